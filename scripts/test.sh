@@ -1,0 +1,25 @@
+#!/usr/bin/env bash
+# Everything the tests need, then the tests: npm packages, Debian's chromium when missing,
+# type check, lint, unit and property tests, the web build and the real-browser tests.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  npm ci --no-audit --no-fund
+fi
+
+if ! command -v chromium >/dev/null 2>&1; then
+  echo "Installing Debian's chromium for the real-browser tests" >&2
+  SUDO=""
+  if [ "$(id -u)" -ne 0 ]; then SUDO="sudo"; fi
+  $SUDO apt-get update -qq
+  DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq chromium >/dev/null
+fi
+
+npx tsc --noEmit -p .
+npx biome check .
+npx vitest run
+if [ -d test/e2e ] && ls test/e2e/*.e2e.ts >/dev/null 2>&1; then
+  npx vite build
+  npx vitest run --config vitest.e2e.config.ts
+fi

@@ -1,0 +1,185 @@
+// What every engine shares: the result record, the result list whose value is its state, and the
+// service base that owns one search at a time (request, stale-answer guard, final state).
+
+import { type ReadonlySignal, signal } from "@preact/signals-core";
+import type { HttpResponse, Platform } from "../platform/platform.ts";
+import { type EngineId, readCatalogue } from "../store/catalogue.ts";
+import type { LocalStore } from "../store/local-store.ts";
+
+/** One result row. Every field is page text (clean-ups aside) except `sizeMB`. */
+export interface TorrentEntry {
+  title?: string;
+  seeds?: string;
+  leeches?: string;
+  size?: string;
+  sizeMB?: number;
+  date?: string;
+  magnet?: string;
+  url?: string;
+  category?: string;
+}
+
+export const FAILED = "failed";
+export const NO_RESULTS = "noResults";
+
+/** An empty list is `pending`, a non-empty one `ready`; the two words are the other states. */
+export type ResultList<T> = T[] | typeof FAILED | typeof NO_RESULTS;
+
+export type ListState = "pending" | "failed" | "noResults" | "ready";
+
+export function listState(list: ResultList<unknown>): ListState {
+  if (list === FAILED || list === NO_RESULTS) return list;
+  return list.length === 0 ? "pending" : "ready";
+}
+
+/** The records of a list, none unless it is `ready`. */
+export function recordsOf<T>(list: ResultList<T>): T[] {
+  return Array.isArray(list) ? list : [];
+}
+
+export type SortKind = "seeds" | "leeches" | "size";
+
+/** What the screens and the dispatch see of an engine. */
+export interface EngineService<T = unknown> {
+  readonly id: EngineId;
+  /** The result list; reading it inside an effect or a signal-aware render subscribes to it. */
+  readonly list: ResultList<T>;
+  /** A signal that changes whenever the list (or its order) does. */
+  readonly changes: ReadonlySignal<number>;
+  getData(query: string): void;
+}
+
+/** An engine whose list can be sorted (all but YTS). */
+export interface SortableEngine<T = TorrentEntry> extends EngineService<T> {
+  seeds: boolean;
+  leeches: boolean;
+  size: boolean;
+  sort(kind: string, descending: boolean): void;
+}
+
+/** An engine with site categories. */
+export interface CategoryEngine<T = TorrentEntry> extends SortableEngine<T> {
+  readonly categories: string[];
+  readonly backupArray: T[];
+  cat(value: string): void;
+}
+
+export function isSortable<T>(engine: EngineService<T>): engine is SortableEngine<T> {
+  return typeof (engine as Partial<SortableEngine<T>>).sort === "function";
+}
+
+export function hasCategories<T>(engine: EngineService<T>): engine is CategoryEngine<T> {
+  return typeof (engine as Partial<CategoryEngine<T>>).cat === "function";
+}
+
+/** What an engine needs from the device. */
+export interface EngineDeps {
+  platform: Platform;
+  store: LocalStore;
+}
+
+/** The outcome of reading one answer: the records (possibly none) and, on category engines, the categories. */
+export interface ParsedAnswer<T> {
+  records: T[];
+  categories?: string[];
+}
+
+export const TRENDING = "trending";
+
+/**
+ * One search at a time: `getData` starts a request, a newer `getData` abandons the older one
+ * (its request is aborted and a late answer is dropped), and the answer's processing sets the
+ * final state in one step.
+ */
+export abstract class EngineBase<T> implements EngineService<T> {
+  private current: ResultList<T> = [];
+  private readonly revision = signal(0);
+  private searchNumber = 0;
+  private inflight: AbortController | undefined;
+
+  constructor(
+    readonly id: EngineId,
+    protected readonly deps: EngineDeps,
+  ) {
+    // The list under the name the screens know it by (`w1337xArray`, ...).
+    Object.defineProperty(this, `${id}Array`, { get: () => this.list, enumerable: false });
+  }
+
+  get list(): ResultList<T> {
+    void this.revision.value;
+    return this.current;
+  }
+
+  get changes(): ReadonlySignal<number> {
+    return this.revision;
+  }
+
+  /** Replaces the list (or announces an in-place change of it). */
+  protected setList(list: ResultList<T>): void {
+    this.current = list;
+    this.revision.value++;
+  }
+
+  /** The request address for `query` from the base address. */
+  protected abstract address(query: string, base: string): string;
+
+  /** Reads one answer; throws on an answer it cannot read (which makes the list `failed`). */
+  protected abstract parse(response: HttpResponse, base: string): ParsedAnswer<T>;
+
+  /** Called at the start of every search, before the list becomes `pending`. */
+  protected onStart(): void {}
+
+  /** Called with a parsed answer, before the final state is set. */
+  protected onParsed(_answer: ParsedAnswer<T>): void {}
+
+  /** The final state of a parsed answer. */
+  protected finalList(answer: ParsedAnswer<T>): ResultList<T> {
+    return answer.records.length > 0 ? answer.records : NO_RESULTS;
+  }
+
+  getData(query: string): void {
+    const number = ++this.searchNumber;
+    this.inflight?.abort();
+    const controller = new AbortController();
+    this.inflight = controller;
+    this.onStart();
+    this.setList([]);
+    const { platform, store } = this.deps;
+    let base: string;
+    let url: string;
+    try {
+      const entry = readCatalogue(store)?.[this.id];
+      if (!entry) throw new Error(`no catalogue entry for ${this.id}`);
+      base = entry.url;
+      url = this.address(query, base);
+    } catch (error) {
+      platform.debugLog(this.id, "failed:", errorText(error));
+      this.setList(FAILED);
+      return;
+    }
+    platform.debugLog(this.id, "GET", url);
+    platform.http(url, controller.signal).then((result) => {
+      if (number !== this.searchNumber) return;
+      this.inflight = undefined;
+      if (!result.ok) {
+        platform.debugLog(this.id, "request failed:", result.failure.error);
+        this.setList(FAILED);
+        return;
+      }
+      let answer: ParsedAnswer<T>;
+      try {
+        answer = this.parse(result.response, base);
+      } catch (error) {
+        platform.debugLog(this.id, "answer not readable:", errorText(error));
+        this.setList(FAILED);
+        return;
+      }
+      this.onParsed(answer);
+      this.setList(this.finalList(answer));
+    });
+  }
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

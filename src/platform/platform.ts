@@ -1,0 +1,79 @@
+// The device's services, as the rest of the application sees them. Every service takes one
+// `Platform` in its constructor; the composition root picks the implementation (web, native,
+// node, in-memory for tests).
+
+/** An answer of any HTTP status. `body` is a parsed JSON value when the content type begins with "application/json", otherwise text. */
+export interface HttpResponse {
+  status: number;
+  body: unknown;
+  headers: Record<string, string>;
+  /** The final address, after redirects. */
+  url: string;
+}
+
+/** A transport failure, a timeout, an oversized body, or a body announced as JSON that does not parse. */
+export interface HttpFailure {
+  error: string;
+  stack: string;
+}
+
+export type HttpResult = { ok: true; response: HttpResponse } | { ok: false; failure: HttpFailure };
+
+/** GET of an absolute address, without headers, parameters or body. Never rejects. */
+export type HttpGet = (url: string, signal?: AbortSignal) => Promise<HttpResult>;
+
+export type JsonpResult = { ok: true; value: unknown } | { ok: false; error: string };
+
+/** Callback-style JSON: `callbackParam` names the query key that carries the callback name. Never rejects. */
+export type JsonpGet = (url: string, callbackParam: string, signal?: AbortSignal) => Promise<JsonpResult>;
+
+/** Text values under text keys, read-after-write consistent. */
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export interface SharePayload {
+  title: string;
+  text: string;
+  url: string;
+}
+
+export interface AnalyticsSink {
+  setScreen(screenName: string, nameOverride: string): void;
+  logEvent(name: string, params: Record<string, string>): void;
+}
+
+export interface SwipeHandlers {
+  left(): void;
+  right(): void;
+}
+
+export type TimerHandle = unknown;
+
+export interface Platform {
+  http: HttpGet;
+  jsonp: JsonpGet;
+  storage: KeyValueStorage;
+  /** A modal message box; resolves once the user has closed it. */
+  messageBox(text: string): Promise<void>;
+  /** Resolves true when the text reached the clipboard. */
+  copyText(text: string): Promise<boolean>;
+  /** Hands an already scheme-checked address to the system (browser, store, mail, torrent client). */
+  openAddress(url: string): void;
+  share(payload: SharePayload): Promise<void>;
+  analytics: AnalyticsSink;
+  /** Registers the handler of the hardware (or browser) back button; returns its removal. */
+  onBackButton(handler: () => void): () => void;
+  /** Leaves the application. */
+  exitApp(): void;
+  /** Installs left/right swipe recognition over an element; returns its removal. */
+  onSwipe(target: EventTarget, handlers: SwipeHandlers): () => void;
+  setTimer(callback: () => void, ms: number): TimerHandle;
+  clearTimer(handle: TimerHandle): void;
+  now(): number;
+  /** IANA name of the device's time zone. */
+  timeZone(): string;
+  debugLog(...parts: unknown[]): void;
+}

@@ -1,0 +1,17 @@
+// Every key the application keeps in the local store.
+
+export const KEYS = {
+  torrents: "nimbeo_torrents",
+  DBversion: "nimbeo_DBversion",
+  currentDBversion: "nimbeo_currentDBversion",
+  appVersion: "nimbeo_appVersion",
+  currentAppVersion: "nimbeo_currentAppVersion",
+  SearchHistory: "nimbeo_SearchHistory",
+  SearchHistoryID: "nimbeo_SearchHistoryID",
+  rateSearches: "nimbeo_rateSearches",
+  dontRemindMe: "nimbeo_dontRemindMe",
+  disclaimer: "nimbeo_disclaimer",
+  expireTime: "nimbeo_expireTime",
+} as const;
+
+export type StoreKey = (typeof KEYS)[keyof typeof KEYS];

@@ -1,0 +1,68 @@
+// The scheme check every hand-off and link goes through. Addresses come from index pages, the
+// catalogue document and the store, so they are untrusted: only magnet, http and https addresses
+// may be opened, handed to the system or put in an href. Mail links are allowed separately, and
+// only for the fixed contact setting, never for an address read from outside.
+
+import type { Platform } from "./platform.ts";
+
+const OPENABLE = new Set(["magnet:", "http:", "https:"]);
+
+// Control characters are dropped by some URL parsers and kept by others; an address holding one
+// could be read one way here and another way by the system, so it is refused outright.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: the point is to find them
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+function parse(text: string): URL | null {
+  if (typeof text !== "string") return null;
+  const trimmed = text.trim();
+  if (trimmed === "" || CONTROL.test(trimmed)) return null;
+  try {
+    return new URL(trimmed);
+  } catch {
+    return null;
+  }
+}
+
+/** The address (trimmed) when it is a magnet, http or https address; null otherwise. */
+export function checkedAddress(text: string): string | null {
+  const url = parse(text);
+  if (!url || !OPENABLE.has(url.protocol)) return null;
+  if (url.protocol !== "magnet:" && url.hostname === "") return null;
+  return text.trim();
+}
+
+/** True for an http or https address (the only targets the relay and the HTTP client fetch). */
+export function isWebAddress(text: string): boolean {
+  const url = parse(text);
+  return !!url && (url.protocol === "http:" || url.protocol === "https:") && url.hostname !== "";
+}
+
+/** The address when it is a mailto: link. For links built from fixed settings only. */
+export function checkedMailLink(text: string): string | null {
+  const url = parse(text);
+  return url && url.protocol === "mailto:" ? text.trim() : null;
+}
+
+/** A mailto: link to a fixed address with a fixed subject. */
+export function mailLink(to: string, subject: string): string {
+  return `mailto:${encodeURIComponent(to).replace(/%40/g, "@")}?subject=${encodeURIComponent(subject)}`;
+}
+
+/** The message shown when an address is refused. */
+export const REFUSED_ADDRESS_MESSAGE =
+  "❌ This address cannot be opened: only web and magnet links are allowed.";
+
+/**
+ * Opens an untrusted address after the scheme check. A refused address gets a message box and a
+ * debug-log line, and nothing is opened. Returns whether it was opened.
+ */
+export function openChecked(platform: Platform, text: string): boolean {
+  const address = checkedAddress(text);
+  if (address === null) {
+    platform.debugLog("refused address:", String(text).slice(0, 200));
+    void platform.messageBox(REFUSED_ADDRESS_MESSAGE);
+    return false;
+  }
+  platform.openAddress(address);
+  return true;
+}

@@ -1,0 +1,95 @@
+import { describe, expect, it } from "vitest";
+import {
+  checkedAddress,
+  checkedMailLink,
+  isWebAddress,
+  mailLink,
+  openChecked,
+  REFUSED_ADDRESS_MESSAGE,
+} from "../../src/platform/addresses.ts";
+import { MemoryPlatform } from "../../src/platform/memory/memory-platform.ts";
+
+describe("checkedAddress", () => {
+  it.each([
+    "magnet:?xt=urn:btih:0123456789abcdef0123456789abcdef01234567&dn=Some+Name",
+    "http://example.org/torrent/1/a-b/",
+    "https://example.org/download?id=1",
+    "HTTPS://EXAMPLE.ORG/x",
+  ])("allows %s", (address) => {
+    expect(checkedAddress(address)).toBe(address);
+  });
+
+  it("trims surrounding blanks", () => {
+    expect(checkedAddress("  https://example.org/a \n")).toBe("https://example.org/a");
+  });
+
+  it.each([
+    "javascript:alert(1)",
+    "JaVaScRiPt:alert(1)",
+    " javascript:alert(1)",
+    "java\nscript:alert(1)",
+    "java\tscript:alert(1)",
+    "data:text/html,<script>alert(1)</script>",
+    "file:///etc/passwd",
+    "vbscript:msgbox(1)",
+    "blob:https://example.org/1",
+    "intent://scan/#Intent;scheme=zxing;end",
+    "mailto:someone@example.org",
+    "gopher://example.org/",
+    "ftp://example.org/",
+    "https://exa\u0000mple.org/",
+    "/relative/path",
+    "//example.org/protocol-relative",
+    "",
+    "   ",
+  ])("refuses %j", (address) => {
+    expect(checkedAddress(address)).toBeNull();
+  });
+
+  it("refuses values that are not text", () => {
+    expect(checkedAddress(undefined as unknown as string)).toBeNull();
+    expect(checkedAddress(42 as unknown as string)).toBeNull();
+  });
+});
+
+describe("isWebAddress", () => {
+  it.each([
+    ["https://example.org/", true],
+    ["http://127.0.0.1:8080/x", true],
+    ["magnet:?xt=urn:btih:abc", false],
+    ["file:///etc/passwd", false],
+    ["data:,x", false],
+  ])("%s -> %s", (address, expected) => {
+    expect(isWebAddress(address)).toBe(expected);
+  });
+});
+
+describe("mail links", () => {
+  it("builds a mailto link with an encoded subject that the mail check accepts", () => {
+    const link = mailLink("contact@magrove.app", "Report & ideas?");
+    expect(link).toBe("mailto:contact@magrove.app?subject=Report%20%26%20ideas%3F");
+    expect(checkedMailLink(link)).toBe(link);
+  });
+
+  it("the mail check accepts nothing but mailto", () => {
+    expect(checkedMailLink("https://example.org")).toBeNull();
+    expect(checkedMailLink("javascript:alert(1)")).toBeNull();
+  });
+});
+
+describe("openChecked", () => {
+  it("opens an allowed address and nothing else", () => {
+    const platform = new MemoryPlatform();
+    expect(openChecked(platform, "magnet:?xt=urn:btih:abc")).toBe(true);
+    expect(platform.opened).toEqual(["magnet:?xt=urn:btih:abc"]);
+    expect(platform.messages).toEqual([]);
+  });
+
+  it("refuses with a message box and a debug-log line", () => {
+    const platform = new MemoryPlatform();
+    expect(openChecked(platform, "javascript:alert(1)")).toBe(false);
+    expect(platform.opened).toEqual([]);
+    expect(platform.messages).toEqual([REFUSED_ADDRESS_MESSAGE]);
+    expect(platform.log.some((line) => line.includes("javascript:alert(1)"))).toBe(true);
+  });
+});

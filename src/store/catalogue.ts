@@ -20,6 +20,19 @@ export const ENGINE_IDS = [
 
 export type EngineId = (typeof ENGINE_IDS)[number];
 
+/** The sites' names. */
+export const ENGINE_NAMES: Record<EngineId, string> = {
+  w1337x: "1337x",
+  thepiratebay: "ThePirateBay",
+  limetorrents: "LimeTorrents",
+  yts: "YTS",
+  eztv: "EZTV",
+  ettv: "ETTV",
+  nyaa: "NYAA",
+  oxtorrent: "OxTorrent",
+  cpasbien: "Cpasbien",
+};
+
 export function isEngineId(id: string): id is EngineId {
   return (ENGINE_IDS as readonly string[]).includes(id);
 }

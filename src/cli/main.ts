@@ -1,0 +1,144 @@
+// The headless search command: `magrove search [--json] [--store PATH] [--verbose] QUERY`.
+// It runs the start-up synchronisation and one dispatch on the Node platform, waits until every
+// asked engine has settled, and prints a table per engine (or one JSON document with --json).
+
+import { homedir } from "node:os";
+import { join } from "node:path";
+import { effect } from "@preact/signals-core";
+import { type EngineService, hasCategories, listState, recordsOf } from "../engines/engine.ts";
+import { FileStorage, StoreFileError } from "../platform/node/file-storage.ts";
+import { createNodePlatform } from "../platform/node/node-platform.ts";
+import { App, type RunContext } from "../run.ts";
+import { Dispatch, type DispatchView } from "../search/dispatch.ts";
+import { loadSettings } from "../settings.ts";
+import { isEngineId } from "../store/catalogue.ts";
+import { formatJson, formatTable } from "./output.ts";
+
+const USAGE = "usage: magrove search [--json] [--store PATH] [--verbose] QUERY";
+
+export interface SearchOptions {
+  query: string;
+  json: boolean;
+  store: string;
+  verbose: boolean;
+}
+
+export class UsageError extends Error {}
+
+/** Reads the command line after the program name. */
+export function parseArguments(args: string[], env: Record<string, string | undefined>): SearchOptions {
+  const [command, ...rest] = args;
+  if (command !== "search") throw new UsageError(USAGE);
+  const options: SearchOptions = { query: "", json: false, store: defaultStorePath(env), verbose: false };
+  const words: string[] = [];
+  for (let i = 0; i < rest.length; i++) {
+    const arg = rest[i]!;
+    if (arg === "--") {
+      words.push(...rest.slice(i + 1));
+      break;
+    }
+    if (arg === "--json") options.json = true;
+    else if (arg === "--verbose") options.verbose = true;
+    else if (arg === "--store") {
+      const path = rest[++i];
+      if (!path) throw new UsageError("--store needs a path");
+      options.store = path;
+    } else if (arg.startsWith("--")) throw new UsageError(`unknown option ${arg}; ${USAGE}`);
+    else words.push(arg);
+  }
+  options.query = words.join(" ");
+  if (options.query.trim() === "") throw new UsageError(`no query; ${USAGE}`);
+  return options;
+}
+
+function defaultStorePath(env: Record<string, string | undefined>): string {
+  const config = env.XDG_CONFIG_HOME || join(homedir(), ".config");
+  return join(config, "magrove", "store.json");
+}
+
+const noView: DispatchView = { activeTabBox: () => null, scrollStrip: () => {}, scrollPageToTop: () => {} };
+
+/** Resolves once no engine in `engines` is pending. */
+function settled(engines: EngineService[]): Promise<void> {
+  return new Promise((resolve) => {
+    let dispose: (() => void) | undefined;
+    let done = false;
+    dispose = effect(() => {
+      for (const engine of engines) void engine.changes.value;
+      if (!done && engines.every((engine) => listState(engine.list) !== "pending")) {
+        done = true;
+        queueMicrotask(() => dispose?.());
+        resolve();
+      }
+    });
+  });
+}
+
+/** Runs one search; returns the text to print. */
+export async function runSearch(
+  options: SearchOptions,
+  env: Record<string, string | undefined>,
+): Promise<string> {
+  const settings = loadSettings(env);
+  const storage = new FileStorage(options.store);
+  const platform = createNodePlatform({
+    storage,
+    timeoutMs: settings.MAGROVE_HTTP_TIMEOUT_MS,
+    maxBodyBytes: settings.MAGROVE_MAX_BODY_BYTES,
+    verbose: options.verbose,
+  });
+  const app = new App(platform, settings, () => () => {});
+  const first = app.start();
+  await first.sync.sync(false);
+  const context: RunContext = app.current ?? first;
+
+  const dispatch = new Dispatch({
+    store: context.store,
+    analytics: context.platform.analytics,
+    engines: context.engines,
+    view: noView,
+    debugLog: context.platform.debugLog,
+  });
+  dispatch.CallTorrents(options.query);
+  const active = dispatch.activeTorrentsArray.value;
+  const asked = active.filter(isEngineId).flatMap((id) => {
+    const engine = context.engines[id];
+    return engine ? [engine] : [];
+  });
+  await settled(asked);
+  app.end();
+
+  const results = asked.map((engine) => ({
+    id: engine.id,
+    state: listState(engine.list),
+    records: recordsOf(engine.list),
+    categories: hasCategories(engine) ? engine.categories : undefined,
+  }));
+  return options.json ? formatJson(options.query, active, results) : formatTable(results);
+}
+
+export async function main(args: string[], env: Record<string, string | undefined>): Promise<number> {
+  let options: SearchOptions;
+  try {
+    options = parseArguments(args, env);
+    const output = await runSearch(options, env);
+    process.stdout.write(output);
+    return 0;
+  } catch (error) {
+    if (error instanceof UsageError || error instanceof StoreFileError) {
+      process.stderr.write(`magrove: ${error.message}\n`);
+      return 2;
+    }
+    throw error;
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}` || process.argv[1]?.endsWith("cli/main.ts")) {
+  main(process.argv.slice(2), process.env).then(
+    (code) => process.exit(code),
+    (error) => {
+      process.stderr.write(`magrove: ${error instanceof Error ? error.message : String(error)}\n`);
+      process.exit(1);
+    },
+  );
+}

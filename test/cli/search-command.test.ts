@@ -1,0 +1,137 @@
+// The headless command as a process, against a local server standing in for the catalogue host
+// and the 1337x site.
+
+import { execFile } from "node:child_process";
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
+const row = (name: string, seeds: string, size: string) => `
+<tr>
+<td class="coll-1 name"><a href="/sub/42/0/" class="icon"><i class="flaticon-movie"></i></a><a href="/torrent/${seeds.length}${name.length}/${name}/">${name}</a></td>
+<td class="coll-2 seeds">${seeds}</td>
+<td class="coll-3 leeches">7</td>
+<td class="coll-date">Mar. 3rd '19</td>
+<td class="coll-4 size mob-uploader">${size}<span class="seeds">${seeds}</span></td>
+<td class="coll-5 uploader"><a href="/user/someone/">someone</a></td>
+</tr>`;
+
+const page = `<html><body><table class="table-list"><thead><tr><th>name</th></tr></thead><tbody>${row(
+  "Small-One",
+  "12",
+  "700 MB",
+)}${row("Big-One", "1,234", "1.5 GB")}
+</tbody></table></body></html>`;
+
+let server: Server;
+let base = "";
+const requests: string[] = [];
+let documentServed = 0;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    requests.push(req.url ?? "");
+    if (req.url === "/Magrove/_SYNC/torrents.json") {
+      documentServed++;
+      const torrents = {
+        w1337x: { url: base, active: true },
+        yts: { url: base, active: false },
+      };
+      res.writeHead(200, { "content-type": "application/json" });
+      res.end(JSON.stringify({ torrents, DBversion: "1.0.3", appVersion: "1.0.0" }));
+    } else if (req.url?.startsWith("/sort-search/")) {
+      res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
+      res.end(page);
+    } else {
+      res.writeHead(404, { "content-type": "text/html" });
+      res.end("<html>not here</html>");
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+function run(args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      ["bin/magrove.mjs", ...args],
+      { env: { ...process.env, MAGROVE_SYNC_HOST: base, MAGROVE_HTTP_TIMEOUT_MS: "5000" } },
+      (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
+    );
+  });
+}
+
+describe("magrove search", () => {
+  it("seeds the store from the catalogue host, then searches with the query exactly encoded", async () => {
+    const store = join(mkdtempSync(join(tmpdir(), "magrove-cli-")), "store.json");
+    const query = "lion king & co/100%!*'()";
+    const first = await run(["search", "--json", "--store", store, query]);
+    expect(first.code).toBe(0);
+    expect(documentServed).toBe(1);
+    expect(requests).toContain("/sort-search/lion%20king%20%26%20co%2F100%25%21%2A%27%28%29/seeders/desc/1/");
+
+    const output = JSON.parse(first.stdout);
+    expect(output.query).toBe(query);
+    expect(output.active).toEqual(["w1337x"]);
+    expect(Object.keys(output.engines)).toEqual(["w1337x"]);
+    expect(output.engines.w1337x.state).toBe("ready");
+    expect(output.engines.w1337x.categories).toBeUndefined();
+    expect(output.engines.w1337x.records).toEqual([
+      {
+        title: "Big-One",
+        seeds: "1234",
+        leeches: "7",
+        size: "1.5 GB",
+        sizeMB: 1542,
+        date: "Mar. 3rd '19",
+        url: `${base}/torrent/57/Big-One/`,
+      },
+      {
+        title: "Small-One",
+        seeds: "12",
+        leeches: "7",
+        size: "700 MB",
+        sizeMB: 700,
+        date: "Mar. 3rd '19",
+        url: `${base}/torrent/29/Small-One/`,
+      },
+    ]);
+
+    const stored = JSON.parse(readFileSync(store, "utf8"));
+    expect(JSON.parse(stored.nimbeo_torrents).w1337x.url).toBe(base);
+
+    // The second run finds its catalogue and fetches no document; the table form is readable.
+    const served = documentServed;
+    const second = await run(["search", "--store", store, "trending"]);
+    expect(second.code).toBe(0);
+    expect(documentServed).toBe(served);
+    expect(requests.at(-1)).toBe("/top-100");
+    expect(second.stdout).toContain("1337x (noResults)");
+  }, 30_000);
+
+  it.each([
+    [["search"], "no query"],
+    [["find", "x"], "usage"],
+    [["search", "--store"], "--store needs a path"],
+  ])("refuses bad usage %j with status 2", async (args, message) => {
+    const result = await run(args);
+    expect(result.code).toBe(2);
+    expect(result.stderr).toContain(message);
+    expect(result.stdout).toBe("");
+  });
+
+  it("refuses a corrupt store with status 2 and leaves it as it was", async () => {
+    const store = join(mkdtempSync(join(tmpdir(), "magrove-cli-")), "store.json");
+    writeFileSync(store, "{not json");
+    const result = await run(["search", "--store", store, "ubuntu"]);
+    expect(result.code).toBe(2);
+    expect(result.stderr.trim().split("\n")).toHaveLength(1);
+    expect(readFileSync(store, "utf8")).toBe("{not json");
+  });
+});

@@ -72,7 +72,12 @@ export function createFetchHttpGet(options: FetchHttpOptions): HttpGet {
     const combined = signal ? AbortSignal.any([signal, timeout]) : timeout;
     const { input, init } = options.request ? options.request(url) : { input: url, init: undefined };
     try {
-      const response = await options.fetch(input, { ...init, method: "GET", redirect: "follow", signal: combined });
+      const response = await options.fetch(input, {
+        ...init,
+        method: "GET",
+        redirect: "follow",
+        signal: combined,
+      });
       const transport = options.transportError ? await options.transportError(response) : null;
       if (transport !== null) return failure(transport);
       const bytes = await readCapped(response.body, options.maxBodyBytes);
@@ -93,7 +98,8 @@ export function createFetchHttpGet(options: FetchHttpOptions): HttpGet {
       const finalUrl = options.finalUrl ? options.finalUrl(response, url) : response.url || url;
       return { ok: true, response: { status: response.status, body, headers, url: finalUrl } };
     } catch (error) {
-      if (timeout.aborted && !signal?.aborted) return failure(`no answer within ${options.timeoutMs} ms`, error);
+      if (timeout.aborted && !signal?.aborted)
+        return failure(`no answer within ${options.timeoutMs} ms`, error);
       if (signal?.aborted) return failure("request abandoned", error);
       return failure(describe(error), error);
     }

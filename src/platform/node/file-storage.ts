@@ -30,7 +30,8 @@ export class FileStorage implements KeyValueStorage {
       throw new StoreFileError(`the store ${path} does not hold a JSON object`);
     }
     for (const [key, value] of Object.entries(data)) {
-      if (typeof value !== "string") throw new StoreFileError(`the store ${path} holds a non-text value under ${key}`);
+      if (typeof value !== "string")
+        throw new StoreFileError(`the store ${path} holds a non-text value under ${key}`);
       this.values.set(key, value);
     }
   }

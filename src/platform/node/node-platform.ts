@@ -16,7 +16,11 @@ export interface NodePlatformOptions {
 
 export function createNodePlatform(options: NodePlatformOptions): Platform {
   const stderr = options.stderr ?? ((line: string) => process.stderr.write(`${line}\n`));
-  const http = createFetchHttpGet({ fetch, timeoutMs: options.timeoutMs, maxBodyBytes: options.maxBodyBytes });
+  const http = createFetchHttpGet({
+    fetch,
+    timeoutMs: options.timeoutMs,
+    maxBodyBytes: options.maxBodyBytes,
+  });
   const jsonp: JsonpGet = async (url, callbackParam, signal) => {
     const name = "magroveCallback";
     const address = new URL(url);

@@ -23,7 +23,6 @@ export function formatJson(query: string, active: string[], outcomes: EngineOutc
   return `${JSON.stringify({ query, active, engines })}\n`;
 }
 
-const COLUMNS = ["title", "seeds", "leeches", "size", "date"] as const;
 const TITLE_WIDTH = 60;
 
 function cell(value: unknown): string {
@@ -33,7 +32,7 @@ function cell(value: unknown): string {
   return String(value).replace(/[\u0000-\u001f\u007f-\u009f]+/g, " ");
 }
 
-function fit(text: string, width: number): string {
+function clip(text: string, width: number): string {
   const chars = [...text];
   return chars.length > width ? `${chars.slice(0, width - 1).join("")}…` : text.padEnd(width);
 }
@@ -49,12 +48,12 @@ export function formatTable(outcomes: EngineOutcome[]): string {
       continue;
     }
     lines.push(
-      `  ${fit("title", TITLE_WIDTH)}  ${"seeds".padStart(7)}  ${"leeches".padStart(7)}  ${"size".padEnd(10)}  date`,
+      `  ${clip("title", TITLE_WIDTH)}  ${"seeds".padStart(7)}  ${"leeches".padStart(7)}  ${"size".padEnd(10)}  date`,
     );
     for (const record of outcome.records as Array<Record<string, unknown>>) {
-      const title = cell(record[COLUMNS[0]] ?? record.title_long);
+      const title = cell(record.title ?? record.title_long);
       lines.push(
-        `  ${fit(title, TITLE_WIDTH)}  ${cell(record.seeds).padStart(7)}  ${cell(record.leeches).padStart(7)}  ${fit(cell(record.size), 10)}  ${cell(record.date ?? record.year)}`,
+        `  ${clip(title, TITLE_WIDTH)}  ${cell(record.seeds).padStart(7)}  ${cell(record.leeches).padStart(7)}  ${clip(cell(record.size), 10)}  ${cell(record.date ?? record.year)}`,
       );
     }
     lines.push("");

@@ -61,6 +61,14 @@ export class RunScope {
     });
     return {
       ...platform,
+      // A class-based platform keeps its methods on the prototype, which a spread does not copy.
+      storage: platform.storage,
+      analytics: platform.analytics,
+      openAddress: (url) => platform.openAddress(url),
+      exitApp: () => platform.exitApp(),
+      now: () => platform.now(),
+      timeZone: () => platform.timeZone(),
+      debugLog: (...parts) => platform.debugLog(...parts),
       http: (url, signal) => scope.guard(platform.http(url, scope.signal(signal))),
       jsonp: (url, param, signal) => scope.guard(platform.jsonp(url, param, scope.signal(signal))),
       messageBox: (text) => (scope.ended ? never() : scope.guard(platform.messageBox(text))),

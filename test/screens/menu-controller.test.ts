@@ -1,0 +1,482 @@
+// The settings menu's logic on the in-memory platform: dialogs, address tests, switches, the
+// refresh delay, the changelog and the outgoing links.
+
+import { describe, expect, it } from "vitest";
+import { flush, MemoryPlatform } from "../../src/platform/memory/memory-platform.ts";
+import {
+  COPIED_MESSAGE,
+  DIALOG_NAMES,
+  MenuController,
+  RATE_US_NAME,
+} from "../../src/screens/menu/menu-controller.ts";
+import { MENU_ITEMS } from "../../src/screens/menu/menu-items.ts";
+import { DEFAULT_SETTINGS, type Settings } from "../../src/settings.ts";
+import { ENGINE_IDS, type EngineCatalogue, readCatalogue } from "../../src/store/catalogue.ts";
+import { KEYS } from "../../src/store/keys.ts";
+import { LocalStore } from "../../src/store/local-store.ts";
+import { SyncService } from "../../src/sync/sync-service.ts";
+
+const SETTINGS: Settings = {
+  ...DEFAULT_SETTINGS,
+  MAGROVE_SYNC_HOST: "https://sync.example",
+  MAGROVE_CONTACT: "hello@magrove.example",
+  MAGROVE_STORE_PAGE: "https://store.example/app",
+  MAGROVE_DONATE_PAGE: "https://donate.example/",
+  MAGROVE_CHAT_INVITE: "https://chat.example/invite",
+};
+
+function catalogue(overrides: Partial<EngineCatalogue> = {}): EngineCatalogue {
+  const base: EngineCatalogue = {};
+  for (const id of ENGINE_IDS) base[id] = { url: `https://${id}.example`, active: true };
+  return { ...base, ...overrides } as EngineCatalogue;
+}
+
+function setup(stored: EngineCatalogue | null = catalogue()) {
+  const platform = new MemoryPlatform();
+  const store = new LocalStore(platform.storage);
+  if (stored) store.writeJson(KEYS.torrents, stored);
+  let restarts = 0;
+  const restart = () => {
+    restarts++;
+  };
+  const sync = new SyncService({
+    platform,
+    store,
+    syncHost: SETTINGS.MAGROVE_SYNC_HOST,
+    appVersion: "1.2.0",
+    builtInDocument: { torrents: catalogue(), DBversion: "1.0.0", appVersion: "1.0.0" },
+    restart,
+  });
+  const menu = new MenuController({ platform, store, settings: SETTINGS, sync, restart });
+  return {
+    platform,
+    store,
+    sync,
+    menu,
+    restarts: () => restarts,
+    storedText: () => store.read(KEYS.torrents),
+    stored: () => readCatalogue(store)!,
+  };
+}
+
+const field = (value: string) => ({ value });
+
+describe("showModal", () => {
+  it.each(DIALOG_NAMES)("open %s shows that dialog only and logs its event", (name) => {
+    const { menu, platform } = setup();
+    menu.showModal("open", name);
+    expect(menu.shownDialogs()).toEqual([name]);
+    expect(platform.events).toContainEqual([`${name}_modal`, { modal_name: name }]);
+  });
+
+  it.each(["coffee", "discord", "shareTheApp", RATE_US_NAME, "nothing"])(
+    "open %s logs its event and shows nothing",
+    (name) => {
+      const { menu, platform } = setup();
+      menu.showModal("open", name);
+      expect(menu.shownDialogs()).toEqual([]);
+      expect(platform.events).toEqual([[`${name}_modal`, { modal_name: name }]]);
+    },
+  );
+
+  it("keeps an open dialog when another opens, reports them in fixed order, and close hides all silently", () => {
+    const { menu, platform } = setup();
+    menu.showModal("open", "changelog");
+    menu.showModal("open", "sync");
+    expect(menu.shownDialogs()).toEqual(["sync", "changelog"]);
+    expect(menu.shownDialog()).toBe("sync");
+    menu.hideDialog("sync");
+    expect(menu.shownDialogs()).toEqual(["changelog"]);
+    menu.showModal("open", "faq");
+    const events = platform.events.length;
+    menu.showModal("close", "");
+    expect(menu.shownDialogs()).toEqual([]);
+    expect(platform.events.length).toBe(events);
+  });
+
+  it("shows the address rows of the stored catalogue, not of the snapshot, at every opening", () => {
+    const { menu, store } = setup(catalogue({ eztv: { url: "https://eztv.example", active: false } }));
+    menu.showModal("open", "urls");
+    expect(menu.addressRow("eztv").visible.value).toBe(false);
+    // Switched after the menu was created: only the next opening sees it.
+    const next = catalogue({
+      yts: { url: "https://yts.example", active: 0 },
+      other: { url: "x", active: true },
+    });
+    store.writeJson(KEYS.torrents, next);
+    expect(menu.addressRow("yts").visible.value).toBe(true);
+    menu.showModal("open", "urls");
+    expect(menu.addressRow("yts").visible.value).toBe(false);
+    expect(menu.addressRow("eztv").visible.value).toBe(true);
+  });
+
+  it("leaves the visibility of rows the stored catalogue lacks as it was", () => {
+    const { menu, store } = setup(catalogue({ nyaa: { url: "https://nyaa.example", active: false } }));
+    menu.showModal("open", "urls");
+    const { nyaa: _, ...rest } = catalogue();
+    store.writeJson(KEYS.torrents, rest);
+    menu.showModal("open", "urls");
+    expect(menu.addressRow("nyaa").visible.value).toBe(false);
+  });
+});
+
+describe("editTorrents2 with one row", () => {
+  it("stores the typed address at once, before the answer, and leaves the snapshot alone", () => {
+    const { menu, platform, stored } = setup();
+    platform.holdAll = true;
+    menu.editTorrents2(field("https://new-1337x.example"), "w1337x");
+    expect(platform.requests).toEqual(["https://new-1337x.example"]);
+    expect(stored().w1337x!.url).toBe("https://new-1337x.example");
+    expect(Object.keys(stored())).toEqual([...ENGINE_IDS]);
+    expect(menu.addressRow("w1337x").icon.value).toBe("testing");
+    expect(menu.torrents!.w1337x!.url).toBe("https://w1337x.example");
+  });
+
+  it.each([200, 404, 503])("a response with status %i is reachable and sends NO", async (status) => {
+    const { menu, platform } = setup();
+    platform.holdAll = true;
+    const row = menu.addressRow("thepiratebay");
+    row.error.value = "old error";
+    row.text.value = "https://tpb.example";
+    menu.editTorrents2(row, "thepiratebay");
+    expect(row.error.value).toBe("");
+    // The event reports the field's text when the answer comes, not when the test began.
+    row.text.value = "https://tpb.example/typed-later";
+    platform.respond("https://tpb.example", { status, body: "page" });
+    await flush();
+    expect(row.icon.value).toBe("reachable");
+    expect(platform.messages).toEqual([]);
+    expect(platform.events).toEqual([
+      [
+        "thepiratebay_edit",
+        {
+          torrentName: "thepiratebay",
+          oldURL: "https://thepiratebay.example",
+          newURL: "https://tpb.example/typed-later",
+          isError: "NO",
+        },
+      ],
+    ]);
+  });
+
+  it("an unreachable address: icon, message box, then the error line and the YES event", async () => {
+    const { menu, platform, stored } = setup();
+    platform.autoCloseMessages = false;
+    platform.answers.set("https://down.example", { fail: "getaddrinfo ENOTFOUND down.example" });
+    const row = menu.addressRow("nyaa");
+    row.text.value = "https://down.example";
+    menu.editTorrents2(row, "nyaa");
+    await flush();
+    expect(row.icon.value).toBe("unreachable");
+    expect(platform.messages).toEqual([
+      "❌ Can't fetch <https://down.example> On your network, use a <VPN> maybe? #code : getaddrinfo ENOTFOUND down.example",
+    ]);
+    expect(row.error.value).toBe("");
+    expect(platform.events).toEqual([]);
+    platform.closeMessage();
+    await flush();
+    expect(row.error.value).toBe("getaddrinfo ENOTFOUND down.example");
+    const [name, params] = platform.events[0]!;
+    expect(name).toBe("nyaa_edit");
+    expect(params).toMatchObject({
+      torrentName: "nyaa",
+      oldURL: "https://nyaa.example",
+      newURL: "https://down.example",
+      isError: "YES",
+    });
+    expect(params.errorMsg).toContain("getaddrinfo ENOTFOUND down.example");
+    expect(stored().nyaa!.url).toBe("https://down.example");
+  });
+
+  it("an emptied field stores the empty address and quotes it in the message", async () => {
+    const { menu, platform, stored } = setup();
+    menu.editTorrents2(field(""), "yts");
+    await flush();
+    expect(stored().yts!.url).toBe("");
+    expect(platform.messages[0]).toMatch(/^❌ Can't fetch <> On your network/);
+  });
+
+  it("overlapping tests of one row: the answer that arrives last decides", async () => {
+    const { menu, platform } = setup();
+    platform.holdAll = true;
+    const row = menu.addressRow("eztv");
+    row.text.value = "https://a.example";
+    menu.editTorrents2(row, "eztv");
+    row.text.value = "https://b.example";
+    menu.editTorrents2(row, "eztv");
+    platform.respond("https://b.example", { fail: "timeout" });
+    await flush();
+    expect(row.icon.value).toBe("unreachable");
+    platform.respond("https://a.example", { body: "" });
+    await flush();
+    expect(row.icon.value).toBe("reachable");
+    expect(row.error.value).toBe("");
+  });
+
+  it("an edit and a switch change never undo each other", async () => {
+    const { menu, platform, stored } = setup();
+    platform.holdAll = true;
+    menu.editTorrents2(field("https://edited.example"), "ettv");
+    menu.toggleTorrents2({ checked: false }, "ettv");
+    platform.release();
+    await flush();
+    expect(stored().ettv).toEqual({ url: "https://edited.example", active: false });
+  });
+});
+
+describe("editTorrents2 with forceCheck", () => {
+  it("tests every active engine's stored address at once, and reports and stores nothing", async () => {
+    const { menu, platform, storedText } = setup(
+      catalogue({
+        limetorrents: { url: "https://lime.example", active: false },
+        cpasbien: { url: "https://cpas.example", active: 1 },
+      }),
+    );
+    platform.holdAll = true;
+    menu.addressRow("w1337x").text.value = "https://typed-but-not-stored.example";
+    const before = storedText();
+    menu.testAll();
+    expect(menu.shownDialogs()).toEqual(["urls"]);
+    expect(menu.addressRow("limetorrents").visible.value).toBe(false);
+    const expected = ENGINE_IDS.filter((id) => id !== "limetorrents").map((id) =>
+      id === "cpasbien" ? "https://cpas.example" : `https://${id}.example`,
+    );
+    expect(platform.requests).toEqual(expected);
+    expect(menu.addressRow("limetorrents").icon.value).toBe("idle");
+    expect(menu.addressRow("yts").icon.value).toBe("testing");
+    platform.respond("https://yts.example", { fail: "connection refused" });
+    platform.respond("https://nyaa.example", { status: 500, body: "" });
+    await flush();
+    expect(menu.addressRow("yts").icon.value).toBe("unreachable");
+    expect(menu.addressRow("yts").error.value).toBe("connection refused");
+    expect(menu.addressRow("nyaa").icon.value).toBe("reachable");
+    expect(platform.messages).toEqual([]);
+    expect(platform.events.map(([name]) => name)).toEqual(["urls_modal"]);
+    expect(storedText()).toBe(before);
+  });
+});
+
+describe("toggleTorrents2", () => {
+  it.each([false, true])("stores %s, logs it and sends the toggle event", (checked) => {
+    const { menu, platform, stored } = setup(
+      catalogue({ oxtorrent: { url: "https://ox.example", active: !checked } }),
+    );
+    menu.toggleTorrents2({ checked }, "oxtorrent");
+    expect(stored().oxtorrent).toEqual({ url: "https://ox.example", active: checked });
+    expect(menu.switchRow("oxtorrent").on.value).toBe(checked);
+    expect(platform.log).toContain(String(checked));
+    expect(platform.events).toEqual([
+      ["oxtorrent_toggle", { torrentName: "oxtorrent", active: String(checked) }],
+    ]);
+  });
+});
+
+describe("without a stored catalogue, or without an engine in it", () => {
+  it("before seeding: blank disabled rows, switches off, and tests and switches do nothing", async () => {
+    const { menu, platform, storedText } = setup(null);
+    for (const row of menu.addressRows) expect([row.value, row.hint, row.enabled]).toEqual(["", "", false]);
+    for (const row of menu.switchRows) expect([row.checked, row.enabled]).toEqual([false, false]);
+    menu.editTorrents2(field("https://x.example"), "w1337x");
+    menu.toggleTorrents2({ checked: true }, "w1337x");
+    menu.testAll();
+    await flush();
+    expect(platform.requests).toEqual([]);
+    expect(storedText()).toBeNull();
+    expect(platform.events.map(([name]) => name)).toEqual(["urls_modal"]);
+    expect(menu.addressRows.every((row) => row.visible.value && row.icon.value === "idle")).toBe(true);
+  });
+
+  it("an engine the catalogue lacks: its rows are blank and disabled, and nothing touches it", async () => {
+    const { yts: _, ...withoutYts } = catalogue();
+    const { menu, platform, storedText } = setup(withoutYts as EngineCatalogue);
+    expect(menu.addressRow("yts").enabled).toBe(false);
+    expect(menu.addressRow("yts").hint).toBe("");
+    expect(menu.switchRow("yts").enabled).toBe(false);
+    expect(menu.addressRow("eztv").hint).toBe("https://eztv.example");
+    const before = storedText();
+    menu.editTorrents2(field("https://yts.example"), "yts");
+    menu.toggleTorrents2({ checked: false }, "yts");
+    await flush();
+    expect(platform.requests).toEqual([]);
+    expect(storedText()).toBe(before);
+    expect(platform.events).toEqual([]);
+  });
+});
+
+describe("refresh, copy and share", () => {
+  it("restarts the screens 400 ms after the tap, once however often it is tapped", () => {
+    const { menu, platform, restarts } = setup();
+    menu.refresh();
+    menu.refresh();
+    expect(menu.refreshing.value).toBe(true);
+    platform.advance(399);
+    expect(restarts()).toBe(0);
+    platform.advance(1);
+    expect(restarts()).toBe(1);
+    platform.advance(1000);
+    expect(restarts()).toBe(1);
+  });
+
+  it("copies the contact address and confirms it", async () => {
+    const { menu, platform } = setup();
+    menu.copyFct(SETTINGS.MAGROVE_CONTACT);
+    await flush();
+    expect(platform.clipboard).toEqual([SETTINGS.MAGROVE_CONTACT]);
+    expect(platform.messages).toEqual([COPIED_MESSAGE]);
+  });
+});
+
+describe("the changelog", () => {
+  const url = "https://sync.example/Magrove/_SYNC/changelog.md";
+
+  it("fetches at every opening and replaces the text with the last answer", async () => {
+    const { menu, platform } = setup();
+    expect(menu.changelog.value).toBeNull();
+    platform.answers.set(url, { body: "## 1.0\n  <b>first</b>" });
+    menu.showModal("open", "changelog");
+    await flush();
+    expect(menu.changelog.value).toBe("## 1.0\n  <b>first</b>");
+    platform.answers.set(url, { body: "second" });
+    menu.showModal("open", "changelog");
+    await flush();
+    expect(menu.changelog.value).toBe("second");
+    expect(platform.requests.filter((r) => r === url)).toHaveLength(2);
+  });
+
+  it("a failure shows the host in its message and keeps the earlier text", async () => {
+    const { menu, platform } = setup();
+    platform.answers.set(url, { body: "kept" });
+    menu.showModal("open", "changelog");
+    await flush();
+    platform.answers.set(url, { fail: "network down" });
+    menu.showModal("open", "changelog");
+    menu.showModal("close", "");
+    await flush();
+    expect(platform.messages).toEqual(["Cant contact sync.example 😓 #Error : network down"]);
+    expect(menu.changelog.value).toBe("kept");
+  });
+});
+
+describe("menu items", () => {
+  const item = (title: string) => MENU_ITEMS.find((entry) => entry.title === title)!;
+
+  it("lists the fifteen items in order, four for the engines then eleven for information", () => {
+    expect(MENU_ITEMS.map((entry) => entry.icon)).toEqual([
+      "edit",
+      "toggle",
+      "sync",
+      "warning",
+      "faq",
+      "idea",
+      "comment",
+      "cup",
+      "star",
+      "discord",
+      "contact",
+      "share",
+      "changelog",
+      "update",
+      "about",
+    ]);
+    expect(MENU_ITEMS.filter((entry) => entry.group === "engines")).toHaveLength(4);
+  });
+
+  it.each([
+    ["Buy me a coffee", "https://donate.example/", "coffee"],
+    ["Rate us !", "https://store.example/app", RATE_US_NAME],
+    ["Join our discord", "https://chat.example/invite", "discord"],
+  ])("%s opens its address, then logs its event without a dialog", (title, address, name) => {
+    const { menu, platform } = setup();
+    menu.showMenu("open");
+    item(title).run(menu);
+    expect(platform.opened).toEqual([address]);
+    expect(platform.events).toEqual([[`${name}_modal`, { modal_name: name }]]);
+    expect(menu.shownDialogs()).toEqual([]);
+    expect(menu.panelOpen.value).toBe(true);
+  });
+
+  it("share asks for the share sheet with the store page, then logs shareTheApp", () => {
+    const { menu, platform } = setup();
+    item("Share the app with your friends").run(menu);
+    expect(platform.shared).toEqual([
+      {
+        title: "Magrove - Torrent search engine & Downloader",
+        text: "Magrove - Torrent search engine & Downloader",
+        url: "https://store.example/app",
+      },
+    ]);
+    expect(platform.events).toEqual([["shareTheApp_modal", { modal_name: "shareTheApp" }]]);
+  });
+
+  it.each([
+    ["Synchronize search engines URLs", "sync"],
+    ["Check for updates", "updates"],
+  ])("%s opens its dialog at once and shows the versions when the check answers", async (title, name) => {
+    const { menu, platform, store, sync } = setup();
+    store.writeJson(KEYS.currentDBversion, "1.0.0");
+    store.writeJson(KEYS.currentAppVersion, "1.2.0");
+    platform.holdAll = true;
+    item(title).run(menu);
+    expect(menu.shownDialogs()).toEqual([name]);
+    expect(platform.requests).toEqual(["https://sync.example/Magrove/_SYNC/torrents.json"]);
+    const tick = menu.versionTick.value;
+    platform.respond(sync.syncURL, {
+      body: { torrents: catalogue(), DBversion: "1.1.0", appVersion: "1.3.0" },
+    });
+    await flush();
+    expect(menu.versionTick.value).toBeGreaterThan(tick);
+    expect([sync.DBversion, sync.dbUpdate, sync.appVersion, sync.appUpdate]).toEqual([
+      "1.1.0",
+      true,
+      "1.3.0",
+      true,
+    ]);
+  });
+
+  it("synchronize replaces the catalogue, confirms and restarts", async () => {
+    const { menu, platform, sync, stored, restarts } = setup(
+      catalogue({ w1337x: { url: "https://edited", active: false } }),
+    );
+    platform.answers.set(sync.syncURL, {
+      body: { torrents: catalogue(), DBversion: "2.0.0", appVersion: "1.2.0" },
+    });
+    menu.synchronize("Synchronize");
+    await flush();
+    expect(menu.busy.value.has("Synchronize")).toBe(true);
+    expect(stored().w1337x).toEqual({ url: "https://w1337x.example", active: true });
+    expect(platform.messages).toEqual(["Successfully synchronized <S>✅"]);
+    expect(restarts()).toBe(1);
+  });
+
+  it.each([
+    [undefined, "mailto:hello@magrove.example"],
+    ["Torrent Suggestion #Magrove", "mailto:hello@magrove.example?subject=Torrent%20Suggestion%20%23Magrove"],
+    [
+      "Reporting a problem/dead torrent or a feedback #Magrove",
+      "mailto:hello@magrove.example?subject=Reporting%20a%20problem%2Fdead%20torrent%20or%20a%20feedback%20%23Magrove",
+    ],
+  ])("mail with subject %s keeps the whole subject", (subject, link) => {
+    const { menu, platform } = setup();
+    menu.openMail(subject);
+    expect(platform.opened).toEqual([link]);
+    expect(decodeURIComponent(new URL(link).search.replace(/^\?subject=/, ""))).toBe(subject ?? "");
+  });
+
+  it("refuses a setting that is not a web address", () => {
+    const { menu, platform } = setup();
+    menu.openLink("javascript:alert(1)");
+    expect(platform.opened).toEqual([]);
+    expect(platform.log.some((line) => line.startsWith("refused address"))).toBe(true);
+  });
+});
+
+describe("FAQ entries", () => {
+  it("open and close independently of one another", () => {
+    const { menu } = setup();
+    menu.toggleFaq(0);
+    menu.toggleFaq(4);
+    menu.toggleFaq(0);
+    menu.toggleFaq(8);
+    expect(menu.faqOpen.value).toEqual([false, false, false, false, true, false, false, false, true]);
+  });
+});

@@ -67,6 +67,7 @@ export class App {
         appVersion,
         builtInDocument,
         restart,
+        scope,
       }),
       appVersion,
       runNumber: ++this.runs,

@@ -5,6 +5,7 @@ import { type ReadonlySignal, signal } from "@preact/signals-core";
 import type { HttpResponse, Platform } from "../platform/platform.ts";
 import { type EngineId, readCatalogue } from "../store/catalogue.ts";
 import type { LocalStore } from "../store/local-store.ts";
+import type { PageParser } from "./page-parser.ts";
 
 /** One result row. Every field is page text (clean-ups aside) except `sizeMB`. */
 export interface TorrentEntry {
@@ -76,6 +77,8 @@ export function hasCategories<T>(engine: EngineService<T>): engine is CategoryEn
 export interface EngineDeps {
   platform: Platform;
   store: LocalStore;
+  /** Where HTML pages are read; in this thread unless the composition root hands over a worker. */
+  parser?: PageParser;
 }
 
 /** The outcome of reading one answer: the records (possibly none) and, on category engines, the categories. */
@@ -123,8 +126,16 @@ export abstract class EngineBase<T> implements EngineService<T> {
   /** The request address for `query` from the base address. */
   protected abstract address(query: string, base: string): string;
 
-  /** Reads one answer; throws on an answer it cannot read (which makes the list `failed`). */
-  protected abstract parse(response: HttpResponse, base: string): ParsedAnswer<T>;
+  /**
+   * Reads one answer, at once or later (off this thread); throws or rejects on an answer it
+   * cannot read, which makes the list `failed`. `signal` aborts when a newer search starts.
+   */
+  protected abstract parse(
+    response: HttpResponse,
+    base: string,
+    query: string,
+    signal: AbortSignal,
+  ): ParsedAnswer<T> | Promise<ParsedAnswer<T>>;
 
   /** Called at the start of every search, before the list becomes `pending`. */
   protected onStart(): void {}
@@ -160,22 +171,33 @@ export abstract class EngineBase<T> implements EngineService<T> {
     platform.debugLog(this.id, "GET", url);
     platform.http(url, controller.signal).then((result) => {
       if (number !== this.searchNumber) return;
-      this.inflight = undefined;
       if (!result.ok) {
+        this.inflight = undefined;
         platform.debugLog(this.id, "request failed:", result.failure.error);
         this.setList(FAILED);
         return;
       }
-      let answer: ParsedAnswer<T>;
-      try {
-        answer = this.parse(result.response, base);
-      } catch (error) {
+      const fail = (error: unknown) => {
+        if (number !== this.searchNumber) return;
+        this.inflight = undefined;
         platform.debugLog(this.id, "answer not readable:", errorText(error));
         this.setList(FAILED);
+      };
+      const settle = (answer: ParsedAnswer<T>) => {
+        if (number !== this.searchNumber) return;
+        this.inflight = undefined;
+        this.onParsed(answer);
+        this.setList(this.finalList(answer));
+      };
+      let answer: ParsedAnswer<T> | Promise<ParsedAnswer<T>>;
+      try {
+        answer = this.parse(result.response, base, query, controller.signal);
+      } catch (error) {
+        fail(error);
         return;
       }
-      this.onParsed(answer);
-      this.setList(this.finalList(answer));
+      if (answer instanceof Promise) answer.then(settle, fail);
+      else settle(answer);
     });
   }
 }

@@ -1,6 +1,7 @@
 // The shared algorithm of the HTML engines: window, size pre-pass, row walk, records, final
 // order; and the list operations `sort` and `cat`. A site is a table (`HtmlEngineTable`) plus,
-// where it genuinely differs, a hook in that table.
+// where it genuinely differs, a hook in that table. `parsePage` is pure (page text in, records
+// out) so that it can run in a worker, away from the screen's thread.
 
 import { signal } from "@preact/signals-core";
 import type { HttpResponse } from "../platform/platform.ts";
@@ -15,18 +16,46 @@ import {
   TRENDING,
 } from "./engine.ts";
 import { leadingNumber, sizeRule } from "./numbers.ts";
+import { inlineParser, type PageParser } from "./page-parser.ts";
 import { textForm } from "./text-form.ts";
 
 /** The most records a list holds; rows past it are still walked (categories). */
 export const MAX_RECORDS = 35;
 
-/** Names a row pattern's groups can fill: the record's text fields, plus any name a hook combines. */
+/** Texts a pass of the row walk has captured, by name: record fields, or names a hook combines. */
 export type Captures = Record<string, string>;
 
+/** What a parse knows besides the page: where the site lives, which list was asked for, the device's zone. */
+export interface ParseContext {
+  base: string;
+  trending: boolean;
+  /** IANA name of the device's time zone. */
+  timeZone: string;
+}
+
+/** Something that finds matches from a cursor the way a global RegExp does (`lastIndex`, `exec`). */
+export interface Matcher {
+  lastIndex: number;
+  exec(text: string): RegExpExecArray | null;
+}
+
 export interface RowPattern {
-  pattern: RegExp;
+  pattern: Matcher;
   /** Capture name → group number. */
   take: Record<string, number>;
+}
+
+export interface SizeRule {
+  pattern: Matcher;
+  group: number;
+  mark: string;
+}
+
+/** A size list built some other way than by the size pattern, with texts the rows take from it. */
+export interface PrePass {
+  sizes: number[];
+  /** Captures that row `row` (from 0) takes from the pre-pass; missing entries are left out. */
+  row(row: number): Captures;
 }
 
 export interface HtmlEngineTable {
@@ -38,22 +67,22 @@ export interface HtmlEngineTable {
   /** Window markers: the last occurrences of each bound the rows. */
   start: string;
   end: string;
-  /** Size pattern (its group `group`) and the mark that scales a size by 1028. */
-  size: { pattern: RegExp; group: number; mark: string };
-  /** Row patterns in walk order. */
-  rows: RowPattern[];
+  /** Size pattern (its group `group`) and the mark that scales a size by 1028; per mode where rows are. */
+  size: SizeRule | { search: SizeRule; trending: SizeRule };
+  /** Row patterns in walk order; a site with two page shapes gives one list per mode. */
+  rows: RowPattern[] | { search: RowPattern[]; trending: RowPattern[] };
   /** The record's `url` from the capture named `url`. */
   url(capture: string, base: string): string;
   /** Whether the site has categories (`categories`, `backupArray`, `cat`). */
   categories: boolean;
-  /** Hook: cuts the window another way than by the two markers. */
-  window?(page: string): string;
-  /** Hook: derives captures from others (combined category, cell lists) before the record is built. */
-  compose?(captures: Captures, context: { trending: boolean }): void;
-  /** Per-field clean-ups applied after the shared ones. */
-  clean?: Partial<Record<keyof TorrentEntry, (text: string) => string>>;
-  /** Hook: the size list entry for a row, when sizes do not come from the size pattern. */
-  sizeOf?(captures: Captures, sizes: number[], row: number): number;
+  /** Hook: cuts the window another way than by the marker rule alone. */
+  window?(page: string, context: ParseContext): string;
+  /** Hook: replaces the size pre-pass (sizes that do not come from a row pattern). */
+  prePass?(window: string): PrePass;
+  /** Hook: derives captures from others (a combined category) once a pass has matched. */
+  compose?(captures: Captures): void;
+  /** Per-field clean-ups, applied after the shared ones (first "," of counts, "magnet:", `url`). */
+  clean?: Partial<Record<keyof TorrentEntry, (text: string, context: ParseContext) => string>>;
 }
 
 /** The text between the smaller and the larger of the last positions of the two markers (0 when absent). */
@@ -64,16 +93,14 @@ export function markerWindow(page: string, start: string, end: string): string {
 }
 
 /** Every match's group `group` of a global pattern, from the beginning; leaves the cursor at 0. */
-export function allCaptures(pattern: RegExp, text: string, group: number): string[] {
+export function allCaptures(pattern: Matcher, text: string, group: number): string[] {
   pattern.lastIndex = 0;
   const out: string[] = [];
   for (let m = pattern.exec(text); m; m = pattern.exec(text)) {
-    if (m[0].length === 0) {
-      pattern.lastIndex = 0;
-      break;
-    }
+    if (m[0].length === 0) break;
     out.push(m[group] ?? "");
   }
+  pattern.lastIndex = 0;
   return out;
 }
 
@@ -89,52 +116,65 @@ const FIELD_ORDER = [
   "category",
 ] as const;
 
-function firstCommaRemoved(text: string): string {
-  return text.replace(",", "");
+function rowsOf(table: HtmlEngineTable, trending: boolean): RowPattern[] {
+  const rows = table.rows;
+  return Array.isArray(rows) ? rows : trending ? rows.trending : rows.search;
+}
+
+function sizeOf(table: HtmlEngineTable, trending: boolean): SizeRule {
+  const size = table.size;
+  return "pattern" in size ? size : trending ? size.trending : size.search;
 }
 
 /** Reads one page with a table; pure, so it can run anywhere. */
 export function parsePage(
   table: HtmlEngineTable,
   page: string,
-  base: string,
-  trending = false,
+  context: ParseContext,
 ): ParsedAnswer<TorrentEntry> {
-  const window = table.window ? table.window(page) : markerWindow(page, table.start, table.end);
-  const sizes = allCaptures(table.size.pattern, window, table.size.group).map((t) =>
-    sizeRule(t, table.size.mark),
-  );
-  for (const row of table.rows) row.pattern.lastIndex = 0;
+  const window = table.window ? table.window(page, context) : markerWindow(page, table.start, table.end);
+  const rows = rowsOf(table, context.trending);
+  const size = sizeOf(table, context.trending);
+  const prePass: PrePass = table.prePass
+    ? table.prePass(window)
+    : {
+        sizes: allCaptures(size.pattern, window, size.group).map((t) => sizeRule(t, size.mark)),
+        row: () => ({}),
+      };
+  for (const row of rows) row.pattern.lastIndex = 0;
 
   const records: TorrentEntry[] = [];
   const categories: string[] = [];
   let rowNumber = -1;
   walk: for (;;) {
     const captures: Captures = {};
-    for (const row of table.rows) {
+    for (const row of rows) {
       const match = row.pattern.exec(window);
       if (!match || match[0].length === 0) break walk;
       for (const [name, group] of Object.entries(row.take)) captures[name] = match[group] ?? "";
     }
     rowNumber++;
-    table.compose?.(captures, { trending });
+    table.compose?.(captures);
     if (records.length < MAX_RECORDS) {
-      const sizeMB = table.sizeOf
-        ? table.sizeOf(captures, sizes, rowNumber)
-        : (sizes[rowNumber] ?? Number.NaN);
-      records.push(buildRecord(table, captures, sizeMB, base));
+      Object.assign(captures, prePass.row(rowNumber));
+      records.push(buildRecord(table, captures, prePass.sizes[rowNumber] ?? Number.NaN, context));
     }
     if (table.categories) {
       const category = captures.category;
       if (category !== undefined && !categories.includes(category)) categories.push(category);
     }
   }
-  for (const row of table.rows) row.pattern.lastIndex = 0;
+  for (const row of rows) row.pattern.lastIndex = 0;
   orderBy(records, (r) => leadingNumber(r.seeds), true);
   return table.categories ? { records, categories } : { records };
 }
 
-function buildRecord(table: HtmlEngineTable, captures: Captures, sizeMB: number, base: string): TorrentEntry {
+function buildRecord(
+  table: HtmlEngineTable,
+  captures: Captures,
+  sizeMB: number,
+  context: ParseContext,
+): TorrentEntry {
   const record: TorrentEntry = {};
   for (const field of FIELD_ORDER) {
     if (field === "sizeMB") {
@@ -143,11 +183,11 @@ function buildRecord(table: HtmlEngineTable, captures: Captures, sizeMB: number,
     }
     let value = captures[field];
     if (value === undefined) continue;
-    if (field === "seeds" || field === "leeches") value = firstCommaRemoved(value);
+    if (field === "seeds" || field === "leeches") value = value.replace(",", "");
     else if (field === "magnet") value = `magnet:${value}`;
-    else if (field === "url") value = table.url(value, base);
+    else if (field === "url") value = table.url(value, context.base);
     const clean = table.clean?.[field];
-    record[field] = clean ? clean(value) : value;
+    record[field] = clean ? clean(value, context) : value;
   }
   return record;
 }
@@ -174,12 +214,14 @@ export class HtmlEngine extends EngineBase<TorrentEntry> implements CategoryEngi
   private readonly flags = { seeds: signal(true), leeches: signal(false), size: signal(false) };
   categories: string[] = [];
   backupArray: TorrentEntry[] = [];
+  private readonly parser: PageParser;
 
   constructor(
     readonly table: HtmlEngineTable,
     deps: EngineDeps,
   ) {
     super(table.id, deps);
+    this.parser = deps.parser ?? inlineParser;
     if (!table.categories) {
       // Sites without categories offer no filter at all.
       Object.defineProperty(this, "cat", { value: undefined });
@@ -205,18 +247,25 @@ export class HtmlEngine extends EngineBase<TorrentEntry> implements CategoryEngi
     this.flags.size.value = on;
   }
 
-  private lastQuery = "";
-
   protected address(query: string, base: string): string {
-    this.lastQuery = query;
     return query === TRENDING
       ? base + this.table.trendingPath
       : base + this.table.searchPath(encodeComponent(query));
   }
 
-  protected parse(response: HttpResponse, base: string): ParsedAnswer<TorrentEntry> {
+  protected parse(
+    response: HttpResponse,
+    base: string,
+    query: string,
+    signal: AbortSignal,
+  ): ParsedAnswer<TorrentEntry> | Promise<ParsedAnswer<TorrentEntry>> {
     if (typeof response.body !== "string") throw new Error("answer is not a page of text");
-    return parsePage(this.table, response.body, base, this.lastQuery === TRENDING);
+    const context: ParseContext = {
+      base,
+      trending: query === TRENDING,
+      timeZone: this.deps.platform.timeZone(),
+    };
+    return this.parser.parse(this.table, response.body, context, signal);
   }
 
   protected override onStart(): void {

@@ -1,19 +1,43 @@
 // The engines, in screen order. Adding a site means one table file and one line here.
 
 import type { EngineId } from "../store/catalogue.ts";
+import { cpasbien } from "./cpasbien.ts";
 import type { EngineDeps, EngineService } from "./engine.ts";
+import { ettv } from "./ettv.ts";
+import { eztv } from "./eztv.ts";
 import { HtmlEngine, type HtmlEngineTable } from "./html-engine.ts";
+import { limetorrents } from "./limetorrents.ts";
+import { nyaa } from "./nyaa.ts";
+import { oxtorrent } from "./oxtorrent.ts";
+import { thepiratebay } from "./thepiratebay.ts";
 import { w1337x } from "./w1337x.ts";
+import { YtsEngine } from "./yts.ts";
 
-/** The tables of the HTML engines. */
-export const HTML_TABLES: Partial<Record<EngineId, HtmlEngineTable>> = { w1337x };
+/** Each engine: an HTML table run by the shared algorithm, or an engine of its own. */
+const ENGINES: Record<EngineId, HtmlEngineTable | ((deps: EngineDeps) => EngineService)> = {
+  w1337x,
+  thepiratebay,
+  limetorrents,
+  yts: (deps) => new YtsEngine(deps),
+  eztv,
+  ettv,
+  nyaa,
+  oxtorrent,
+  cpasbien,
+};
 
-export type Engines = Partial<Record<EngineId, EngineService>>;
+/** The tables of the HTML engines, by id. */
+export const HTML_TABLES: Partial<Record<EngineId, HtmlEngineTable>> = Object.fromEntries(
+  Object.entries(ENGINES).filter(([, engine]) => typeof engine !== "function"),
+);
+
+export type Engines = Record<EngineId, EngineService>;
 
 /** One service per engine, for one run. */
 export function createEngines(deps: EngineDeps): Engines {
-  const engines: Engines = {};
-  for (const [id, table] of Object.entries(HTML_TABLES))
-    engines[id as EngineId] = new HtmlEngine(table!, deps);
+  const engines = {} as Engines;
+  for (const [id, engine] of Object.entries(ENGINES) as Array<[EngineId, (typeof ENGINES)[EngineId]]>) {
+    engines[id] = typeof engine === "function" ? engine(deps) : new HtmlEngine(engine, deps);
+  }
   return engines;
 }

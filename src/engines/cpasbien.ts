@@ -1,0 +1,30 @@
+// Cpasbien: search and top pages in a plain table; no categories; records carry only the
+// result page's address (the download address is read from that page later).
+
+import type { HtmlEngineTable } from "./html-engine.ts";
+import { pattern } from "./pattern.ts";
+
+// <div class="poid">1.4 GB</div>
+const size = pattern(String.raw`<div class="poid">\s*(.*?)\s*<\/div>`);
+
+export const cpasbien: HtmlEngineTable = {
+  id: "cpasbien",
+  searchPath: (query) => `/recherche/${query}`,
+  trendingPath: "/top",
+  start: "<tbody>",
+  end: "</tbody>",
+  size: { pattern: size, group: 1, mark: "GB" },
+  categories: false,
+  rows: [
+    // <a href="/torrent/name" title="Name" class="titre">Name</a>
+    { pattern: pattern(String.raw`class="titre">\s*(.*?)\s*<\/a>`), take: { title: 1 } },
+    // <span class="seed_ok">1,024</span>
+    { pattern: pattern(String.raw`<span class="seed_ok">\s*(.*?)\s*<\/span>`), take: { seeds: 1 } },
+    // <div class="down">12</div></td>
+    { pattern: pattern(String.raw`<div class="down">\s*(.*?)\s*<\/div><\/td>`), take: { leeches: 1 } },
+    { pattern: size, take: { size: 1 } },
+    // <tr><td><a href="/torrent/name" title="
+    { pattern: pattern(String.raw`<tr><td><a href="\s*(.*?)\s*" title="`), take: { url: 1 } },
+  ],
+  url: (capture, base) => base + capture,
+};

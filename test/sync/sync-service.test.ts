@@ -576,6 +576,21 @@ describe("after the run has ended", () => {
     expect(h.runs).toHaveLength(2);
   });
 
+  it("an update check answered together with the seeding that restarts writes nothing", async () => {
+    const h = harness();
+    h.platform.holdAll = true;
+    const seeding = h.service.sync(false);
+    const check = h.service.checkForUpdate();
+    await flush();
+    h.writes.length = 0;
+    h.platform.answers.set(SYNC_URL, { body: REMOTE });
+    h.platform.release();
+    await Promise.all([seeding, check]);
+    await flush();
+    expect(h.writes).toEqual(SYNC_KEYS);
+    expect(h.runs).toHaveLength(2);
+  });
+
   it("operations started on an ended run do nothing", async () => {
     const h = harness();
     h.runs[0]!.scope.end();

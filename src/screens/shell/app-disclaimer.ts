@@ -1,0 +1,99 @@
+// The disclaimer dialog: the text, the two legal links and the only way out, "I agree".
+
+import { css, html, LitElement } from "lit";
+import { customElement, property, query } from "lit/decorators.js";
+import { checkedAddress, openChecked } from "../../platform/addresses.ts";
+import type { Platform } from "../../platform/platform.ts";
+import { AGREE_LABEL, DISCLAIMER_PARAGRAPHS, DISCLAIMER_TITLE } from "./disclaimer.ts";
+import { lockPrompt, promptStyles, setPromptOpen } from "./prompt-dialog.ts";
+
+@customElement("app-disclaimer")
+export class AppDisclaimer extends LitElement {
+  static override styles = [
+    promptStyles,
+    css`
+      p {
+        margin: 0 0 0.6rem;
+      }
+      .agree-line {
+        margin-top: 1rem;
+        font-weight: 600;
+      }
+      a {
+        color: #3b8bff;
+      }
+    `,
+  ];
+
+  /** Whether the dialog should show. */
+  @property({ type: Boolean }) accessor open = false;
+  @property({ attribute: false }) accessor platform: Platform | undefined;
+  @property() accessor termsPage = "";
+  @property() accessor privacyPage = "";
+
+  @query("dialog") private accessor dialog!: HTMLDialogElement;
+  private unlock: (() => void) | undefined;
+
+  override firstUpdated(): void {
+    this.unlock = lockPrompt(this.dialog, () => this.open);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.unlock?.();
+    this.unlock = undefined;
+  }
+
+  /** Shows or hides the dialog now; with `raise`, an open dialog is brought back to the front. */
+  apply(raise = false): void {
+    if (!this.dialog) return;
+    // Closing and showing again puts it on top of the modal dialogs opened since.
+    if (raise && this.open && this.dialog.open) this.dialog.close();
+    setPromptOpen(this.dialog, this.open);
+  }
+
+  override updated(): void {
+    this.apply();
+  }
+
+  private link(address: string, label: string) {
+    const href = checkedAddress(address);
+    return html`<a
+      href=${href ?? "#"}
+      target="_blank"
+      rel="noopener noreferrer"
+      @click=${(event: Event) => {
+        event.preventDefault();
+        if (this.platform) openChecked(this.platform, address);
+      }}
+      >${label}</a
+    >`;
+  }
+
+  override render() {
+    return html`<dialog closedby="none" aria-labelledby="disclaimer-title">
+      <h2 id="disclaimer-title">${DISCLAIMER_TITLE}</h2>
+      <div class="body">
+        ${DISCLAIMER_PARAGRAPHS.map((text) => html`<p>${text}</p>`)}
+        <p class="agree-line">
+          Please agree to our ${this.link(this.termsPage, "Terms and conditions")} and our
+          ${this.link(this.privacyPage, "Privacy policy")}.
+        </p>
+      </div>
+      <footer>
+        <button
+          class="primary"
+          @click=${() => this.dispatchEvent(new CustomEvent("agree", { bubbles: true, composed: true }))}
+        >
+          ${AGREE_LABEL}
+        </button>
+      </footer>
+    </dialog>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "app-disclaimer": AppDisclaimer;
+  }
+}

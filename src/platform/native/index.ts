@@ -1,0 +1,3 @@
+// The phone build's entry points for the composition root.
+
+export { createNativePlatform, isNativeRuntime, type NativePlatformOptions } from "./native-platform.ts";

@@ -1,0 +1,156 @@
+// <app-menu>: the floating settings and refresh icons, the settings panel that slides in from the
+// right, and the menu's dialogs. State and operations live in MenuController; this element renders
+// its signals (re-rendering whenever a signal read during the last render changes) and forwards
+// taps to it.
+
+import { effect } from "@preact/signals-core";
+import { html, LitElement, type PropertyValues } from "lit";
+import { customElement, property } from "lit/decorators.js";
+import type { RunContext } from "../run.ts";
+import { aboutDialog } from "./menu/dialogs/about.ts";
+import { changelogDialog } from "./menu/dialogs/changelog.ts";
+import { contactDialog } from "./menu/dialogs/contact.ts";
+import { faqDialog } from "./menu/dialogs/faq.ts";
+import { makerLines } from "./menu/dialogs/maker.ts";
+import { reportDialog } from "./menu/dialogs/report.ts";
+import { suggestDialog } from "./menu/dialogs/suggest.ts";
+import { syncDialog } from "./menu/dialogs/sync.ts";
+import { toggleDialog } from "./menu/dialogs/toggle.ts";
+import { updatesDialog } from "./menu/dialogs/updates.ts";
+import { urlsDialog } from "./menu/dialogs/urls.ts";
+import { ICONS, ITEM_ICONS } from "./menu/icons.ts";
+import { DIALOG_NAMES, type DialogName, MenuController } from "./menu/menu-controller.ts";
+import { MENU_ITEMS, type MenuItem } from "./menu/menu-items.ts";
+import { menuStyles } from "./menu/menu-styles.ts";
+
+const DIALOGS: Record<DialogName, (menu: MenuController) => unknown> = {
+  urls: urlsDialog,
+  sync: syncDialog,
+  toggle: toggleDialog,
+  suggest: suggestDialog,
+  report: reportDialog,
+  about: aboutDialog,
+  contact: contactDialog,
+  faq: faqDialog,
+  updates: updatesDialog,
+  changelog: changelogDialog,
+};
+
+@customElement("app-menu")
+export class AppMenu extends LitElement {
+  static override styles = menuStyles;
+
+  @property({ attribute: false }) accessor ctx!: RunContext;
+
+  /** Created with the first context; one per start of the screens. */
+  controller: MenuController | undefined;
+  private stopWatching: (() => void) | undefined;
+
+  // ---- what the shell reads (back button) --------------------------------------------------
+
+  panelOpen(): boolean {
+    return this.controller?.panelOpen.value ?? false;
+  }
+
+  shownDialog(): string | undefined {
+    return this.controller?.shownDialog();
+  }
+
+  hideDialog(name: string): void {
+    if ((DIALOG_NAMES as readonly string[]).includes(name)) this.controller?.hideDialog(name as DialogName);
+  }
+
+  closePanel(): void {
+    this.controller?.showMenu("close");
+  }
+
+  // ---- rendering ---------------------------------------------------------------------------
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    if (!this.controller && this.ctx) {
+      const { platform, store, settings, sync, restart } = this.ctx;
+      this.controller = new MenuController({ platform, store, settings, sync, restart });
+    }
+    super.willUpdate(changed);
+  }
+
+  protected override update(changed: PropertyValues<this>): void {
+    // Render inside an effect so that exactly the signals this render reads schedule the next one.
+    this.stopWatching?.();
+    let first = true;
+    this.stopWatching = effect(() => {
+      if (first) {
+        first = false;
+        super.update(changed);
+      } else {
+        this.requestUpdate();
+      }
+    });
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.controller) this.requestUpdate();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.stopWatching?.();
+    this.stopWatching = undefined;
+  }
+
+  override render() {
+    const menu = this.controller;
+    if (!menu) return null;
+    const open = menu.panelOpen.value;
+    return html`
+      <button class="float refresh ${menu.refreshing.value ? "rotating" : ""}" aria-label="Refresh" @click=${() => menu.refresh()}>
+        <img src=${ICONS.refresh} alt="" />
+      </button>
+      <button class="float settings" aria-label="Settings" aria-expanded=${open ? "true" : "false"} @click=${() => menu.showMenu("open")}>
+        <img src=${ICONS.settings} alt="" />
+      </button>
+      <nav class="panel ${open ? "open" : ""}" aria-label="Settings menu" ?inert=${!open}>
+        <div class="panel-inner">
+          <button class="back" aria-label="Back" @click=${() => menu.showMenu("close")}>
+            <img src=${ICONS.back} alt="" />
+          </button>
+          <header class="header">${makerLines(menu)}</header>
+          <hr />
+          ${this.items(menu, "engines")}
+          <hr />
+          ${this.items(menu, "information")}
+        </div>
+      </nav>
+      ${DIALOG_NAMES.map((name) => DIALOGS[name](menu))}
+    `;
+  }
+
+  private items(menu: MenuController, group: MenuItem["group"]) {
+    return html`<ul class="items">
+      ${MENU_ITEMS.filter((item) => item.group === group).map(
+        (item) => html`<li>
+          <button class="item" data-icon=${item.icon} @click=${() => item.run(menu)}>
+            <img src=${ITEM_ICONS[item.icon]} alt="" />
+            <span class="item-text">
+              <span class="item-title">${item.title}</span>
+              ${this.subtitle(menu, item)}
+            </span>
+          </button>
+        </li>`,
+      )}
+    </ul>`;
+  }
+
+  private subtitle(menu: MenuController, item: MenuItem) {
+    const badge = item.badge?.when(menu) ? html`<span class="badge warn">${item.badge.text}</span>` : null;
+    if (!item.subtitle && !badge) return null;
+    return html`<span class="item-subtitle">${item.subtitle ?? ""}${item.subtitle && badge ? " " : ""}${badge}</span>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "app-menu": AppMenu;
+  }
+}

@@ -1,0 +1,51 @@
+// The frame every menu dialog shares: the dimmed surround (a tap on it hides this dialog), the
+// close button in the top corner (hides every dialog) and a scrolling body.
+
+import { html, type TemplateResult } from "lit";
+import type { DialogName, MenuController } from "../menu-controller.ts";
+
+export function dialogFrame(
+  menu: MenuController,
+  name: DialogName,
+  label: string,
+  body: TemplateResult,
+  options: { wide?: boolean } = {},
+): TemplateResult {
+  const shown = menu.shown.value[name];
+  return html`
+    <div
+      class="surround"
+      data-dialog=${name}
+      ?hidden=${!shown}
+      @click=${(event: Event) => {
+        if (event.target === event.currentTarget) menu.hideDialog(name);
+      }}
+    >
+      <section class="dialog ${options.wide ? "wide" : ""}" role="dialog" aria-modal="true" aria-label=${label}>
+        <button class="close" aria-label="Close" @click=${() => menu.showModal("close", "")}>×</button>
+        <div class="body">${body}</div>
+      </section>
+    </div>
+  `;
+}
+
+/** A button that shows the loading animation over itself once touched. */
+export function busyButton(
+  menu: MenuController,
+  label: string,
+  spinner: string,
+  action: () => void,
+  extraClass = "",
+): TemplateResult {
+  const busy = menu.busy.value.has(label);
+  return html`<button
+    class="button ${extraClass} ${busy ? "busy" : ""}"
+    aria-busy=${busy ? "true" : "false"}
+    @click=${() => {
+      menu.markBusy(label);
+      action();
+    }}
+  >
+    ${label}${busy ? html`<img class="spinner" src=${spinner} alt="" />` : null}
+  </button>`;
+}

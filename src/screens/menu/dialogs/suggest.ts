@@ -1,0 +1,14 @@
+// Dialog suggest: ask for a missing torrent or site.
+
+import { ICONS } from "../icons.ts";
+import { type MenuController, SUGGEST_SUBJECT } from "../menu-controller.ts";
+import { feedbackDialog } from "./feedback.ts";
+
+export const suggestDialog = (menu: MenuController) =>
+  feedbackDialog(menu, {
+    name: "suggest",
+    label: "Suggest a torrent",
+    icon: ICONS.idea,
+    form: menu.settings.MAGROVE_SUGGEST_FORM,
+    subject: SUGGEST_SUBJECT,
+  });

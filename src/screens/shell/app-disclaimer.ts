@@ -71,7 +71,7 @@ export class AppDisclaimer extends LitElement {
   }
 
   override render() {
-    return html`<dialog closedby="none" aria-labelledby="disclaimer-title">
+    return html`<dialog closedby="none" autofocus aria-labelledby="disclaimer-title">
       <h2 id="disclaimer-title">${DISCLAIMER_TITLE}</h2>
       <div class="body">
         ${DISCLAIMER_PARAGRAPHS.map((text) => html`<p>${text}</p>`)}

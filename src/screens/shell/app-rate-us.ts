@@ -107,7 +107,7 @@ export class AppRateUs extends LitElement {
   }
 
   override render() {
-    return html`<dialog closedby="none" aria-label="Rate us">
+    return html`<dialog closedby="none" autofocus aria-label="Rate us">
       <button class="corner" aria-label="Close" @click=${this.ask("close")}>×</button>
       <div class="body">
         <svg class="animated" role="img" aria-label="Five stars" width="130" height="26" viewBox="0 0 130 26">

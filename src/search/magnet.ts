@@ -1,0 +1,270 @@
+// The details dialog's state and its magnet resolution: which record is shown, the resolution
+// status, the last resolved address, and the two hand-offs (`downloadER`, `copyFct`) the results
+// screen also uses for YTS torrent rows. A record without a listing magnet has its source page
+// fetched and scanned for the first magnet link (or, on the Cpasbien download host, for the
+// torrent file's path). The screen draws this state; nothing here touches the DOM.
+
+import { signal } from "@preact/signals-core";
+import type { TorrentEntry } from "../engines/engine.ts";
+import { WHITE_SPACE_CLASS } from "../engines/numbers.ts";
+import { isWebAddress, openChecked } from "../platform/addresses.ts";
+import type { Platform } from "../platform/platform.ts";
+
+/** A value that contains it is a magnet link and is used unchanged. */
+export const MAGNET_MARKER = "magnet:?xt=";
+/** Where the Cpasbien download host serves torrent files. */
+export const DOWNLOAD_PATH = "/telecharger/";
+export const RESOLUTION_ERROR = "error with torrentURL(), Please report it.";
+export const COPIED_MESSAGE = "✅ Copied to your clipboard";
+/** The clipboard takes at most this many characters. */
+export const CLIPBOARD_LIMIT = 99_999;
+
+/** "" until a resolution is started in the current opening; undefined before the first opening. */
+export type MagnetStatus = "" | "loading" | "loaded" | "error" | undefined;
+
+// The page patterns' \s (line feeds and carriage returns included, U+2028 and U+2029 not).
+const WHITE_SPACE = new RegExp(WHITE_SPACE_CLASS);
+const LINE_BREAK = /[\n\r\u2028\u2029]/;
+
+/**
+ * First match of `PREFIX\s*(.*?)\s*SUFFIX` in `page`, group 1, with `.` any character but a line
+ * break and `\s` any white space. Gives what a backtracking engine gives for that pattern, in one
+ * forward pass: the backtracking form is quadratic on a long line with many prefixes and no
+ * closing quote, which a hostile page can serve. `suffix` must start with a character that is
+ * neither white space nor a line break.
+ */
+export function firstCapture(page: string, prefix: string, suffix: string): string | null {
+  const isSpace = (i: number) => i < page.length && WHITE_SPACE.test(page[i]!);
+  // First occurrence at or after `from`, remembered: the positions asked only grow, so each
+  // search goes forward from where the last one ended and the whole scan stays linear.
+  const forward = (find: (from: number) => number) => {
+    let asked = Number.POSITIVE_INFINITY;
+    let found = -1;
+    return (from: number) => {
+      if (from < asked || (found !== -1 && found < from)) found = find(from);
+      asked = from;
+      return found;
+    };
+  };
+  const suffixFrom = forward((from) => page.indexOf(suffix, from));
+  const breakFrom = forward((from) => {
+    for (let i = from; i < page.length; i++) if (LINE_BREAK.test(page[i]!)) return i;
+    return -1;
+  });
+  // End of the white-space run that starts at a line break, remembered for the same break.
+  let runFrom = -1;
+  let runEnd = -1;
+  const runAfter = (from: number) => {
+    if (from !== runFrom) {
+      runFrom = from;
+      runEnd = from;
+      while (isSpace(runEnd)) runEnd++;
+    }
+    return runEnd;
+  };
+  // Start of the white-space run that ends at `end`, not before `floor`.
+  const runStart = (end: number, floor: number) => {
+    let k = end;
+    while (k > floor && WHITE_SPACE.test(page[k - 1]!)) k--;
+    return k;
+  };
+
+  for (let at = page.indexOf(prefix); at !== -1; at = page.indexOf(prefix, at + 1)) {
+    // The leading \s* takes the longest run; a shorter one can never succeed where it failed.
+    let start = at + prefix.length;
+    while (isSpace(start)) start++;
+    const lineBreak = breakFrom(start);
+    const quote = suffixFrom(start);
+    if (quote === -1) return null;
+    // A closing quote before the line ends: the capture stops where the white space before it begins.
+    if (lineBreak === -1 || quote < lineBreak) return page.slice(start, runStart(quote, start));
+    // Otherwise only a quote reached from the line break through white space alone will do.
+    const end = runAfter(lineBreak);
+    if (page.startsWith(suffix, end)) return page.slice(start, runStart(end, start));
+  }
+  return null;
+}
+
+/** Group 1 of `href="magnet:\s*(.*?)\s*"`: the first magnet link of a page, without "magnet:". */
+export function findMagnetLink(page: string): string | null {
+  return firstCapture(page, 'href="magnet:', '"');
+}
+
+/** Group 1 of `href='\/telecharger\/\s*(.*?)\s*'>`: the torrent file's path on the download host. */
+export function findDownloadPath(page: string): string | null {
+  return firstCapture(page, `href='${DOWNLOAD_PATH}`, "'>");
+}
+
+/**
+ * An address as the system should see it. ThePirateBay keeps its page's links as they are, so a
+ * record's `url` may be relative; it is resolved against the engine's base address here, at the
+ * moment of use, and the stored record keeps what the page gave.
+ */
+export function absoluteAddress(address: string, base: string | undefined): string {
+  if (/^[a-z][a-z0-9+.-]*:/i.test(address.trim()) || !base) return address;
+  try {
+    return new URL(address.trim(), `${base.replace(/\/+$/, "")}/`).href;
+  } catch {
+    return address;
+  }
+}
+
+/** The part of a text the clipboard takes, never ending inside a surrogate pair. */
+export function clipboardText(text: string): string {
+  if (text.length <= CLIPBOARD_LIMIT) return text;
+  let cut = text.slice(0, CLIPBOARD_LIMIT);
+  const last = cut.charCodeAt(cut.length - 1);
+  if (last >= 0xd800 && last <= 0xdbff) cut = cut.slice(0, -1);
+  return cut;
+}
+
+export interface MagnetDeps {
+  platform: Platform;
+  /** Origin of the site that serves Cpasbien's torrent files; empty: no record takes that rule. */
+  cpasbienDownloadHost: string;
+  /** The base address of an engine in the last search's catalogue snapshot. */
+  baseAddress(engineId: string): string | undefined;
+}
+
+/** The details dialog: one instance per results screen, hidden until a card is tapped. */
+export class MagnetDetails {
+  private readonly shown = signal<TorrentEntry>({});
+  private readonly status = signal<MagnetStatus>(undefined);
+  private readonly isOpen = signal(false);
+  private engineId = "";
+  /** Bumped at every opening and closing: a resolution started under another number is stale. */
+  private opening = 0;
+  /** The last address resolved; used while the status is "loaded". */
+  SavedMagnet: string | undefined;
+
+  constructor(private readonly deps: MagnetDeps) {}
+
+  /** The record shown: the very object of the engine's list. */
+  get MyModalArray(): TorrentEntry {
+    return this.shown.value;
+  }
+
+  get magnetFetchingStatus(): MagnetStatus {
+    return this.status.value;
+  }
+
+  /** Whether the dialog carries `showModal` (reading it subscribes). */
+  get open(): boolean {
+    return this.isOpen.value;
+  }
+
+  /** Opens the dialog on `record` of engine `engineId`. */
+  modalArray(record: TorrentEntry, engineId = ""): void {
+    this.shown.value = record;
+    this.engineId = engineId;
+    // Stays on the record in the engine's list from now on.
+    if (!record.magnet) record.magnet = record.url;
+    this.showModal("open");
+  }
+
+  /** "open" shows the dialog, "close" hides it; both reset the status. */
+  showModal(mode: "open" | "close"): void {
+    this.opening++;
+    this.status.value = "";
+    this.isOpen.value = mode === "open";
+  }
+
+  /** Hides the dialog without touching the status (dimmed background, back button). */
+  hide(): void {
+    if (!this.isOpen.value) return;
+    this.opening++;
+    this.isOpen.value = false;
+  }
+
+  /** Download (`copy` false) and Copy magnet (`copy` true). */
+  AlreadyFetchet(value: string | undefined, copy: boolean): Promise<void> {
+    if (this.status.value === "loaded" && this.SavedMagnet !== undefined) {
+      this.act(this.SavedMagnet, copy);
+      return Promise.resolve();
+    }
+    return this.torrentURL(value, copy);
+  }
+
+  /** Resolves `value` (a magnet link or a source-page address) and acts on the result. */
+  async torrentURL(value: string | undefined, copy: boolean): Promise<void> {
+    const { platform, cpasbienDownloadHost } = this.deps;
+    const opening = this.opening;
+    const text = value ?? "";
+    this.status.value = "loading";
+    if (text.includes(MAGNET_MARKER)) {
+      this.status.value = "loaded";
+      this.act(text, copy);
+      platform.debugLog("magnet:", text);
+      this.SavedMagnet = text;
+      return;
+    }
+
+    const address = absoluteAddress(text, this.deps.baseAddress(this.engineId));
+    let outcome: { result: string } | { error: string };
+    if (!isWebAddress(address)) {
+      outcome = { error: `not a web address: ${address.slice(0, 200)}` };
+    } else {
+      const answer = await platform.http(address);
+      if (!answer.ok) outcome = { error: answer.failure.error };
+      else if (typeof answer.response.body !== "string") outcome = { error: "the page is not text" };
+      else {
+        const page = answer.response.body;
+        const onDownloadHost = cpasbienDownloadHost !== "" && address.includes(cpasbienDownloadHost);
+        const found = onDownloadHost ? findDownloadPath(page) : findMagnetLink(page);
+        outcome =
+          found === null
+            ? { error: `no link found in ${address}` }
+            : { result: onDownloadHost ? cpasbienDownloadHost + DOWNLOAD_PATH + found : `magnet:${found}` };
+      }
+    }
+
+    if (opening !== this.opening) {
+      // The dialog was closed or shows another record by now: this answer is nobody's.
+      platform.debugLog("resolution of", address, "arrived after its dialog closed; dropped");
+      return;
+    }
+    if ("error" in outcome) {
+      this.status.value = "error";
+      platform.debugLog("torrentURL failed:", outcome.error);
+      await platform.messageBox(RESOLUTION_ERROR);
+      return;
+    }
+    platform.debugLog("torrentURL", address, "->", outcome.result);
+    this.status.value = "loaded";
+    this.SavedMagnet = outcome.result;
+    this.act(outcome.result, copy);
+  }
+
+  /** Open source: the record's page in the browser. */
+  openSource(): void {
+    const url = this.MyModalArray.url ?? "";
+    openChecked(this.deps.platform, absoluteAddress(url, this.deps.baseAddress(this.engineId)));
+  }
+
+  /** Copy source: the record's page address on the clipboard; the status stays. */
+  copySource(): Promise<void> {
+    const url = this.MyModalArray.url ?? "";
+    return this.copyFct(absoluteAddress(url, this.deps.baseAddress(this.engineId)));
+  }
+
+  /** Hands an address to the system as a followed link would, after the scheme check. */
+  downloadER(address: string): void {
+    openChecked(this.deps.platform, address);
+  }
+
+  /** Puts a text (its first 99,999 characters) on the clipboard, then confirms. */
+  async copyFct(text: string): Promise<void> {
+    const { platform } = this.deps;
+    try {
+      await platform.copyText(clipboardText(text));
+    } catch (error) {
+      platform.debugLog("clipboard refused:", error);
+    }
+    await platform.messageBox(COPIED_MESSAGE);
+  }
+
+  private act(address: string, copy: boolean): void {
+    if (copy) void this.copyFct(address);
+    else this.downloadER(address);
+  }
+}

@@ -37,7 +37,6 @@ export async function createNativePlatform(
   options: NativePlatformOptions = {},
 ): Promise<Platform> {
   const plugins = options.plugins ?? capacitorPlugins();
-  const doc = options.doc ?? document;
   const debugLog = (...parts: unknown[]) => {
     if (options.debug) console.debug("[magrove]", ...parts);
   };
@@ -60,7 +59,7 @@ export async function createNativePlatform(
     http: createNativeHttpGet(limits),
     jsonp: createNativeJsonpGet(limits),
     storage,
-    messageBox: (text) => showMessageBox(doc, text),
+    messageBox: (text) => showMessageBox(options.doc ?? document, text),
     copyText: nativeCopyText(plugins.clipboard, debugLog),
     openAddress: nativeOpenAddress(
       plugins,

@@ -1,0 +1,95 @@
+// The phone platform as assembled: the store is read before the platform is handed out, requests
+// go to the native HTTP plugin, and analytics stay on the device unless an endpoint is set.
+
+import type { HttpOptions } from "@capacitor/core";
+import { describe, expect, it } from "vitest";
+import { flush } from "../../src/platform/memory/memory-platform.ts";
+import { createNativePlatform, isNativeRuntime } from "../../src/platform/native/index.ts";
+import type { NativePlugins } from "../../src/platform/native/plugins.ts";
+import { DEFAULT_SETTINGS, type Settings } from "../../src/settings.ts";
+
+function fakePlugins() {
+  const gets: HttpOptions[] = [];
+  const posts: HttpOptions[] = [];
+  const stored = new Map([["nimbeo_SearchHistory", "ubuntu"]]);
+  const plugins: NativePlugins = {
+    http: {
+      get: async (o) => {
+        gets.push(o);
+        return { status: 200, headers: { "content-type": "text/plain" }, url: o.url, data: btoa("ok") };
+      },
+      post: async (o) => {
+        posts.push(o);
+        return { status: 204, headers: {}, url: o.url, data: "" };
+      },
+    },
+    preferences: {
+      keys: async () => ({ keys: [...stored.keys()] }),
+      get: async ({ key }) => ({ value: stored.get(key) ?? null }),
+      set: async ({ key, value }) => void stored.set(key, value),
+      remove: async ({ key }) => void stored.delete(key),
+    },
+    clipboard: { write: async () => {} },
+    share: { share: async () => ({}) },
+    browser: { open: async () => {} },
+    launcher: { openUrl: async () => ({ completed: true }) },
+    app: {
+      addListener: async () => ({ remove: async () => {} }),
+      exitApp: async () => {},
+    },
+  };
+  return { plugins, gets, posts, stored };
+}
+
+const settings = (over: Partial<Settings> = {}): Settings => ({
+  ...DEFAULT_SETTINGS,
+  MAGROVE_HTTP_TIMEOUT_MS: 1234,
+  ...over,
+});
+
+describe("createNativePlatform", () => {
+  it("hands out a platform whose store already holds the device's values", async () => {
+    const { plugins, stored } = fakePlugins();
+    const platform = await createNativePlatform(settings(), { plugins });
+    expect(platform.storage.getItem("nimbeo_SearchHistory")).toBe("ubuntu");
+    platform.storage.setItem("nimbeo_SearchHistory", "ubuntu,debian");
+    await flush();
+    expect(stored.get("nimbeo_SearchHistory")).toBe("ubuntu,debian");
+  });
+
+  it("fetches through the native plugin with the configured deadline", async () => {
+    const { plugins, gets } = fakePlugins();
+    const platform = await createNativePlatform(settings(), { plugins });
+    const result = await platform.http("https://a.test/x");
+    expect(result).toMatchObject({ ok: true, response: { status: 200, body: "ok" } });
+    expect(gets[0]).toMatchObject({ url: "https://a.test/x", connectTimeout: 1234 });
+  });
+
+  it("keeps analytics on the device by default", async () => {
+    const { plugins, posts } = fakePlugins();
+    const platform = await createNativePlatform(settings(), { plugins });
+    platform.analytics.setScreen("Home", "HomeScreen");
+    platform.analytics.logEvent("search", { search_term: "ubuntu" });
+    await flush();
+    expect(posts).toEqual([]);
+  });
+
+  it("sends analytics natively only to a configured endpoint", async () => {
+    const { plugins, posts } = fakePlugins();
+    const platform = await createNativePlatform(settings({ MAGROVE_ANALYTICS_URL: "https://stats.test/e" }), {
+      plugins,
+    });
+    platform.analytics.logEvent("search", { search_term: "ubuntu" });
+    await flush();
+    expect(posts).toHaveLength(1);
+    expect(posts[0]!.url).toBe("https://stats.test/e");
+    expect(JSON.parse(posts[0]!.data as string)).toMatchObject({
+      name: "search",
+      params: { search_term: "ubuntu" },
+    });
+  });
+
+  it("is not chosen outside the Capacitor shell", () => {
+    expect(isNativeRuntime()).toBe(false);
+  });
+});

@@ -1,0 +1,161 @@
+// The local server: serves the built web app on loopback and relays the app's GETs to the index
+// sites (a desktop browser may not read their pages across origins). A server on localhost is
+// reachable by every web page the user opens, so each request has to prove it comes from our own
+// page: an exact Host (against DNS rebinding), a per-start token that only our page knows, and
+// our own Origin. No response ever carries a CORS allowance.
+
+import { randomBytes, timingSafeEqual } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import sirv from "sirv";
+import { relayGet } from "./relay.ts";
+
+export interface AppServerOptions {
+  /** The built web app (holds index.html). */
+  root: string;
+  /** 0 picks a free port. */
+  port: number;
+  timeoutMs: number;
+  maxBodyBytes: number;
+  /** One line per refused request, for the console. */
+  log?: (line: string) => void;
+}
+
+export interface AppServer {
+  /** The address to open, e.g. http://127.0.0.1:5173/ */
+  url: string;
+  port: number;
+  /** This start's relay token. */
+  token: string;
+  server: Server;
+  close(): Promise<void>;
+}
+
+/** The header that carries the relay token. */
+export const TOKEN_HEADER = "x-relay-token";
+const TOKEN_META = /<meta\s+name="relay-token"\s+content="[^"]*"\s*\/?>/;
+
+export async function startAppServer(options: AppServerOptions): Promise<AppServer> {
+  const token = randomBytes(32).toString("hex");
+  const tokenBytes = Buffer.from(token);
+  const log = options.log ?? (() => {});
+  const page = withToken(readFileSync(join(options.root, "index.html"), "utf8"), token);
+  const statics = sirv(options.root, { dev: false, etag: true, dotfiles: false, gzip: false, brotli: false });
+  let allowedHosts = new Set<string>();
+
+  const refuse = (res: ServerResponse, status: number, error: string, req: IncomingMessage) => {
+    log(`${status} ${req.method} ${req.url?.slice(0, 200)}: ${error}`);
+    sendJson(res, status, { ok: false, error });
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    res.setHeader("X-Content-Type-Options", "nosniff");
+    res.setHeader("Cross-Origin-Resource-Policy", "same-origin");
+    res.setHeader("Referrer-Policy", "no-referrer");
+
+    const host = (req.headers.host ?? "").toLowerCase();
+    if (!allowedHosts.has(host)) return refuse(res, 403, "unknown host", req);
+
+    const path = (req.url ?? "/").split("?")[0]!;
+    if (path === "/relay") {
+      if (req.method !== "GET") {
+        res.setHeader("Allow", "GET");
+        return refuse(res, 405, "only GET is relayed", req);
+      }
+      const given = req.headers[TOKEN_HEADER];
+      const givenBytes = Buffer.from(typeof given === "string" ? given : "");
+      if (givenBytes.length !== tokenBytes.length || !timingSafeEqual(givenBytes, tokenBytes)) {
+        return refuse(res, 403, "missing or wrong relay token", req);
+      }
+      const origin = req.headers.origin;
+      if (origin !== undefined && origin !== `http://${host}`) return refuse(res, 403, "foreign origin", req);
+      if (req.headers["sec-fetch-site"] === "cross-site") return refuse(res, 403, "cross-site request", req);
+
+      const target = new URL(req.url ?? "/", "http://relay").searchParams.get("url");
+      if (target === null) return refuse(res, 400, "no url parameter", req);
+
+      const gone = new AbortController();
+      res.on("close", () => gone.abort());
+      const outcome = await relayGet(target, {
+        userAgent: req.headers["user-agent"],
+        timeoutMs: options.timeoutMs,
+        maxBodyBytes: options.maxBodyBytes,
+        signal: gone.signal,
+      });
+      if (outcome.kind === "response") {
+        const { status, headers, url, body } = outcome;
+        return sendJson(res, 200, { ok: true, status, headers, url, body });
+      }
+      if (outcome.kind === "refused") return refuse(res, outcome.status, outcome.error, req);
+      return sendJson(res, outcome.status, { ok: false, error: outcome.error });
+    }
+
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      res.setHeader("Allow", "GET, HEAD");
+      return refuse(res, 405, "method not allowed", req);
+    }
+    if (path === "/" || path === "/index.html") {
+      res.writeHead(200, { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-store" });
+      res.end(req.method === "HEAD" ? undefined : page);
+      return;
+    }
+    statics(req, res, () => {
+      res.statusCode = 404;
+      res.setHeader("Content-Type", "text/plain; charset=utf-8");
+      res.end("not found");
+    });
+  };
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error) => {
+      log(`500 ${req.method} ${req.url}: ${String(error)}`);
+      if (!res.headersSent) sendJson(res, 500, { ok: false, error: "internal error" });
+      else res.destroy();
+    });
+  });
+  // Browsers keep connections open; a bounded wait for request headers keeps slow clients from
+  // holding the server.
+  server.headersTimeout = 10_000;
+  server.requestTimeout = options.timeoutMs + 10_000;
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port, "127.0.0.1", () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  allowedHosts = new Set([`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`]);
+
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    port,
+    token,
+    server,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+/** The page with this start's token in its relay-token meta tag (added when the page has none). */
+export function withToken(html: string, token: string): string {
+  const meta = `<meta name="relay-token" content="${token}">`;
+  if (TOKEN_META.test(html)) return html.replace(TOKEN_META, meta);
+  return html.replace(/<head[^>]*>/i, (head) => `${head}\n    ${meta}`);
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  const body = JSON.stringify(value);
+  res.writeHead(status, {
+    "Content-Type": "application/json; charset=utf-8",
+    "Cache-Control": "no-store",
+    "Content-Length": Buffer.byteLength(body),
+  });
+  res.end(body);
+}

@@ -1,0 +1,29 @@
+// The composition root: picks the platform, reads the build settings and starts the first run
+// with the shell mounted on the page. Nothing else wires services together.
+
+import type { Platform } from "./platform/platform.ts";
+import { createWebPlatform } from "./platform/web/web-platform.ts";
+import { App, type Mount } from "./run.ts";
+import "./screens/app-root.ts";
+import { loadSettings, type Settings } from "./settings.ts";
+
+const settings = loadSettings(import.meta.env as Record<string, string | undefined>);
+
+/** The device's services: the browser's here (the phone build's are chosen here too). */
+function choosePlatform(settings: Settings): Platform {
+  const debug = new URLSearchParams(window.location.search).has("debug") || import.meta.env.DEV;
+  return createWebPlatform({
+    timeoutMs: settings.MAGROVE_HTTP_TIMEOUT_MS,
+    analyticsUrl: settings.MAGROVE_ANALYTICS_URL,
+    debug,
+  });
+}
+
+const mount: Mount = (ctx) => {
+  const root = document.createElement("app-root");
+  root.ctx = ctx;
+  document.body.append(root);
+  return () => root.remove();
+};
+
+new App(choosePlatform(settings), settings, mount).start();

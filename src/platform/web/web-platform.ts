@@ -1,0 +1,155 @@
+// The platform of the browser build, served by the local server: HTTP and callback-style JSON
+// through the relay, localStorage, an in-app message box, the Clipboard API, links opened after
+// the scheme check, Web Share, the browser's back button, pointer swipes and local analytics.
+
+import { checkedAddress, checkedMailLink, isWebAddress } from "../addresses.ts";
+import { MemoryStorage } from "../memory/memory-platform.ts";
+import type { AnalyticsSink, KeyValueStorage, Platform, SharePayload } from "../platform.ts";
+import { BrowserBack, onSwipe } from "./gestures.ts";
+import { showMessageBox } from "./message-box.ts";
+import { createRelayClient, relayTokenOf } from "./relay-client.ts";
+
+export interface WebPlatformOptions {
+  timeoutMs: number;
+  /** Where analytics events are sent; empty: they stay on the device. */
+  analyticsUrl: string;
+  /** Writes the debug log to the console. */
+  debug: boolean;
+  win?: Window;
+}
+
+/** One analytics record kept on the device. */
+export type AnalyticsRecord =
+  | { kind: "screen"; name: string; override: string; at: number }
+  | { kind: "event"; name: string; params: Record<string, string>; at: number };
+
+const KEPT_RECORDS = 200;
+
+export const SHARE_FALLBACK_MESSAGE = "✅ Link copied to the clipboard";
+export const REFUSED_OPEN_MESSAGE =
+  "❌ This address cannot be opened: only web and magnet links are allowed.";
+
+/** localStorage, or a store that lasts as long as the page where the browser refuses it. */
+function pageStorage(win: Window): KeyValueStorage {
+  try {
+    const storage = win.localStorage;
+    const probe = "magrove_probe";
+    storage.setItem(probe, probe);
+    storage.removeItem(probe);
+    return storage;
+  } catch {
+    return new MemoryStorage();
+  }
+}
+
+export class LocalAnalytics implements AnalyticsSink {
+  readonly records: AnalyticsRecord[] = [];
+  constructor(
+    private readonly endpoint: string,
+    private readonly send: (url: string, body: string) => void,
+  ) {}
+  setScreen(name: string, override: string): void {
+    this.keep({ kind: "screen", name, override, at: Date.now() });
+  }
+  logEvent(name: string, params: Record<string, string>): void {
+    this.keep({ kind: "event", name, params: { ...params }, at: Date.now() });
+  }
+  private keep(record: AnalyticsRecord): void {
+    this.records.push(record);
+    if (this.records.length > KEPT_RECORDS) this.records.shift();
+    if (this.endpoint !== "" && isWebAddress(this.endpoint)) {
+      try {
+        this.send(this.endpoint, JSON.stringify(record));
+      } catch {
+        // Analytics never disturbs the app.
+      }
+    }
+  }
+}
+
+async function copyToClipboard(win: Window, text: string): Promise<boolean> {
+  try {
+    await win.navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    // Refused (no permission, no focus, insecure context): the old selection-based copy.
+  }
+  const doc = win.document;
+  const area = doc.createElement("textarea");
+  area.value = text;
+  area.setAttribute("readonly", "");
+  area.style.cssText = "position:fixed;top:0;left:0;opacity:0;pointer-events:none";
+  doc.body.append(area);
+  area.select();
+  try {
+    return doc.execCommand("copy");
+  } catch {
+    return false;
+  } finally {
+    area.remove();
+  }
+}
+
+export function createWebPlatform(options: WebPlatformOptions): Platform & { analytics: LocalAnalytics } {
+  const win = options.win ?? window;
+  const doc = win.document;
+  const { http, jsonp } = createRelayClient({ token: relayTokenOf(doc), timeoutMs: options.timeoutMs });
+  const back = new BrowserBack(win);
+  const debugLog = (...parts: unknown[]) => {
+    if (options.debug) console.debug("[magrove]", ...parts);
+  };
+  const messageBox = (text: string) => showMessageBox(doc, text);
+  const copyText = (text: string) => copyToClipboard(win, text);
+
+  const follow = (address: string, newTab: boolean) => {
+    const link = doc.createElement("a");
+    link.href = address;
+    link.rel = "noopener noreferrer";
+    if (newTab) link.target = "_blank";
+    doc.body.append(link);
+    link.click();
+    link.remove();
+  };
+
+  return {
+    http,
+    jsonp,
+    storage: pageStorage(win),
+    messageBox,
+    copyText,
+    openAddress(url) {
+      const address = checkedAddress(url);
+      if (address !== null) return follow(address, !address.toLowerCase().startsWith("magnet:"));
+      const mail = checkedMailLink(url);
+      if (mail !== null) return follow(mail, false);
+      debugLog("refused to open", String(url).slice(0, 200));
+      void messageBox(REFUSED_OPEN_MESSAGE);
+    },
+    async share(payload: SharePayload) {
+      const nav = win.navigator;
+      const data = { title: payload.title, text: payload.text, url: payload.url };
+      if (typeof nav.share === "function" && (!nav.canShare || nav.canShare(data))) {
+        try {
+          await nav.share(data);
+          return;
+        } catch (error) {
+          if ((error as Error).name === "AbortError") return;
+          debugLog("share failed", error);
+        }
+      }
+      const copied = await copyText(payload.url);
+      await messageBox(copied ? SHARE_FALLBACK_MESSAGE : `${payload.text}\n${payload.url}`);
+    },
+    analytics: new LocalAnalytics(options.analyticsUrl, (url, body) => {
+      win.navigator.sendBeacon?.(url, body);
+    }),
+    onBackButton: (handler) => back.onBackButton(handler),
+    exitApp: () => back.exit(),
+    onSwipe,
+    setTimer: (callback, ms) => win.setTimeout(callback, ms),
+    clearTimer: (handle) => win.clearTimeout(handle as number),
+    now: () => Date.now(),
+    timeZone: () => Intl.DateTimeFormat().resolvedOptions().timeZone || "UTC",
+    debugLog,
+  };
+}

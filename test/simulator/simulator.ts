@@ -1,0 +1,188 @@
+// The outside world on 127.0.0.1, for the demo and the real-browser tests: one hub server plays
+// the static file host (catalogue document and changelog), the search-completion service and
+// Cpasbien (site and download host), and one server per other index site plays that site.
+// Everything it answers is made up here; tests steer it through the fields of `Simulator`.
+
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { ENGINE_IDS, type EngineId } from "../../src/store/catalogue.ts";
+import { escapeHtml, recordsFor, SITES, type SimRecord } from "./sites.ts";
+
+export interface SimulatorOptions {
+  /** Port of the hub (the build's sync and completion host); 0 picks a free one. */
+  port?: number;
+  /** Published versions in the catalogue document. */
+  DBversion?: string;
+  appVersion?: string;
+}
+
+export interface SimulatedRequest {
+  site: EngineId | "hub";
+  /** Path and query as requested. */
+  path: string;
+  userAgent: string | undefined;
+  cookie: string | undefined;
+}
+
+/** What a test may put in place of an answer. */
+export interface SimAnswer {
+  status?: number;
+  contentType?: string;
+  body: string;
+  /** Milliseconds before answering. */
+  delayMs?: number;
+}
+
+export interface Simulator {
+  /** The hub: http://127.0.0.1:PORT (no trailing slash). */
+  hubUrl: string;
+  /** Base address of each site, as the catalogue names it. */
+  siteUrls: Record<EngineId, string>;
+  /** Every request received, in order. */
+  requests: SimulatedRequest[];
+  /** The published catalogue document (mutable: tests publish newer versions). */
+  document: {
+    torrents: Record<string, { url: string; active: boolean }>;
+    DBversion: unknown;
+    appVersion: unknown;
+  };
+  changelog: string;
+  /** Suggestions for a completion text; the default makes ten from the text. */
+  suggest: (text: string) => string[];
+  /** Delay of the completion answer for a text (to answer out of order). */
+  completionDelayMs: (text: string) => number;
+  /** Whether the completion service fails (500). */
+  completionDown: boolean;
+  /** A hook that may replace any answer: return undefined to answer normally. */
+  override: (site: EngineId | "hub", path: string) => SimAnswer | undefined;
+  /** Requests to `site` whose path includes `text`. */
+  requestsTo(site: EngineId | "hub", text?: string): SimulatedRequest[];
+  close(): Promise<void>;
+}
+
+const DEFAULT_SUGGEST = (text: string) => Array.from({ length: 10 }, (_, i) => `${text} suggestion ${i + 1}`);
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, "127.0.0.1", () => {
+      server.off("error", reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function send(res: ServerResponse, answer: SimAnswer): void {
+  const write = () => {
+    if (res.destroyed) return;
+    res.writeHead(answer.status ?? 200, { "Content-Type": answer.contentType ?? "text/html; charset=utf-8" });
+    res.end(answer.body);
+  };
+  if (answer.delayMs) setTimeout(write, answer.delayMs);
+  else write();
+}
+
+export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
+  const servers: Server[] = [];
+  const siteUrls = {} as Record<EngineId, string>;
+  const known = new Map<string, SimRecord>();
+
+  const sim: Simulator = {
+    hubUrl: "",
+    siteUrls,
+    requests: [],
+    document: {
+      torrents: {},
+      DBversion: options.DBversion ?? "1.0.0",
+      appVersion: options.appVersion ?? "1.0.0",
+    },
+    changelog: "# Changelog\n\n## 1.0.0\n\n- First release.\n",
+    suggest: DEFAULT_SUGGEST,
+    completionDelayMs: () => 0,
+    completionDown: false,
+    override: () => undefined,
+    requestsTo: (site, text) =>
+      sim.requests.filter((r) => r.site === site && (text === undefined || r.path.includes(text))),
+    close: async () => {
+      await Promise.all(
+        servers.map(
+          (server) =>
+            new Promise<void>((resolve) => {
+              server.close(() => resolve());
+              server.closeAllConnections();
+            }),
+        ),
+      );
+    },
+  };
+
+  /** Answers `path` as `id`'s site: listing, result page, or not found. */
+  const answerSite = (id: EngineId, path: string): SimAnswer => {
+    const route = SITES[id];
+    const trending = route.trending(path);
+    const query = trending ? "trending" : route.search(path);
+    if (query !== null) {
+      const records = recordsFor(id, query);
+      for (const record of records) known.set(`${id} ${record.path}`, record);
+      const body = route.listing(records, trending);
+      return { body, contentType: id === "yts" ? "application/json" : "text/html; charset=utf-8" };
+    }
+    const record = known.get(`${id} ${path.split("?")[0]}`);
+    if (record) return { body: route.result(record) };
+    return { status: 404, body: "<html><body><h1>404 Not Found</h1></body></html>" };
+  };
+
+  const answerHub = (path: string): SimAnswer => {
+    const url = new URL(path, "http://hub");
+    if (url.pathname === "/Magrove/_SYNC/torrents.json") {
+      return { body: JSON.stringify(sim.document), contentType: "application/json; charset=utf-8" };
+    }
+    if (url.pathname === "/Magrove/_SYNC/changelog.md") {
+      return { body: sim.changelog, contentType: "text/markdown; charset=utf-8" };
+    }
+    if (url.pathname === "/complete/search") {
+      if (sim.completionDown) return { status: 500, body: "server error", contentType: "text/plain" };
+      const text = url.searchParams.get("q") ?? "";
+      const answer = JSON.stringify([text, sim.suggest(text)]);
+      const callback = url.searchParams.get("callback");
+      const safe = callback !== null && /^[A-Za-z_$][\w$]*$/.test(callback);
+      return {
+        body: safe ? `/**/${callback}(${answer});` : answer,
+        contentType: safe ? "text/javascript; charset=utf-8" : "application/json; charset=utf-8",
+        delayMs: sim.completionDelayMs(text),
+      };
+    }
+    if (url.pathname.startsWith("/telecharger/")) {
+      return { body: "d8:announce0:e", contentType: "application/x-bittorrent" };
+    }
+    return answerSite("cpasbien", path);
+  };
+
+  const handler = (site: EngineId | "hub") => (req: IncomingMessage, res: ServerResponse) => {
+    const path = req.url ?? "/";
+    sim.requests.push({ site, path, userAgent: req.headers["user-agent"], cookie: req.headers.cookie });
+    const replaced = sim.override(site, path);
+    if (replaced) return send(res, replaced);
+    try {
+      send(res, site === "hub" ? answerHub(path) : answerSite(site, path));
+    } catch (error) {
+      send(res, { status: 500, body: escapeHtml(String(error)) });
+    }
+  };
+
+  const hub = createServer(handler("hub"));
+  servers.push(hub);
+  const hubPort = await listen(hub, options.port ?? 0);
+  sim.hubUrl = `http://127.0.0.1:${hubPort}`;
+  for (const id of ENGINE_IDS) {
+    if (id === "cpasbien") {
+      siteUrls[id] = sim.hubUrl;
+      continue;
+    }
+    const server = createServer(handler(id));
+    servers.push(server);
+    siteUrls[id] = `http://127.0.0.1:${await listen(server, 0)}`;
+  }
+  for (const id of ENGINE_IDS) sim.document.torrents[id] = { url: siteUrls[id], active: true };
+  return sim;
+}

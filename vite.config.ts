@@ -1,8 +1,38 @@
-// The web build. Only MAGROVE_* variables reach the app (as import.meta.env), and only at build time.
-import { defineConfig } from "vite";
+// The web build. Only MAGROVE_* variables reach the app (as import.meta.env), and only at build
+// time. Vite's own TypeScript transform leaves standard decorators in the output, which no
+// browser parses, so files that use them are first lowered by the TypeScript compiler itself.
+import ts from "typescript";
+import { defineConfig, type Plugin } from "vite";
+
+const DECORATOR = /^\s*@[A-Za-z_$][\w$]*/m;
+
+/** Lowers standard (TC39) decorators in .ts sources with the TypeScript compiler. */
+export function standardDecorators(): Plugin {
+  return {
+    name: "magrove:standard-decorators",
+    enforce: "pre",
+    transform(code, id) {
+      const file = id.split("?")[0]!;
+      if (!file.endsWith(".ts") || file.includes("/node_modules/") || !DECORATOR.test(code)) return null;
+      const output = ts.transpileModule(code, {
+        fileName: file,
+        compilerOptions: {
+          target: ts.ScriptTarget.ES2022,
+          module: ts.ModuleKind.ESNext,
+          useDefineForClassFields: false,
+          experimentalDecorators: false,
+          sourceMap: true,
+          inlineSources: true,
+        },
+      });
+      return { code: output.outputText, map: output.sourceMapText ?? null };
+    },
+  };
+}
 
 export default defineConfig({
   envPrefix: "MAGROVE_",
+  plugins: [standardDecorators()],
   build: {
     target: "es2022",
     outDir: "dist",

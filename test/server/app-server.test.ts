@@ -1,0 +1,349 @@
+// The local server's rules, tested against a running server and a local upstream: who may use
+// it (Host, token, Origin, fetch site), what it relays (GET of http/https only, every redirect
+// hop checked), what it sends on (no cookies), its limits (deadline, body cap) and what every
+// answer carries (nosniff, CORP, never a CORS allowance). It must keep serving after each.
+
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { createServer, request as httpRequest, type IncomingHttpHeaders, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppServer, startAppServer, withToken } from "../../server/app-server.ts";
+
+interface Answer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+let server: AppServer;
+let upstream: Server;
+let upstreamUrl: string;
+let secretDir: string;
+const seenByUpstream: IncomingHttpHeaders[] = [];
+const answers: Answer[] = [];
+
+/** A raw request, so that Host and any other header can be set freely. */
+function send(
+  path: string,
+  options: { method?: string; headers?: Record<string, string>; host?: string } = {},
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: "127.0.0.1",
+        port: server.port,
+        path,
+        method: options.method ?? "GET",
+        headers: { host: options.host ?? `127.0.0.1:${server.port}`, ...options.headers },
+      },
+      (res) => {
+        let body = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk) => {
+          body += chunk;
+        });
+        res.on("end", () => {
+          const answer = { status: res.statusCode ?? 0, headers: res.headers, body };
+          answers.push(answer);
+          resolve(answer);
+        });
+      },
+    );
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+const relayPath = (target: string) => `/relay?url=${encodeURIComponent(target)}`;
+const relay = (target: string, headers: Record<string, string> = {}) =>
+  send(relayPath(target), { headers: { "x-relay-token": server.token, ...headers } });
+
+beforeAll(async () => {
+  const base = mkdtempSync(join(tmpdir(), "magrove-server-"));
+  const root = join(base, "dist");
+  mkdirSync(join(root, "assets"), { recursive: true });
+  writeFileSync(
+    join(root, "index.html"),
+    '<!doctype html><html><head><meta name="relay-token" content=""></head><body>app</body></html>',
+  );
+  writeFileSync(join(root, "assets", "app.js"), "console.log(1)");
+  secretDir = base;
+  writeFileSync(join(base, "secret.txt"), "TOP SECRET");
+
+  upstream = createServer((req, res) => {
+    seenByUpstream.push(req.headers);
+    const url = new URL(req.url ?? "/", "http://upstream");
+    switch (url.pathname) {
+      case "/page":
+        res.writeHead(200, { "Content-Type": "text/html; charset=utf-8", "Set-Cookie": "id=1" });
+        return res.end("<html>hello</html>");
+      case "/latin1":
+        res.writeHead(200, { "Content-Type": "text/html; charset=iso-8859-1" });
+        return res.end(Buffer.from([0x63, 0x61, 0x66, 0xe9]));
+      case "/json":
+        res.writeHead(200, { "Content-Type": "application/json" });
+        return res.end('{"a":1}');
+      case "/missing":
+        res.writeHead(404, { "Content-Type": "text/html" });
+        return res.end("gone");
+      case "/redirect":
+        res.writeHead(302, { Location: url.searchParams.get("to") ?? "/page" });
+        return res.end();
+      case "/loop":
+        res.writeHead(302, { Location: "/loop" });
+        return res.end();
+      case "/endless": {
+        res.writeHead(200, { "Content-Type": "text/html" });
+        const chunk = "x".repeat(16 * 1024);
+        const pump = () => {
+          while (!res.destroyed && res.write(chunk));
+          if (!res.destroyed) res.once("drain", pump);
+        };
+        return pump();
+      }
+      case "/stall":
+        res.writeHead(200, { "Content-Type": "text/html" });
+        res.write("<html>");
+        return; // never ends
+      case "/big":
+        res.writeHead(200, { "Content-Type": "text/html", "Content-Length": String(200_000) });
+        return res.end("y".repeat(200_000));
+      default:
+        res.writeHead(404);
+        return res.end();
+    }
+  });
+  await new Promise<void>((resolve) => upstream.listen(0, "127.0.0.1", resolve));
+  upstreamUrl = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
+  server = await startAppServer({ root, port: 0, timeoutMs: 800, maxBodyBytes: 100_000 });
+});
+
+afterAll(async () => {
+  await server?.close();
+  upstream?.closeAllConnections();
+  await new Promise<void>((resolve) => upstream?.close(() => resolve()));
+});
+
+describe("who may use the server", () => {
+  it.each(["127.0.0.1:PORT", "localhost:PORT", "[::1]:PORT"])("serves the page to Host %s", async (host) => {
+    const answer = await send("/", { host: host.replace("PORT", String(server.port)) });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toContain(`<meta name="relay-token" content="${server.token}">`);
+  });
+
+  it.each([
+    "evil.example:PORT",
+    "localhost6:PORT",
+    "127.0.0.1.nip.io:PORT",
+    "127.0.0.1",
+    "localhost",
+    "127.0.0.1:1",
+  ])("refuses Host %j, for the page and the relay", async (host) => {
+    const h = host.replace("PORT", String(server.port));
+    expect((await send("/", { host: h })).status).toBe(403);
+    const relayed = await send(relayPath(`${upstreamUrl}/page`), {
+      host: h,
+      headers: { "x-relay-token": server.token },
+    });
+    expect(relayed.status).toBe(403);
+  });
+
+  it("makes a token of at least 128 bits, new at each start", async () => {
+    expect(server.token).toMatch(/^[0-9a-f]{64}$/);
+    const other = await startAppServer({
+      root: join(secretDir, "dist"),
+      port: 0,
+      timeoutMs: 800,
+      maxBodyBytes: 1000,
+    });
+    expect(other.token).not.toBe(server.token);
+    await other.close();
+  });
+
+  it.each([
+    ["no token", {}],
+    ["a wrong token", { "x-relay-token": "0".repeat(64) }],
+    ["a short token", { "x-relay-token": "abc" }],
+  ])("refuses a relay request with %s", async (_label, headers) => {
+    const answer = await send(relayPath(`${upstreamUrl}/page`), { headers });
+    expect(answer.status).toBe(403);
+  });
+
+  it.each([
+    ["a foreign Origin", { origin: "http://evil.example" }],
+    ["an opaque Origin", { origin: "null" }],
+    ["another port's Origin", { origin: "http://127.0.0.1:1" }],
+    ["Sec-Fetch-Site: cross-site", { "sec-fetch-site": "cross-site" }],
+  ])("refuses %s even with the token", async (_label, headers) => {
+    expect((await relay(`${upstreamUrl}/page`, headers)).status).toBe(403);
+  });
+
+  it("accepts its own Origin", async () => {
+    const answer = await relay(`${upstreamUrl}/page`, {
+      origin: `http://127.0.0.1:${server.port}`,
+      "sec-fetch-site": "same-origin",
+    });
+    expect(answer.status).toBe(200);
+  });
+});
+
+describe("what it relays", () => {
+  it("answers with the upstream status, body, content type and address, and no cookie", async () => {
+    seenByUpstream.length = 0;
+    const answer = await relay(`${upstreamUrl}/page`, {
+      cookie: "session=secret",
+      "user-agent": "TestBrowser/1.0",
+    });
+    expect(answer.status).toBe(200);
+    const envelope = JSON.parse(answer.body);
+    expect(envelope).toMatchObject({
+      ok: true,
+      status: 200,
+      url: `${upstreamUrl}/page`,
+      body: "<html>hello</html>",
+    });
+    expect(envelope.headers["content-type"]).toBe("text/html; charset=utf-8");
+    expect(envelope.headers["set-cookie"]).toBeUndefined();
+    expect(seenByUpstream[0]!.cookie).toBeUndefined();
+    expect(seenByUpstream[0]!.authorization).toBeUndefined();
+    expect(seenByUpstream[0]!["user-agent"]).toBe("TestBrowser/1.0");
+  });
+
+  it("passes other statuses and JSON bodies as they are", async () => {
+    expect(JSON.parse((await relay(`${upstreamUrl}/missing`)).body)).toMatchObject({
+      ok: true,
+      status: 404,
+      body: "gone",
+    });
+    const json = JSON.parse((await relay(`${upstreamUrl}/json`)).body);
+    expect(json.body).toBe('{"a":1}');
+    expect(json.headers["content-type"]).toBe("application/json");
+  });
+
+  it("decodes the body in the charset the answer names", async () => {
+    expect(JSON.parse((await relay(`${upstreamUrl}/latin1`)).body).body).toBe("café");
+  });
+
+  it("follows redirects and reports the final address", async () => {
+    const envelope = JSON.parse((await relay(`${upstreamUrl}/redirect?to=/page`)).body);
+    expect(envelope).toMatchObject({ ok: true, status: 200, url: `${upstreamUrl}/page` });
+  });
+
+  it.each([
+    "file:///etc/passwd",
+    "data:text/html,hello",
+    "javascript:alert(1)",
+    "gopher://127.0.0.1/",
+    "ftp://127.0.0.1/",
+    "http://user:pass@127.0.0.1/",
+    "not an address",
+  ])("refuses the target %s", async (target) => {
+    const answer = await relay(target);
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.body).ok).toBe(false);
+  });
+
+  it("refuses a relay request without a target", async () => {
+    expect((await send("/relay", { headers: { "x-relay-token": server.token } })).status).toBe(400);
+  });
+
+  it.each(["file:///etc/passwd", "data:text/plain,x", "gopher://127.0.0.1/"])(
+    "refuses a redirect hop to %s",
+    async (to) => {
+      const answer = await relay(`${upstreamUrl}/redirect?to=${encodeURIComponent(to)}`);
+      expect(answer.status).toBe(400);
+      expect(JSON.parse(answer.body).error).toMatch(/redirect refused/);
+    },
+  );
+
+  it("gives up on a redirect loop", async () => {
+    const answer = await relay(`${upstreamUrl}/loop`);
+    expect(answer.status).toBe(502);
+    expect(JSON.parse(answer.body).error).toMatch(/too many redirects/);
+  });
+
+  it.each(["POST", "PUT", "DELETE", "OPTIONS", "PATCH"])("answers %s with 405", async (method) => {
+    expect(
+      (await send(relayPath(`${upstreamUrl}/page`), { method, headers: { "x-relay-token": server.token } }))
+        .status,
+    ).toBe(405);
+    expect((await send("/", { method })).status).toBe(405);
+  });
+});
+
+describe("limits", () => {
+  it("cuts a body that never ends at the size cap", async () => {
+    const answer = await relay(`${upstreamUrl}/endless`);
+    expect([502, 504]).toContain(answer.status);
+    expect(JSON.parse(answer.body)).toMatchObject({ ok: false });
+  });
+
+  it("refuses an announced body over the cap", async () => {
+    const answer = await relay(`${upstreamUrl}/big`);
+    expect(answer.status).toBe(502);
+    expect(JSON.parse(answer.body).error).toMatch(/larger than 100000 bytes/);
+  });
+
+  it("cuts an upstream that stalls after its headers at the deadline", async () => {
+    const answer = await relay(`${upstreamUrl}/stall`);
+    expect(answer.status).toBe(504);
+    expect(JSON.parse(answer.body).error).toMatch(/within 800 ms/);
+  });
+
+  it("reports an upstream that cannot be reached as a failure", async () => {
+    const answer = await relay("http://127.0.0.1:1/");
+    expect(answer.status).toBe(502);
+    expect(JSON.parse(answer.body).ok).toBe(false);
+  });
+});
+
+describe("static files", () => {
+  it("serves the built files", async () => {
+    const answer = await send("/assets/app.js");
+    expect(answer.status).toBe(200);
+    expect(answer.body).toBe("console.log(1)");
+  });
+
+  it.each([
+    "/../secret.txt",
+    "/assets/../../secret.txt",
+    "/%2e%2e/secret.txt",
+    "/%2e%2e%2fsecret.txt",
+    "/..%2fsecret.txt",
+    "/..%5csecret.txt",
+    "/assets/..%5c..%5csecret.txt",
+    "/%252e%252e%252fsecret.txt",
+    "//etc/passwd",
+  ])("never serves %s from outside the build", async (path) => {
+    const answer = await send(path);
+    expect(answer.status).not.toBe(200);
+    expect(answer.body).not.toContain("TOP SECRET");
+  });
+});
+
+describe("every answer", () => {
+  it("carries nosniff and CORP, never a CORS allowance, and the server still serves", async () => {
+    expect((await send("/")).status).toBe(200);
+    expect(answers.length).toBeGreaterThan(40);
+    for (const answer of answers) {
+      expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+      expect(answer.headers["cross-origin-resource-policy"]).toBe("same-origin");
+      expect(Object.keys(answer.headers).filter((name) => name.startsWith("access-control-allow"))).toEqual(
+        [],
+      );
+    }
+  });
+});
+
+describe("withToken", () => {
+  it("fills the page's meta tag, or adds one", () => {
+    expect(withToken('<head><meta name="relay-token" content=""></head>', "abc")).toBe(
+      '<head><meta name="relay-token" content="abc"></head>',
+    );
+    expect(withToken("<html><head><title>x</title></head></html>", "abc")).toContain(
+      '<meta name="relay-token" content="abc">',
+    );
+  });
+});

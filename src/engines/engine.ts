@@ -77,8 +77,10 @@ export function hasCategories<T>(engine: EngineService<T>): engine is CategoryEn
 export interface EngineDeps {
   platform: Platform;
   store: LocalStore;
-  /** Where HTML pages are read; in this thread unless the composition root hands over a worker. */
+  /** Where HTML pages are read; by default web workers in a browser, this thread elsewhere. */
   parser?: PageParser;
+  /** How long reading one page may take before its search ends `failed` (workers only). */
+  parseBudgetMs?: number;
 }
 
 /** The outcome of reading one answer: the records (possibly none) and, on category engines, the categories. */

@@ -1,6 +1,8 @@
 // The engines, in screen order. Adding a site means one table file and one line here.
 
+import { DEFAULT_SETTINGS } from "../settings.ts";
 import type { EngineId } from "../store/catalogue.ts";
+import { browserParser, canUseWebWorkers } from "./browser-parser.ts";
 import { cpasbien } from "./cpasbien.ts";
 import type { EngineDeps, EngineService } from "./engine.ts";
 import { ettv } from "./ettv.ts";
@@ -9,6 +11,7 @@ import { HtmlEngine, type HtmlEngineTable } from "./html-engine.ts";
 import { limetorrents } from "./limetorrents.ts";
 import { nyaa } from "./nyaa.ts";
 import { oxtorrent } from "./oxtorrent.ts";
+import { inlineParser, type PageParser } from "./page-parser.ts";
 import { thepiratebay } from "./thepiratebay.ts";
 import { w1337x } from "./w1337x.ts";
 import { YtsEngine } from "./yts.ts";
@@ -33,8 +36,23 @@ export const HTML_TABLES: Partial<Record<EngineId, HtmlEngineTable>> = Object.fr
 
 export type Engines = Record<EngineId, EngineService>;
 
+// Workers outlive runs: one pool per page load (per budget) serves every run's engines.
+const browserParsers = new Map<number, PageParser>();
+
+function defaultParser(deps: EngineDeps): PageParser {
+  if (!canUseWebWorkers()) return inlineParser;
+  const budget = deps.parseBudgetMs ?? DEFAULT_SETTINGS.MAGROVE_PARSE_BUDGET_MS;
+  let parser = browserParsers.get(budget);
+  if (!parser) {
+    parser = browserParser(budget, (...parts) => deps.platform.debugLog(...parts));
+    browserParsers.set(budget, parser);
+  }
+  return parser;
+}
+
 /** One service per engine, for one run. */
-export function createEngines(deps: EngineDeps): Engines {
+export function createEngines(given: EngineDeps): Engines {
+  const deps: EngineDeps = { ...given, parser: given.parser ?? defaultParser(given) };
   const engines = {} as Engines;
   for (const [id, engine] of Object.entries(ENGINES) as Array<[EngineId, (typeof ENGINES)[EngineId]]>) {
     engines[id] = typeof engine === "function" ? engine(deps) : new HtmlEngine(engine, deps);

@@ -3,6 +3,7 @@
 // browser parses, so files that use them are first lowered by the TypeScript compiler itself.
 import ts from "typescript";
 import { defineConfig, type Plugin } from "vite";
+import { contentSecurityPolicyPlugin } from "./scripts/content-security-policy.ts";
 
 const DECORATOR = /^\s*@[A-Za-z_$][\w$]*/m;
 
@@ -32,7 +33,7 @@ export function standardDecorators(): Plugin {
 
 export default defineConfig({
   envPrefix: "MAGROVE_",
-  plugins: [standardDecorators()],
+  plugins: [standardDecorators(), contentSecurityPolicyPlugin()],
   build: {
     target: "es2022",
     outDir: "dist",

@@ -1,0 +1,369 @@
+// The look of the results screen: a sticky, sideways-scrolling tab strip, one panel of cards
+// sized for phone screens, and the details dialog. Light and dark follow the system.
+
+import { css } from "lit";
+
+export const displayStyles = css`
+  :host {
+    --accent: #2f7df6;
+    --bg: #ffffff;
+    --surface: #f3f5f9;
+    --surface-2: #ffffff;
+    --line: #dde2ea;
+    --text: #141821;
+    --muted: #5b6474;
+    --active-bg: #e6efff;
+    --error-bg: #fde2df;
+    --error-text: #b3261e;
+    --badge: #e4ecfd;
+    --badge-text: #1b4fb8;
+    --badge-2: #eef0f4;
+    --badge-2-text: #4a5363;
+    display: block;
+    color: var(--text);
+  }
+  @media (prefers-color-scheme: dark) {
+    :host {
+      --accent: #6aa2ff;
+      --bg: #12151b;
+      --surface: #1b1f27;
+      --surface-2: #232833;
+      --line: #343b49;
+      --text: #e8ebf1;
+      --muted: #a3acbb;
+      --active-bg: #1f2f4d;
+      --error-bg: #4a1f1c;
+      --error-text: #ffb4ab;
+      --badge: #24365a;
+      --badge-text: #b9d0ff;
+      --badge-2: #2c3240;
+      --badge-2-text: #c5ccd8;
+    }
+  }
+  [hidden] {
+    display: none !important;
+  }
+  button {
+    font: inherit;
+    color: inherit;
+    cursor: pointer;
+    -webkit-tap-highlight-color: transparent;
+  }
+  button:focus-visible,
+  .card:focus-visible,
+  select:focus-visible {
+    outline: 3px solid color-mix(in srgb, var(--accent) 55%, transparent);
+    outline-offset: 2px;
+  }
+
+  /* Tab strip */
+  .strip {
+    position: sticky;
+    top: 0;
+    z-index: 2;
+    display: flex;
+    gap: 4px;
+    overflow-x: auto;
+    overflow-y: hidden;
+    white-space: nowrap;
+    padding: 6px 12px 0;
+    background: var(--bg);
+    border-bottom: 1px solid var(--line);
+    scrollbar-width: none;
+    overscroll-behavior-x: contain;
+  }
+  .strip::-webkit-scrollbar {
+    display: none;
+  }
+  .tab {
+    position: relative;
+    flex: none;
+    display: inline-flex;
+    align-items: center;
+    min-height: 46px;
+    padding: 14px 12px 8px;
+    border: none;
+    border-bottom: 3px solid transparent;
+    border-radius: 12px 12px 0 0;
+    background: transparent;
+    color: var(--muted);
+    font-size: 14px;
+    font-weight: 600;
+    white-space: nowrap;
+  }
+  .tab.isActive {
+    background: var(--active-bg);
+    color: var(--accent);
+    border-bottom-color: var(--accent);
+  }
+  /* After the active look, so that it wins; the active text colour and bar stay. */
+  .tab.isError {
+    background: var(--error-bg);
+  }
+  .tab:not(.isActive).isError {
+    color: var(--error-text);
+  }
+  .tab-icon {
+    width: 16px;
+    height: 16px;
+  }
+  .tab sup,
+  .field sup {
+    font-size: 10px;
+    font-weight: 500;
+    opacity: 0.8;
+  }
+  .indicator {
+    position: absolute;
+    top: 2px;
+    left: 50%;
+    width: 12px;
+    height: 12px;
+    transform: translateX(-50%);
+    pointer-events: none;
+  }
+  .indicator.loading {
+    width: 14px;
+    height: 14px;
+    top: 1px;
+  }
+
+  /* Results area: only horizontal swipes are ours, vertical panning stays the browser's. */
+  .results {
+    touch-action: pan-y;
+  }
+  .panel {
+    min-height: 100vh;
+    padding: 8px 12px 32px;
+    box-sizing: border-box;
+  }
+
+  /* Sort bar */
+  .sort-bar {
+    display: flex;
+    flex-wrap: wrap;
+    align-items: center;
+    gap: 6px;
+    margin: 4px 0 6px;
+  }
+  .sort-caption {
+    font-size: 12px;
+    color: var(--muted);
+    margin-right: 2px;
+  }
+  .sort-toggle {
+    display: inline-flex;
+    align-items: center;
+    min-height: 40px;
+    padding: 0 10px;
+    border: 1px solid var(--line);
+    border-radius: 999px;
+    background: var(--surface);
+    font-size: 13px;
+    white-space: nowrap;
+  }
+  .sort-icon {
+    width: 16px;
+    height: 16px;
+    transition: transform 0.3s ease;
+  }
+  .sort-icon.Rotate {
+    transform: rotateX(180deg);
+  }
+  .sort-icon.unRotate {
+    transform: rotateX(0deg);
+  }
+  .category-select {
+    min-height: 40px;
+    max-width: 100%;
+    padding: 0 10px;
+    border: 1px solid var(--line);
+    border-radius: 999px;
+    background: var(--surface);
+    color: var(--text);
+    font: inherit;
+    font-size: 13px;
+  }
+
+  /* Cards */
+  .card {
+    display: block;
+    margin: 10px 0;
+    padding: 10px 12px 12px;
+    border: 1px solid var(--line);
+    border-radius: 14px;
+    background: var(--surface-2);
+    box-shadow: 0 1px 3px rgb(0 0 0 / 0.06);
+  }
+  .result-card {
+    cursor: pointer;
+    -webkit-tap-highlight-color: transparent;
+    transition: transform 0.1s ease;
+  }
+  .result-card:active {
+    transform: scale(0.99);
+    background: var(--surface);
+  }
+  .card-badges {
+    display: flex;
+    justify-content: space-between;
+    gap: 8px;
+    min-height: 18px;
+  }
+  .badge {
+    max-width: 62%;
+    overflow: hidden;
+    text-overflow: ellipsis;
+    white-space: nowrap;
+    padding: 1px 8px;
+    border-radius: 999px;
+    background: var(--badge-2);
+    color: var(--badge-2-text);
+    font-size: 11px;
+    line-height: 16px;
+  }
+  .badge:empty {
+    visibility: hidden;
+  }
+  .host-badge {
+    margin-left: auto;
+    background: var(--badge);
+    color: var(--badge-text);
+  }
+  .card-title {
+    margin: 6px 0 8px;
+    font-size: 15px;
+    font-weight: 600;
+    line-height: 1.35;
+    overflow-wrap: anywhere;
+  }
+  hr {
+    margin: 0 0 8px;
+    border: none;
+    border-top: 1px solid var(--line);
+  }
+  .field-line {
+    display: flex;
+    flex-wrap: wrap;
+    gap: 4px 14px;
+    margin-top: 4px;
+    font-size: 13px;
+    color: var(--muted);
+  }
+  .field {
+    display: inline-flex;
+    align-items: center;
+    gap: 4px;
+    min-width: 0;
+    overflow-wrap: anywhere;
+  }
+  .field-icon {
+    flex: none;
+    width: 16px;
+    height: 16px;
+  }
+  .torrent-row {
+    display: block;
+    width: 100%;
+    min-height: 48px;
+    margin-top: 8px;
+    padding: 6px 10px 8px;
+    border: 1px solid var(--line);
+    border-radius: 10px;
+    background: var(--surface);
+    text-align: left;
+  }
+  .torrent-row:active {
+    background: var(--active-bg);
+  }
+  .type-badge {
+    display: inline-block;
+  }
+
+  /* Failed and no-results panels */
+  .state-panel {
+    padding: 40px 16px;
+    text-align: center;
+    color: var(--muted);
+  }
+  .state-panel h3 {
+    margin: 0 0 16px;
+    font-size: 16px;
+    color: var(--text);
+    overflow-wrap: anywhere;
+  }
+  .state-panel a {
+    color: var(--accent);
+  }
+  .state-image {
+    width: 96px;
+    height: 96px;
+  }
+
+  /* Details dialog */
+  dialog {
+    box-sizing: border-box;
+    width: min(92vw, 440px);
+    max-height: 86vh;
+    padding: 18px 16px 16px;
+    border: none;
+    border-radius: 18px;
+    background: var(--surface-2);
+    color: var(--text);
+    box-shadow: 0 10px 40px rgb(0 0 0 / 0.35);
+  }
+  dialog::backdrop {
+    background: rgb(0 0 0 / 0.55);
+  }
+  .close {
+    position: absolute;
+    top: 4px;
+    right: 4px;
+    width: 44px;
+    height: 44px;
+    border: none;
+    border-radius: 50%;
+    background: transparent;
+    font-size: 26px;
+    line-height: 1;
+    color: var(--muted);
+  }
+  .details-title {
+    max-height: 40vh;
+    overflow: auto;
+    margin: 0 36px 12px 0;
+    font-size: 16px;
+    line-height: 1.4;
+    overflow-wrap: anywhere;
+  }
+  .actions {
+    display: grid;
+    grid-template-columns: 1fr 1fr;
+    gap: 10px;
+  }
+  .action {
+    position: relative;
+    display: flex;
+    align-items: center;
+    justify-content: center;
+    gap: 6px;
+    min-height: 54px;
+    padding: 10px 8px 6px;
+    border: 1px solid var(--line);
+    border-radius: 12px;
+    background: var(--surface);
+    font-size: 14px;
+    font-weight: 600;
+  }
+  .action:active {
+    background: var(--active-bg);
+  }
+  .action.isError {
+    background: var(--error-bg);
+    color: var(--error-text);
+  }
+  .action-icon {
+    width: 20px;
+    height: 20px;
+  }
+`;

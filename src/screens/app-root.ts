@@ -5,6 +5,7 @@ import { css, html, LitElement } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import type { RunContext } from "../run.ts";
 import "./app-menu.ts";
+import "./app-display.ts";
 import "./app-search.ts";
 import { displayOf, menuOf } from "./shell/parts.ts";
 import { ShellHost } from "./shell/shell-host.ts";

@@ -1,0 +1,55 @@
+// One test over the registry: every engine's fixture pages (test/engines/<id>/*.case.json, each
+// naming its page, query, expected request address and expected outcome) are answered through a
+// memory platform, and the engine must ask for exactly that address and end exactly so.
+
+import { readdirSync, readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { describe, expect, it } from "vitest";
+import { hasCategories, listState } from "../../src/engines/engine.ts";
+import { ENGINE_IDS, type EngineId } from "../../src/store/catalogue.ts";
+import { asJson, harness, page, search } from "./harness.ts";
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+
+interface FixtureCase {
+  name: string;
+  query: string;
+  address: string;
+  page: string;
+  /** How the body arrives: page text (default) or a parsed JSON value. */
+  as?: "text" | "json";
+  status?: number;
+  timeZone?: string;
+  expected: { state: string; records?: unknown[]; categories?: string[] };
+}
+
+function casesOf(id: EngineId): FixtureCase[] {
+  const dir = join(HERE, id);
+  return readdirSync(dir)
+    .filter((f) => f.endsWith(".case.json"))
+    .sort()
+    .map((f) => JSON.parse(readFileSync(join(dir, f), "utf8")) as FixtureCase);
+}
+
+describe.each(ENGINE_IDS.map((id) => [id]))("engine %s", (id) => {
+  const cases = casesOf(id);
+
+  it("has fixtures for a search and, except YTS, for the trending list", () => {
+    expect(cases.some((c) => c.query !== "trending")).toBe(true);
+    if (id !== "yts") expect(cases.some((c) => c.query === "trending")).toBe(true);
+  });
+
+  it.each(cases.map((c) => [c.name, c]))("%s", async (_name, c) => {
+    const h = harness();
+    if (c.timeZone) h.platform.zone = c.timeZone;
+    const text = readFileSync(join(HERE, id, c.page), "utf8");
+    const body = c.as === "json" ? JSON.parse(text) : text;
+    await search(h, id, c.query, c.address, { ...page("", c.status), body });
+    const engine = h.engines[id];
+    expect(h.platform.requests).toEqual([c.address]);
+    expect(listState(engine.list)).toBe(c.expected.state);
+    if (c.expected.records) expect(asJson(engine.list)).toEqual(c.expected.records);
+    if (hasCategories(engine)) expect(engine.categories).toEqual(c.expected.categories ?? []);
+  });
+});

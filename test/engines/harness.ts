@@ -1,0 +1,45 @@
+// What the engine tests share: a memory platform with a catalogue of test base addresses, the
+// nine engines over it, and a way to answer one address and wait for the list to settle.
+
+import { createEngines, type Engines } from "../../src/engines/registry.ts";
+import { flush, MemoryPlatform, type ScriptedAnswer } from "../../src/platform/memory/memory-platform.ts";
+import { ENGINE_IDS, type EngineId, replaceCatalogue } from "../../src/store/catalogue.ts";
+import { LocalStore } from "../../src/store/local-store.ts";
+
+export const baseOf = (id: EngineId) => `https://${id}.test`;
+
+export interface Harness {
+  platform: MemoryPlatform;
+  store: LocalStore;
+  engines: Engines;
+}
+
+export function harness(): Harness {
+  const platform = new MemoryPlatform();
+  const store = new LocalStore(platform.storage, platform.debugLog.bind(platform));
+  replaceCatalogue(store, Object.fromEntries(ENGINE_IDS.map((id) => [id, { url: baseOf(id), active: true }])));
+  return { platform, store, engines: createEngines({ platform, store }) };
+}
+
+/** Runs one search of `id` whose address answers `answer`; resolves once the answer is processed. */
+export async function search(
+  h: Harness,
+  id: EngineId,
+  query: string,
+  address: string,
+  answer: ScriptedAnswer,
+): Promise<void> {
+  h.platform.answers.set(address, answer);
+  h.engines[id].getData(query);
+  await flush();
+}
+
+/** A page answer as a site sends it: text of any status. */
+export const page = (body: string, status = 200): ScriptedAnswer => ({
+  status,
+  body,
+  headers: { "content-type": "text/html; charset=utf-8" },
+});
+
+/** The list's records as plain JSON values (a not-a-number size becomes null, as in the JSON output). */
+export const asJson = (value: unknown) => JSON.parse(JSON.stringify(value));

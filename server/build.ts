@@ -54,6 +54,8 @@ export function ensureBuilt(
   const childEnv: Record<string, string | undefined> = { ...process.env };
   for (const key of Object.keys(childEnv)) if (key.startsWith("MAGROVE_")) delete childEnv[key];
   Object.assign(childEnv, settings);
+  // A test runner's NODE_ENV would otherwise pick the libraries' development builds.
+  childEnv.NODE_ENV = "production";
   const result = spawnSync(
     process.execPath,
     [vite, "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"],

@@ -23,3 +23,8 @@ if [ -d test/e2e ] && ls test/e2e/*.e2e.ts >/dev/null 2>&1; then
   npx vite build
   npx vitest run --config vitest.e2e.config.ts
 fi
+
+# The phone projects, created from Capacitor's templates and synced with the build; this needs no
+# network, while building the APK or the iOS app needs Android Studio or Xcode (see the README).
+bash scripts/phone.sh android --no-open
+bash scripts/phone.sh ios --no-open

@@ -6,7 +6,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { hasCategories, listState } from "../../src/engines/engine.ts";
+import { hasCategories, listState, recordsOf } from "../../src/engines/engine.ts";
 import { ENGINE_IDS, type EngineId } from "../../src/store/catalogue.ts";
 import { asJson, harness, page, search } from "./harness.ts";
 
@@ -49,7 +49,7 @@ describe.each(ENGINE_IDS.map((id) => [id]))("engine %s", (id) => {
     const engine = h.engines[id];
     expect(h.platform.requests).toEqual([c.address]);
     expect(listState(engine.list)).toBe(c.expected.state);
-    if (c.expected.records) expect(asJson(engine.list)).toEqual(c.expected.records);
+    if (c.expected.records) expect(asJson(recordsOf(engine.list))).toEqual(c.expected.records);
     if (hasCategories(engine)) expect(engine.categories).toEqual(c.expected.categories ?? []);
   });
 });

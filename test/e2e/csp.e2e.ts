@@ -1,6 +1,6 @@
-// The built app under its Content-Security-Policy: the page carries the policy, start-up, typing
-// with suggestions and a search across the sites run without a single violation, and the policy
-// is really in force (an inline script is refused, and reported).
+// The built app under its Content-Security-Policy: the page carries the policy; start-up, typing
+// with suggestions, a search across the sites and a result's details run without a single
+// violation; and the policy is really in force (an inline script is refused, and reported).
 
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -61,7 +61,7 @@ describe("Content-Security-Policy", () => {
     expect(policy).not.toMatch(/unsafe-eval/);
   });
 
-  it("start-up, suggestions and a search across the sites report no violation", async () => {
+  it("start-up, suggestions, a search across the sites and a result's details report no violation", async () => {
     const { page, violations, console } = await openWatched();
     const input = page.locator("app-search input");
     await input.click();
@@ -71,8 +71,11 @@ describe("Content-Security-Policy", () => {
       .poll(() => h.sim.requestsTo("hub", "/complete/search").length, { timeout: 15_000 })
       .toBeGreaterThan(0);
     await input.press("Enter");
-    // Time for whatever the search sends out and shows (the sites' tabs, once results are listened to).
-    await page.waitForTimeout(1500);
+    // The sites are asked through the relay, their pages read in workers and the results shown.
+    await expect.poll(() => h.sim.requestsTo("w1337x").length, { timeout: 15_000 }).toBeGreaterThan(0);
+    // A result's details dialog, with its images and buttons.
+    await page.locator(".result-card").first().click({ timeout: 15_000 });
+    await page.waitForTimeout(1000);
     expect(await violations()).toEqual([]);
     expect(console).toEqual([]);
   });

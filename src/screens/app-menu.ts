@@ -5,7 +5,6 @@
 
 import { effect } from "@preact/signals-core";
 import { html, LitElement, type PropertyValues } from "lit";
-import { customElement, property } from "lit/decorators.js";
 import type { RunContext } from "../run.ts";
 import { aboutDialog } from "./menu/dialogs/about.ts";
 import { changelogDialog } from "./menu/dialogs/changelog.ts";
@@ -36,11 +35,12 @@ const DIALOGS: Record<DialogName, (menu: MenuController) => unknown> = {
   changelog: changelogDialog,
 };
 
-@customElement("app-menu")
+// Declared without decorators so that the element needs no decorator transform at build time.
 export class AppMenu extends LitElement {
   static override styles = menuStyles;
+  static override properties = { ctx: { attribute: false } };
 
-  @property({ attribute: false }) accessor ctx!: RunContext;
+  declare ctx: RunContext;
 
   /** Created with the first context; one per start of the screens. */
   controller: MenuController | undefined;
@@ -148,6 +148,8 @@ export class AppMenu extends LitElement {
     return html`<span class="item-subtitle">${item.subtitle ?? ""}${item.subtitle && badge ? " " : ""}${badge}</span>`;
   }
 }
+
+if (!customElements.get("app-menu")) customElements.define("app-menu", AppMenu);
 
 declare global {
   interface HTMLElementTagNameMap {

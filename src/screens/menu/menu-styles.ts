@@ -430,6 +430,7 @@ export const menuStyles = css`
     cursor: pointer;
   }
   .marker {
+    display: inline-block;
     flex: none;
     transition: transform 200ms;
   }

@@ -1,0 +1,294 @@
+// The settings menu in a real browser: the panel, editing and testing base addresses, testing
+// every engine, switching engines, the synchronisation and update dialogs, and the refresh icon.
+
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type Harness, readyStore, startHarness } from "./harness.ts";
+import {
+  addressRow,
+  closeMessage,
+  dialog,
+  events,
+  item,
+  menu,
+  messageBox,
+  openPanel,
+  search,
+} from "./menu-page.ts";
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+beforeEach(() => {
+  h.sim.override = () => undefined;
+  h.sim.requests.length = 0;
+});
+
+/** A port nothing listens on: requests to it fail at once. */
+const UNREACHABLE = "http://127.0.0.1:9";
+
+const stored = async (page: Awaited<ReturnType<Harness["open"]>>) =>
+  JSON.parse((await h.storage(page)).nimbeo_torrents ?? "null") as Record<
+    string,
+    { url: string; active: boolean }
+  >;
+
+describe("the panel", () => {
+  it("slides in with its header and the fifteen items, and the back icon closes it", async () => {
+    const page = await h.open();
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: h.appUrl });
+    await expect(menu(page).locator(".panel").isVisible()).resolves.toBe(false);
+    await openPanel(page);
+    await expect(menu(page).locator(".header .badge.accent").textContent()).resolves.toBe(
+      "Magrove Pro v1.0.0",
+    );
+    const titles = await menu(page).locator(".item-title").allTextContents();
+    expect(titles).toEqual([
+      "Update/edit search engines URLs",
+      "Toggle search engines",
+      "Synchronize search engines URLs",
+      "Test search engines on your network",
+      "FAQ",
+      "Suggest a torrent",
+      "Report a dead torrent / problem / send a feedback",
+      "Buy me a coffee",
+      "Rate us !",
+      "Join our discord",
+      "Contact us",
+      "Share the app with your friends",
+      "Changelog",
+      "Check for updates",
+      "About",
+    ]);
+    await menu(page).locator(".header .maker").click();
+    await expect(closeMessage(page)).resolves.toBe("✅ Email copied to your clipboard");
+    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe("contact@magrove.app");
+    await menu(page).getByRole("button", { name: "Back", exact: true }).click();
+    // Hidden once it has slid out.
+    await expect.poll(() => menu(page).locator(".panel").isVisible()).toBe(false);
+  });
+});
+
+describe("editing and testing an address", () => {
+  it("stores the address whatever the outcome and shows reachable, error page and unreachable rows", async () => {
+    const page = await h.open();
+    const sites = h.sim.siteUrls;
+    h.sim.override = (site, path) => (site === "w1337x" && path === "/" ? { body: "home" } : undefined);
+    await openPanel(page);
+    await item(page, "Update/edit search engines URLs").click();
+    await expect(addressRow(page, "w1337x").locator("input").inputValue()).resolves.toBe(sites.w1337x);
+    await expect(addressRow(page, "w1337x").locator("input").getAttribute("placeholder")).resolves.toBe(
+      sites.w1337x,
+    );
+    await expect(addressRow(page, "w1337x").locator("input").getAttribute("maxlength")).resolves.toBe("50");
+
+    // Reachable: the site answers 200.
+    await addressRow(page, "w1337x").locator("button.test").click();
+    await addressRow(page, "w1337x").locator('button.test[data-state="reachable"]').waitFor();
+
+    // An HTTP error page is still an answer: reachable.
+    await addressRow(page, "thepiratebay").locator("button.test").click();
+    await addressRow(page, "thepiratebay").locator('button.test[data-state="reachable"]').waitFor();
+
+    // Unreachable: message box first, the error line once it is closed.
+    const lime = addressRow(page, "limetorrents");
+    await lime.locator("input").fill(UNREACHABLE);
+    await lime.locator("button.test").click();
+    await messageBox(page).waitFor();
+    await expect(lime.locator(".error-line").textContent()).resolves.toBe("");
+    const text = await closeMessage(page);
+    expect(text).toMatch(
+      /^❌ Can't fetch <http:\/\/127\.0\.0\.1:9> On your network, use a <VPN> maybe\? #code : ./,
+    );
+    const failure = text.slice(text.indexOf("#code : ") + "#code : ".length);
+    await expect(lime.locator(".error-line").textContent()).resolves.toBe(failure);
+    await expect(lime.locator("button.test").getAttribute("data-state")).resolves.toBe("unreachable");
+
+    const catalogue = await stored(page);
+    expect(catalogue.limetorrents!.url).toBe(UNREACHABLE);
+    expect(catalogue.w1337x!.url).toBe(sites.w1337x);
+    const edits = (await events(page)).filter((event) => event.name.endsWith("_edit"));
+    expect(edits.map((event) => [event.name, event.params.isError])).toEqual([
+      ["w1337x_edit", "NO"],
+      ["thepiratebay_edit", "NO"],
+      ["limetorrents_edit", "YES"],
+    ]);
+    expect(edits[2]!.params).toMatchObject({
+      torrentName: "limetorrents",
+      oldURL: sites.limetorrents,
+      newURL: UNREACHABLE,
+    });
+    expect(edits[2]!.params.errorMsg).toBeTruthy();
+
+    // Closing and reopening keeps each row's icon and error line.
+    await dialog(page, "urls").getByRole("button", { name: "Close" }).click();
+    await item(page, "Update/edit search engines URLs").click();
+    await expect(lime.locator(".error-line").textContent()).resolves.toBe(failure);
+    await expect(addressRow(page, "w1337x").locator("button.test").getAttribute("data-state")).resolves.toBe(
+      "reachable",
+    );
+  });
+
+  it("serves the edited address from the next search on", async () => {
+    const page = await h.open();
+    // 1337x's address now points at the ThePirateBay simulator: 1337x's search path lands there.
+    const moved = h.sim.siteUrls.thepiratebay;
+    await openPanel(page);
+    await item(page, "Update/edit search engines URLs").click();
+    await addressRow(page, "w1337x").locator("input").fill(moved);
+    await addressRow(page, "w1337x").locator("button.test").click();
+    await addressRow(page, "w1337x").locator('button.test[data-state="reachable"]').waitFor();
+    await dialog(page, "urls").getByRole("button", { name: "Close" }).click();
+    await menu(page).getByRole("button", { name: "Back", exact: true }).click();
+    await search(page, "ubuntu linux");
+    await expect.poll(() => h.sim.requestsTo("thepiratebay", "/sort-search/").length).toBeGreaterThan(0);
+    expect(h.sim.requestsTo("w1337x", "/sort-search/")).toEqual([]);
+  });
+});
+
+describe("testing every engine and switching engines", () => {
+  it("tests the stored address of every switched-on engine, not the typed one, silently", async () => {
+    const ready = readyStore(h);
+    const torrents = JSON.parse(ready.nimbeo_torrents!);
+    torrents.eztv.active = false;
+    const page = await h.open({ store: { ...ready, nimbeo_torrents: JSON.stringify(torrents) } });
+    await openPanel(page);
+    await item(page, "Update/edit search engines URLs").click();
+    await addressRow(page, "w1337x").locator("input").fill(`${h.sim.siteUrls.nyaa}/typed-not-stored`);
+    await dialog(page, "urls").getByRole("button", { name: "Close" }).click();
+
+    await item(page, "Test search engines on your network").click();
+    await expect(addressRow(page, "eztv").isVisible()).resolves.toBe(false);
+    await expect
+      .poll(() =>
+        h.sim.requests
+          .filter((request) => request.path === "/")
+          .map((request) => request.site)
+          .sort(),
+      )
+      // The hub plays Cpasbien.
+      .toEqual(["hub", "ettv", "limetorrents", "nyaa", "oxtorrent", "thepiratebay", "w1337x", "yts"].sort());
+    for (const id of ["w1337x", "yts", "cpasbien"]) {
+      await addressRow(page, id).locator('button.test[data-state="reachable"]').waitFor();
+    }
+    expect(h.sim.requests.some((request) => request.path.includes("typed-not-stored"))).toBe(false);
+    await expect(addressRow(page, "eztv").locator("button.test").getAttribute("data-state")).resolves.toBe(
+      "idle",
+    );
+    await expect(messageBox(page).count()).resolves.toBe(0);
+    expect((await events(page)).map((event) => event.name)).toEqual(["urls_modal", "urls_modal"]);
+    expect((await stored(page)).w1337x!.url).toBe(h.sim.siteUrls.w1337x);
+  });
+
+  it("a switched-off engine disappears from the address rows and from the next search", async () => {
+    const page = await h.open();
+    await openPanel(page);
+    await item(page, "Toggle search engines").click();
+    const nyaa = dialog(page, "toggle").locator('[data-engine="nyaa"] input');
+    await expect(nyaa.isChecked()).resolves.toBe(true);
+    await nyaa.click();
+    await expect(nyaa.isChecked()).resolves.toBe(false);
+    expect((await stored(page)).nyaa!.active).toBe(false);
+    expect((await events(page)).at(-1)).toEqual({
+      name: "nyaa_toggle",
+      params: { torrentName: "nyaa", active: "false" },
+    });
+    await dialog(page, "toggle").getByRole("button", { name: "Close" }).click();
+    await item(page, "Update/edit search engines URLs").click();
+    await expect(addressRow(page, "nyaa").isVisible()).resolves.toBe(false);
+    await expect(addressRow(page, "yts").isVisible()).resolves.toBe(true);
+    await dialog(page, "urls").getByRole("button", { name: "Close" }).click();
+    await menu(page).getByRole("button", { name: "Back", exact: true }).click();
+
+    await search(page, "ubuntu linux");
+    await expect.poll(() => h.sim.requestsTo("w1337x", "/sort-search/").length).toBeGreaterThan(0);
+    expect(h.sim.requestsTo("nyaa")).toEqual([]);
+  });
+});
+
+describe("synchronisation and updates", () => {
+  it("shows the published versions when the check answers and offers the updates", async () => {
+    const page = await h.open();
+    h.sim.document.DBversion = "1.5.0";
+    h.sim.document.appVersion = "9.0.0";
+    try {
+      await openPanel(page);
+      await item(page, "Synchronize search engines URLs").click();
+      const sync = dialog(page, "sync");
+      await expect(sync.locator('[data-version="currentDBversion"]').textContent()).resolves.toBe("1.0.0");
+      await expect.poll(() => sync.locator('[data-version="DBversion"]').textContent()).toBe("1.5.0");
+      await sync.getByText("Update now").waitFor();
+      await expect(item(page, "Synchronize search engines URLs").textContent()).resolves.toContain(
+        "New db version available",
+      );
+      await sync.getByRole("button", { name: "Close" }).click();
+
+      await item(page, "Check for updates").click();
+      const updates = dialog(page, "updates");
+      await expect.poll(() => updates.locator('[data-version="appVersion"]').textContent()).toBe("9.0.0");
+      await updates.getByRole("button", { name: "Update the app" }).waitFor();
+      await updates.getByRole("button", { name: "Update the database" }).waitFor();
+      await expect(item(page, "Check for updates").textContent()).resolves.toContain(
+        "New app version available",
+      );
+    } finally {
+      h.sim.document.DBversion = "1.0.0";
+      h.sim.document.appVersion = "1.0.0";
+    }
+  });
+
+  it("a forced synchronisation replaces edited addresses, confirms and restarts the screens", async () => {
+    const page = await h.open();
+    await openPanel(page);
+    await item(page, "Update/edit search engines URLs").click();
+    await addressRow(page, "yts").locator("input").fill(UNREACHABLE);
+    await addressRow(page, "yts").locator("button.test").click();
+    await closeMessage(page);
+    expect((await stored(page)).yts!.url).toBe(UNREACHABLE);
+    await dialog(page, "urls").getByRole("button", { name: "Close" }).click();
+
+    await item(page, "Synchronize search engines URLs").click();
+    await dialog(page, "sync").getByRole("button", { name: "Synchronize" }).click();
+    await expect(closeMessage(page)).resolves.toBe("Successfully synchronized <S>✅");
+    // A new run: the panel is closed again and the fields come from the new snapshot.
+    await menu(page).locator(".panel:not(.open)").waitFor({ state: "attached" });
+    expect((await stored(page)).yts!.url).toBe(h.sim.siteUrls.yts);
+    await openPanel(page);
+    await item(page, "Update/edit search engines URLs").click();
+    await expect(addressRow(page, "yts").locator("input").inputValue()).resolves.toBe(h.sim.siteUrls.yts);
+    await expect(addressRow(page, "yts").locator("button.test").getAttribute("data-state")).resolves.toBe(
+      "idle",
+    );
+  });
+});
+
+describe("refresh", () => {
+  it("turns the icon, then restarts the screens from the store", async () => {
+    const page = await h.open();
+    const menuElement = () =>
+      document.querySelector("app-root")?.shadowRoot?.querySelector("app-menu") as unknown as {
+        oldRun?: boolean;
+      };
+    await page.evaluate(`(${menuElement})().oldRun = true`);
+    await openPanel(page);
+    await item(page, "Update/edit search engines URLs").click();
+    await addressRow(page, "ettv").locator("input").fill("http://typed.example");
+    await dialog(page, "urls").getByRole("button", { name: "Close" }).click();
+    await menu(page).getByRole("button", { name: "Back", exact: true }).click();
+
+    await menu(page).getByRole("button", { name: "Refresh", exact: true }).click();
+    await menu(page).locator(".float.refresh.rotating").waitFor({ state: "attached" });
+    await page.waitForFunction(() => {
+      const element = document.querySelector("app-root")?.shadowRoot?.querySelector("app-menu");
+      return (
+        element !== null && element !== undefined && !(element as unknown as { oldRun?: boolean }).oldRun
+      );
+    });
+    await openPanel(page);
+    await item(page, "Update/edit search engines URLs").click();
+    await expect(addressRow(page, "ettv").locator("input").inputValue()).resolves.toBe(h.sim.siteUrls.ettv);
+  });
+});

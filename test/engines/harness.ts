@@ -17,7 +17,10 @@ export interface Harness {
 export function harness(): Harness {
   const platform = new MemoryPlatform();
   const store = new LocalStore(platform.storage, platform.debugLog.bind(platform));
-  replaceCatalogue(store, Object.fromEntries(ENGINE_IDS.map((id) => [id, { url: baseOf(id), active: true }])));
+  replaceCatalogue(
+    store,
+    Object.fromEntries(ENGINE_IDS.map((id) => [id, { url: baseOf(id), active: true }])),
+  );
   return { platform, store, engines: createEngines({ platform, store }) };
 }
 

@@ -25,7 +25,14 @@ export interface Row {
   timestamp: number;
 }
 
-const SHOWS = ["Northern Lights", "Tom &amp; Jerry", "Die Brücke", "Ocean's Edge", "Quiet <Hours>", "Zero Point"];
+const SHOWS = [
+  "Northern Lights",
+  "Tom &amp; Jerry",
+  "Die Brücke",
+  "Ocean's Edge",
+  "Quiet <Hours>",
+  "Zero Point",
+];
 const CATEGORIES = ["Movies", "TV", "Music", "Games", "Apps"];
 
 function seedsOf(n: number): number {
@@ -248,7 +255,9 @@ function eztvPage(all: Row[], trending: boolean): string {
   const table = (rs: Row[]) =>
     `<table width="100%" class="forum_header_border" cellspacing="0" cellpadding="0">\n<tr><td class="section_post_header" colspan="6">Releases</td></tr>\n${rs.map(row).join("\n")}\n</table>`;
   const body = trending
-    ? `<table width="" class="" ></table>\n<h2>EZTV 20 Most Seeded Torrents</h2>\n<table width="" class=""></table>\n<h2>Latest releases</h2>\n${rows(3)
+    ? `<table width="" class="" ></table>\n<h2>EZTV 20 Most Seeded Torrents</h2>\n<table width="" class=""></table>\n<h2>Latest releases</h2>\n${rows(
+        3,
+      )
         .map((r) => row({ ...r, title: `Latest ${r.title}` }))
         .join("\n")}\n<h2>EZTV 20 Most Seeded Torrents</h2>\n${table(all)}`
     : `<table width="" class=""></table>\n${table(all)}`;
@@ -384,8 +393,24 @@ function ytsMovies(count: number) {
     year: 1990 + n,
     rating: (n % 10) + 0.5,
     torrents: [
-      { url: `https://yts.test/torrent/download/${n}A`, hash: `A${n}`, quality: "720p", type: "bluray", seeds: n, peers: 2 * n, size: "800 MB" },
-      { url: `https://yts.test/torrent/download/${n}B`, hash: `B${n}`, quality: "1080p", type: "web", seeds: 50 - n, peers: n, size: "1.6 GB" },
+      {
+        url: `https://yts.test/torrent/download/${n}A`,
+        hash: `A${n}`,
+        quality: "720p",
+        type: "bluray",
+        seeds: n,
+        peers: 2 * n,
+        size: "800 MB",
+      },
+      {
+        url: `https://yts.test/torrent/download/${n}B`,
+        hash: `B${n}`,
+        quality: "1080p",
+        type: "web",
+        seeds: 50 - n,
+        peers: n,
+        size: "1.6 GB",
+      },
     ],
   }));
 }
@@ -395,7 +420,14 @@ function ytsMovies(count: number) {
 /** The realistic pages of every engine, as cases for the contract test. */
 export function realisticCases(): Record<string, Case[]> {
   const fifty = rows(50);
-  const tp = (id: string, name: string, query: string, address: string, body: string, expected: unknown): Case => ({
+  const tp = (
+    id: string,
+    name: string,
+    query: string,
+    address: string,
+    body: string,
+    expected: unknown,
+  ): Case => ({
     name,
     query,
     address,
@@ -407,39 +439,155 @@ export function realisticCases(): Record<string, Case[]> {
   const b = (id: string) => `https://${id}.test`;
   return {
     w1337x: [
-      tp("w1337x", "search-50", "northern lights", `${b("w1337x")}/sort-search/northern%20lights/seeders/desc/1/`, w1337xPage(fifty), w1337xExpected(fifty, b("w1337x"))),
-      tp("w1337x", "top-100", "trending", `${b("w1337x")}/top-100`, w1337xPage(rows(100)), w1337xExpected(rows(100), b("w1337x"))),
+      tp(
+        "w1337x",
+        "search-50",
+        "northern lights",
+        `${b("w1337x")}/sort-search/northern%20lights/seeders/desc/1/`,
+        w1337xPage(fifty),
+        w1337xExpected(fifty, b("w1337x")),
+      ),
+      tp(
+        "w1337x",
+        "top-100",
+        "trending",
+        `${b("w1337x")}/top-100`,
+        w1337xPage(rows(100)),
+        w1337xExpected(rows(100), b("w1337x")),
+      ),
     ],
     thepiratebay: [
-      tp("thepiratebay", "search-50", "zero point", `${b("thepiratebay")}/search/zero%20point/1/99/0`, tpbPage(fifty), tpbExpected(fifty)),
-      tp("thepiratebay", "top", "trending", `${b("thepiratebay")}/top/all`, tpbPage(rows(40)), tpbExpected(rows(40))),
+      tp(
+        "thepiratebay",
+        "search-50",
+        "zero point",
+        `${b("thepiratebay")}/search/zero%20point/1/99/0`,
+        tpbPage(fifty),
+        tpbExpected(fifty),
+      ),
+      tp(
+        "thepiratebay",
+        "top",
+        "trending",
+        `${b("thepiratebay")}/top/all`,
+        tpbPage(rows(40)),
+        tpbExpected(rows(40)),
+      ),
     ],
     limetorrents: [
-      tp("limetorrents", "search-50", "die brücke", `${b("limetorrents")}/search/all/die%20br%C3%BCcke/seeds/1/`, limePage(fifty, false), limeExpected(fifty, b("limetorrents"), false)),
-      tp("limetorrents", "top100", "trending", `${b("limetorrents")}/top100`, limePage(rows(100), true), limeExpected(rows(100), b("limetorrents"), true)),
+      tp(
+        "limetorrents",
+        "search-50",
+        "die brücke",
+        `${b("limetorrents")}/search/all/die%20br%C3%BCcke/seeds/1/`,
+        limePage(fifty, false),
+        limeExpected(fifty, b("limetorrents"), false),
+      ),
+      tp(
+        "limetorrents",
+        "top100",
+        "trending",
+        `${b("limetorrents")}/top100`,
+        limePage(rows(100), true),
+        limeExpected(rows(100), b("limetorrents"), true),
+      ),
     ],
     nyaa: [
-      tp("nyaa", "search-50", "ocean's edge", `${b("nyaa")}/?f=0&c=0_0&q=ocean%27s%20edge&s=seeders&o=desc`, nyaaPage(fifty), nyaaExpected(fifty, b("nyaa"))),
-      tp("nyaa", "front", "trending", `${b("nyaa")}?s=seeders&o=desc`, nyaaPage(rows(75)), nyaaExpected(rows(75), b("nyaa"))),
+      tp(
+        "nyaa",
+        "search-50",
+        "ocean's edge",
+        `${b("nyaa")}/?f=0&c=0_0&q=ocean%27s%20edge&s=seeders&o=desc`,
+        nyaaPage(fifty),
+        nyaaExpected(fifty, b("nyaa")),
+      ),
+      tp(
+        "nyaa",
+        "front",
+        "trending",
+        `${b("nyaa")}?s=seeders&o=desc`,
+        nyaaPage(rows(75)),
+        nyaaExpected(rows(75), b("nyaa")),
+      ),
     ],
     eztv: [
-      tp("eztv", "search-50", "quiet hours", `${b("eztv")}/search/quiet%20hours`, eztvPage(fifty, false), eztvExpected(fifty, b("eztv"))),
+      tp(
+        "eztv",
+        "search-50",
+        "quiet hours",
+        `${b("eztv")}/search/quiet%20hours`,
+        eztvPage(fifty, false),
+        eztvExpected(fifty, b("eztv")),
+      ),
       tp("eztv", "front", "trending", b("eztv"), eztvPage(rows(20), true), eztvExpected(rows(20), b("eztv"))),
     ],
     ettv: [
-      tp("ettv", "search-50", "tom & jerry", `${b("ettv")}/torrents-search.php?search=tom%20%26%20jerry`, ettvPage(fifty, false), ettvExpected(fifty, b("ettv"))),
-      tp("ettv", "home", "trending", `${b("ettv")}/home/`, ettvPage(rows(40), true), ettvExpected(rows(40), b("ettv"))),
+      tp(
+        "ettv",
+        "search-50",
+        "tom & jerry",
+        `${b("ettv")}/torrents-search.php?search=tom%20%26%20jerry`,
+        ettvPage(fifty, false),
+        ettvExpected(fifty, b("ettv")),
+      ),
+      tp(
+        "ettv",
+        "home",
+        "trending",
+        `${b("ettv")}/home/`,
+        ettvPage(rows(40), true),
+        ettvExpected(rows(40), b("ettv")),
+      ),
     ],
     oxtorrent: [
-      tp("oxtorrent", "search-50", "zéro", `${b("oxtorrent")}/recherche/z%C3%A9ro`, oxPage(fifty), oxExpected(fifty, b("oxtorrent"))),
-      tp("oxtorrent", "top", "trending", `${b("oxtorrent")}/top`, oxPage(rows(60)), oxExpected(rows(60), b("oxtorrent"))),
+      tp(
+        "oxtorrent",
+        "search-50",
+        "zéro",
+        `${b("oxtorrent")}/recherche/z%C3%A9ro`,
+        oxPage(fifty),
+        oxExpected(fifty, b("oxtorrent")),
+      ),
+      tp(
+        "oxtorrent",
+        "top",
+        "trending",
+        `${b("oxtorrent")}/top`,
+        oxPage(rows(60)),
+        oxExpected(rows(60), b("oxtorrent")),
+      ),
     ],
     cpasbien: [
-      tp("cpasbien", "search-50", "a+b=c", `${b("cpasbien")}/recherche/a%2Bb%3Dc`, cpPage(fifty), cpExpected(fifty, b("cpasbien"))),
-      tp("cpasbien", "top", "trending", `${b("cpasbien")}/top`, cpPage(rows(40)), cpExpected(rows(40), b("cpasbien"))),
+      tp(
+        "cpasbien",
+        "search-50",
+        "a+b=c",
+        `${b("cpasbien")}/recherche/a%2Bb%3Dc`,
+        cpPage(fifty),
+        cpExpected(fifty, b("cpasbien")),
+      ),
+      tp(
+        "cpasbien",
+        "top",
+        "trending",
+        `${b("cpasbien")}/top`,
+        cpPage(rows(40)),
+        cpExpected(rows(40), b("cpasbien")),
+      ),
     ],
     yts: [
-      tp("yts", "movies-20", "north & south", `${b("yts")}/api/v2/list_movies.json?query_term=north%20%26%20south&sort_by=download_count`, JSON.stringify({ status: "ok", status_message: "Query was successful", data: { movie_count: 20, limit: 20, page_number: 1, movies: ytsMovies(20) } }), { state: "ready", records: ytsMovies(20) }),
+      tp(
+        "yts",
+        "movies-20",
+        "north & south",
+        `${b("yts")}/api/v2/list_movies.json?query_term=north%20%26%20south&sort_by=download_count`,
+        JSON.stringify({
+          status: "ok",
+          status_message: "Query was successful",
+          data: { movie_count: 20, limit: 20, page_number: 1, movies: ytsMovies(20) },
+        }),
+        { state: "ready", records: ytsMovies(20) },
+      ),
     ],
   };
 }
@@ -463,7 +611,10 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
       mkdirSync(dir, { recursive: true });
       writeFileSync(join(dir, c.page), c.body);
       const { body: _body, ...meta } = c;
-      writeFileSync(join(dir, `${c.name}.case.json`), `${JSON.stringify({ ...meta, expected: c.expected }, null, 2)}\n`);
+      writeFileSync(
+        join(dir, `${c.name}.case.json`),
+        `${JSON.stringify({ ...meta, expected: c.expected }, null, 2)}\n`,
+      );
     }
   }
 }

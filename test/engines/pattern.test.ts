@@ -1,0 +1,87 @@
+// The matching rules the tables are written in, and that every table's patterns follow them.
+
+import { describe, expect, it } from "vitest";
+import type { HtmlEngineTable, Matcher } from "../../src/engines/html-engine.ts";
+import { pattern } from "../../src/engines/pattern.ts";
+import { HTML_TABLES } from "../../src/engines/registry.ts";
+
+function patternsOf(table: HtmlEngineTable): Matcher[] {
+  const rows = Array.isArray(table.rows) ? table.rows : [...table.rows.search, ...table.rows.trending];
+  const sizes = "pattern" in table.size ? [table.size] : [table.size.search, table.size.trending];
+  return [...rows.map((r) => r.pattern), ...sizes.map((s) => s.pattern)];
+}
+
+describe("the notation", () => {
+  it.each([
+    [
+      "\\s",
+      "space, tab, line feed, vertical tab, form feed, carriage return",
+      [" ", "\t", "\n", "\v", "\f", "\r"],
+      true,
+    ],
+    [
+      "\\s",
+      "no-break space, byte-order mark, space separators",
+      ["\u00a0", "\ufeff", "\u1680", "\u2000", "\u200a", "\u202f", "\u205f", "\u3000"],
+      true,
+    ],
+    ["\\s", "not the line and paragraph separators", ["\u2028", "\u2029"], false],
+    ["\\s", "not zero-width space or next line", ["\u200b", "\u0085"], false],
+    [".", "any character but a line break", ["a", " ", "\u00a0", ">", "\u0085"], true],
+    [".", "not a line break", ["\n", "\r", "\u2028", "\u2029"], false],
+    ["[^>]", "line breaks too", ["\n", "\r", "\u2028", "a"], true],
+    ["[^>]", "not >", [">"], false],
+    ["\\d", "ASCII digits only", ["0", "9"], true],
+    ["\\d", "no other digits", ["٣", "０"], false],
+  ])("%s matches %s", (source, _what, chars, matches) => {
+    const re = pattern(`<${source}>`);
+    for (const char of chars) {
+      re.lastIndex = 0;
+      expect(re.test(`<${char}>`), JSON.stringify(char)).toBe(matches);
+    }
+  });
+
+  it("keeps \\s inside a character class as the same set", () => {
+    const re = pattern(String.raw`<[^\s>]+>`);
+    expect(re.test("<a\u00a0b>")).toBe(false);
+    re.lastIndex = 0;
+    expect(re.test("<a\u2028b>")).toBe(true);
+  });
+
+  it("is greedy with *, lazy with *?, and case-sensitive", () => {
+    expect(pattern("<(.*)>").exec("<a><b>")?.[1]).toBe("a><b");
+    expect(pattern("<(.*?)>").exec("<a><b>")?.[1]).toBe("a");
+    expect(pattern("<A>").exec("<a>")).toBeNull();
+  });
+
+  it("has one cursor per pattern, moved to a match's end and back to the start by a failed search", () => {
+    const re = pattern("<(\\d)>");
+    const text = "<1><2>";
+    expect(re.exec(text)?.[1]).toBe("1");
+    expect(re.lastIndex).toBe(3);
+    expect(re.exec(text)?.[1]).toBe("2");
+    expect(re.exec(text)).toBeNull();
+    expect(re.lastIndex).toBe(0);
+  });
+});
+
+describe.each(Object.values(HTML_TABLES).map((t) => [t!.id, t!]))("the patterns of %s", (_id, table) => {
+  const patterns = patternsOf(table);
+
+  it("are global searches with no flag that changes the rules, written in the notation", () => {
+    for (const p of patterns) {
+      if (!(p instanceof RegExp)) continue;
+      expect(p.flags).toBe("g");
+      // A bare \s would take U+2028 and U+2029 as white space.
+      expect(p.source).not.toMatch(/(^|[^\\])\\s/);
+    }
+  });
+
+  it("cannot match the empty text", () => {
+    for (const p of patterns) {
+      p.lastIndex = 0;
+      expect(p.exec("")).toBeNull();
+      p.lastIndex = 0;
+    }
+  });
+});

@@ -1,0 +1,64 @@
+// The engines over pages the sites really served (a reference folder outside the project, absent
+// on CI: the test then skips). The counts are those the folder's notes state for the fixed
+// patterns; the pages are read in place, never copied.
+
+import { existsSync, readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import { listState, recordsOf } from "../../src/engines/engine.ts";
+import type { EngineId } from "../../src/store/catalogue.ts";
+import { harness, page, search } from "./harness.ts";
+
+const ROOT = process.env.MAGROVE_REAL_PAGES ?? "/work/shared/realpages";
+const present = existsSync(ROOT);
+
+const CASES: Array<[string, EngineId, string, string, number | "noResults"]> = [
+  ["1337x/search-2018.html", "w1337x", "1080", "/sort-search/1080/seeders/desc/1/", 20],
+  ["1337x/search-2019.html", "w1337x", "lion king", "/sort-search/lion%20king/seeders/desc/1/", 20],
+  ["limetorrents/search-2017.html", "limetorrents", "sintel 2010", "/search/all/sintel%202010/seeds/1/", 14],
+  ["limetorrents/search-2019.html", "limetorrents", "arrow", "/search/all/arrow/seeds/1/", 32],
+  ["nyaa/search-2025-p1.html", "nyaa", "mtbb", "/?f=0&c=0_0&q=mtbb&s=seeders&o=desc", 35],
+  ["nyaa/search-2025-p2.html", "nyaa", "mtbb", "/?f=0&c=0_0&q=mtbb&s=seeders&o=desc", 35],
+  // Older markup (`<br />` where the category pattern wants `<br>`): no rows.
+  ["thepiratebay/search-2018.html", "thepiratebay", "1080", "/search/1080/1/99/0", "noResults"],
+  ["thepiratebay/search-2019.html", "thepiratebay", "arrow", "/search/arrow/1/99/0", "noResults"],
+];
+
+describe.skipIf(!present)("real pages", () => {
+  it.each(CASES)("%s", async (file, id, query, path, expected) => {
+    const h = harness();
+    await search(h, id, query, `https://${id}.test${path}`, page(readFileSync(`${ROOT}/${file}`, "utf8")));
+    const list = h.engines[id].list;
+    if (expected === "noResults") expect(list).toBe("noResults");
+    else expect(recordsOf(list)).toHaveLength(expected);
+  });
+
+  it("nyaa reads all 75 rows of a page: categories of rows past the 35th are collected", async () => {
+    const h = harness();
+    const text = readFileSync(`${ROOT}/nyaa/search-2025-p1.html`, "utf8");
+    const rows = text.split("data-timestamp=").length - 1;
+    expect(rows).toBe(75);
+    await search(h, "nyaa", "trending", "https://nyaa.test?s=seeders&o=desc", page(text));
+    expect(listState(h.engines.nyaa.list)).toBe("ready");
+  });
+
+  it.each([
+    ["yts/list_movies-2021.json", 10],
+    ["yts/list_movies-no-movies-2021.json", "noResults"],
+  ] as const)("%s", async (file, expected) => {
+    const h = harness();
+    const body = JSON.parse(readFileSync(`${ROOT}/${file}`, "utf8"));
+    await search(
+      h,
+      "yts",
+      "x",
+      "https://yts.test/api/v2/list_movies.json?query_term=x&sort_by=download_count",
+      {
+        body,
+        headers: { "content-type": "application/json" },
+      },
+    );
+    const list = h.engines.yts.list;
+    if (expected === "noResults") expect(list).toBe("noResults");
+    else expect(list).toEqual(body.data.movies);
+  });
+});

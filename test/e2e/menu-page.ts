@@ -65,7 +65,7 @@ export async function trackOpened(page: Page): Promise<void> {
       "click",
       (event) => {
         const link = (event.target as Element | null)?.closest?.("a");
-        if (link && link.isConnected && link.parentElement === document.body) {
+        if (link?.isConnected && link.parentElement === document.body) {
           seen.push(link.getAttribute("href") ?? "");
           event.preventDefault();
         }

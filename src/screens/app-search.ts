@@ -80,10 +80,15 @@ export class AppSearch extends LitElement {
       cursor: pointer;
       -webkit-tap-highlight-color: transparent;
     }
-    button:focus-visible,
-    input:focus-visible {
+    button:focus-visible {
       outline: 3px solid color-mix(in srgb, var(--accent) 55%, transparent);
       outline-offset: 2px;
+    }
+    .top {
+      display: flex;
+      justify-content: center;
+      /* The menu's floating icons sit in the top corners. */
+      padding: 0 48px;
     }
     .trending {
       display: inline-flex;
@@ -389,7 +394,8 @@ export class AppSearch extends LitElement {
     if (this.hideTimer !== undefined) this.ctx.platform.clearTimer(this.hideTimer);
     this.hideTimer = undefined;
     this.buttonZero = true;
-    this.inputSize = box.offsetWidth;
+    // The visible box is the field around the text input.
+    this.inputSize = (box.parentElement ?? box).offsetWidth;
     box.select();
     this.selectOnMouseUp = true;
     if (box.value !== "") this.GoogleSuggestions(box, "");
@@ -467,7 +473,9 @@ export class AppSearch extends LitElement {
     const panelWidth = this.inputSize === undefined ? "" : `width:${this.inputSize}px`;
     const showPanel = this.SearchResDiv && this.SearchSuggestionsArray.length > 0;
     return html`
-      <button class="trending" type="button" @click=${() => this.trending()}>Trending\u00a0${flameIcon}</button>
+      <div class="top">
+        <button class="trending" type="button" @click=${() => this.trending()}>Trending\u00a0${flameIcon}</button>
+      </div>
       <div class="box">
         <div class="field ${this.buttonZero ? "focused" : ""} ${this.inputError ? "error" : ""}">
           ${this.inputError ? errorIcon : searchIcon}

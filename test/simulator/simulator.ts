@@ -11,6 +11,8 @@ import { escapeHtml, recordsFor, SITES, type SimRecord } from "./sites.ts";
 export interface SimulatorOptions {
   /** Port of the hub (the build's sync and completion host); 0 picks a free one. */
   port?: number;
+  /** First of eight consecutive ports for the sites (0 or absent: free ones). */
+  sitePortsFrom?: number;
   /** Published versions in the catalogue document. */
   DBversion?: string;
   appVersion?: string;
@@ -174,6 +176,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   servers.push(hub);
   const hubPort = await listen(hub, options.port ?? 0);
   sim.hubUrl = `http://127.0.0.1:${hubPort}`;
+  let next = options.sitePortsFrom ?? 0;
   for (const id of ENGINE_IDS) {
     if (id === "cpasbien") {
       siteUrls[id] = sim.hubUrl;
@@ -181,7 +184,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     }
     const server = createServer(handler(id));
     servers.push(server);
-    siteUrls[id] = `http://127.0.0.1:${await listen(server, 0)}`;
+    siteUrls[id] = `http://127.0.0.1:${await listen(server, next)}`;
+    if (next !== 0) next += 1;
   }
   for (const id of ENGINE_IDS) sim.document.torrents[id] = { url: siteUrls[id], active: true };
   return sim;

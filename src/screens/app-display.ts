@@ -11,7 +11,7 @@ import type { YtsMovie } from "../engines/yts.ts";
 import { openChecked } from "../platform/addresses.ts";
 import type { RunContext } from "../run.ts";
 import { Dispatch, type DispatchView } from "../search/dispatch.ts";
-import { MagnetDetails } from "../search/magnet.ts";
+import { absoluteAddress, MagnetDetails } from "../search/magnet.ts";
 import { ENGINE_IDS, type EngineId, isEngineId } from "../store/catalogue.ts";
 import { renderDetails } from "./display/details-dialog.ts";
 import { displayStyles } from "./display/display-styles.ts";
@@ -203,7 +203,7 @@ export class AppDisplay extends LitElement implements DispatchView {
     if (id === "yts" || !isSortable(engine)) {
       const movies = recordsOf(list) as YtsMovie[];
       return html`<div class="panel" data-state="ready">
-        ${movies.map((movie) => renderMovieCard(movie, base, (url) => details.downloadER(url)))}
+        ${movies.map((movie) => renderMovieCard(movie, base, (url) => details.downloadER(absoluteAddress(url, base))))}
       </div>`;
     }
     const records = recordsOf(list) as TorrentEntry[];
@@ -234,6 +234,7 @@ export class AppDisplay extends LitElement implements DispatchView {
         right: () => dispatch.prevTorrent(),
       }),
     );
+    this.domListeners.push(suppressClickAfterDrag(results));
     this.domListeners.push(closeOnBackdropTap(dialog, () => details.hide()));
     // Escape counts as the back button: the dialog hides and keeps its status.
     const onCancel = (event: Event) => {
@@ -243,6 +244,35 @@ export class AppDisplay extends LitElement implements DispatchView {
     dialog.addEventListener("cancel", onCancel);
     this.domListeners.push(() => dialog.removeEventListener("cancel", onCancel));
   }
+}
+
+/** Beyond this travel a press is a drag, not a tap. */
+const TAP_SLOP_PX = 10;
+
+/**
+ * A mouse drag that ends on the card where it began still makes a click; a swipe must not also
+ * open the card under it, so a click that ends a drag is dropped before it reaches the card.
+ */
+function suppressClickAfterDrag(area: Element): () => void {
+  let start: { x: number; y: number } | null = null;
+  const down = (event: Event) => {
+    const e = event as PointerEvent;
+    start = { x: e.clientX, y: e.clientY };
+  };
+  const click = (event: Event) => {
+    const e = event as MouseEvent;
+    if (start && Math.hypot(e.clientX - start.x, e.clientY - start.y) > TAP_SLOP_PX) {
+      event.stopPropagation();
+      event.preventDefault();
+    }
+    start = null;
+  };
+  area.addEventListener("pointerdown", down);
+  area.addEventListener("click", click, true);
+  return () => {
+    area.removeEventListener("pointerdown", down);
+    area.removeEventListener("click", click, true);
+  };
 }
 
 function textOf(value: unknown): string {

@@ -128,9 +128,12 @@ export const displayStyles = css`
     top: 1px;
   }
 
-  /* Results area: only horizontal swipes are ours, vertical panning stays the browser's. */
+  /* Results area: only horizontal swipes are ours, vertical panning stays the browser's. Cards
+     are tap targets; selecting their text would turn the next swipe into a drag of the selection. */
   .results {
     touch-action: pan-y;
+    -webkit-user-select: none;
+    user-select: none;
   }
   .panel {
     min-height: 100vh;

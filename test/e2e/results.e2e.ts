@@ -1,0 +1,429 @@
+// The results screen in a real browser against the simulated sites: tabs and their marks as
+// answers arrive in any order, the failed and no-results panels, sorting, the category filter,
+// YTS movie cards, swipes between tabs, and page text shown as text.
+
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { EngineId } from "../../src/store/catalogue.ts";
+import {
+  cards,
+  display,
+  fieldValues,
+  marksOf,
+  panel,
+  shownTabs,
+  tab,
+  waitForMark,
+} from "../screens/display-page.ts";
+import { recordsFor, SITES } from "../simulator/sites.ts";
+import { type Harness, readyStore, startHarness } from "./harness.ts";
+import { opened, search, trackOpened } from "./menu-page.ts";
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+beforeEach(() => {
+  h.sim.override = () => undefined;
+  h.sim.requests.length = 0;
+});
+
+/** A port nothing listens on: requests to it fail at once. */
+const UNREACHABLE = "http://127.0.0.1:9";
+
+/** Opens the app with only `on` switched on, and base addresses changed as given. */
+async function openWith(on: EngineId[] | "all", urls: Partial<Record<EngineId, string>> = {}): Promise<Page> {
+  const torrents: Record<string, { url: string; active: boolean }> = {};
+  for (const [id, entry] of Object.entries(h.sim.document.torrents)) {
+    torrents[id] = {
+      url: urls[id as EngineId] ?? entry.url,
+      active: on === "all" || on.includes(id as EngineId),
+    };
+  }
+  return h.open({ store: { ...readyStore(h), nimbeo_torrents: JSON.stringify(torrents) } });
+}
+
+const delayed = (site: EngineId, ms: number, body?: string) => (s: string, path: string) => {
+  if (s !== site && !(site === "cpasbien" && s === "hub")) return undefined;
+  const route = SITES[site];
+  const query = route.search(path);
+  if (query === null) return undefined;
+  return { body: body ?? route.listing(recordsFor(site, query), false), delayMs: ms };
+};
+
+const EMPTY_PAGE = "<!DOCTYPE html><html><body><p>Nothing here.</p></body></html>";
+
+describe("tabs", () => {
+  it.each([
+    ["not-found, error, loaded", { w1337x: 1500, nyaa: 600 }],
+    ["loaded, error, not-found", { w1337x: 300, nyaa: 1500 }],
+  ])("three engines on: three loading tabs turn %s as their answers arrive", async (_order, delays) => {
+    const on: EngineId[] = ["w1337x", "eztv", "nyaa"];
+    const hooks = [delayed("w1337x", delays.w1337x), delayed("nyaa", delays.nyaa, EMPTY_PAGE)];
+    h.sim.override = (site, path) => hooks.map((hook) => hook(site, path)).find(Boolean);
+    const page = await openWith(on, { eztv: UNREACHABLE });
+    await expect(display(page).locator(".strip").isHidden()).resolves.toBe(true);
+    await search(page, "ubuntu");
+    await expect(shownTabs(page)).resolves.toEqual(on);
+    await expect(marksOf(page, "w1337x")).resolves.toEqual({
+      marks: ["isActive", "isLoading"],
+      indicator: "loading",
+    });
+    await expect(marksOf(page, "nyaa")).resolves.toEqual({ marks: ["isLoading"], indicator: "loading" });
+
+    const final = {
+      w1337x: { marks: ["isActive", "isLoading", "isLoaded"], indicator: "loaded" },
+      nyaa: { marks: ["isNotFound"], indicator: "notFound" },
+      eztv: { marks: ["isError"], indicator: null },
+    };
+    const arrivalTime: Record<keyof typeof final, number> = { eztv: 0, ...delays };
+    const arrival = (Object.keys(final) as Array<keyof typeof final>).sort(
+      (a, b) => arrivalTime[a] - arrivalTime[b],
+    );
+    for (const [index, id] of arrival.entries()) {
+      await waitForMark(page, id, final[id].marks.at(-1)!);
+      await expect(marksOf(page, id)).resolves.toEqual(final[id]);
+      // The ones still on their way keep the loading animation.
+      for (const later of arrival.slice(index + 1)) {
+        await expect(marksOf(page, later)).resolves.toMatchObject({ indicator: "loading" });
+      }
+    }
+    await expect(cards(page).count()).resolves.toBe(5);
+  });
+
+  it("a failed active tab keeps the active text colour and bar over the error background; its panel links the base address", async () => {
+    const page = await openWith(["w1337x", "eztv"], { eztv: UNREACHABLE });
+    await search(page, "ubuntu");
+    await tab(page, "eztv").click();
+    await waitForMark(page, "eztv", "isError");
+    const looks = await display(page).evaluate((element) => {
+      const style = (id: string) =>
+        getComputedStyle(element.shadowRoot!.querySelector(`.tab[data-engine="${id}"]`)!);
+      const failed = style("eztv");
+      const other = style("w1337x");
+      return {
+        background: failed.backgroundColor,
+        color: failed.color,
+        bar: failed.borderBottomColor,
+        otherBackground: other.backgroundColor,
+      };
+    });
+    expect(looks.background).toBe("rgb(253, 226, 223)");
+    expect(looks.color).toBe("rgb(47, 125, 246)");
+    expect(looks.bar).toBe("rgb(47, 125, 246)");
+    expect(looks.otherBackground).toBe("rgba(0, 0, 0, 0)");
+    const link = panel(page).getByRole("link");
+    await expect(panel(page).locator("h3").textContent()).resolves.toBe(`Error contacting ${UNREACHABLE}`);
+    await expect(link.getAttribute("href")).resolves.toBe(UNREACHABLE);
+    await trackOpened(page);
+    await link.click();
+    await expect.poll(() => opened(page)).toEqual([UNREACHABLE]);
+  });
+
+  it("the failed panel links the address of the last search, not one edited since", async () => {
+    const page = await openWith(["eztv"], { eztv: UNREACHABLE });
+    await search(page, "ubuntu");
+    await waitForMark(page, "eztv", "isError");
+    await page.evaluate(() => {
+      const catalogue = JSON.parse(localStorage.getItem("nimbeo_torrents")!);
+      catalogue.eztv.url = "http://127.0.0.1:10";
+      localStorage.setItem("nimbeo_torrents", JSON.stringify(catalogue));
+    });
+    await tab(page, "eztv").click();
+    await expect(panel(page).getByRole("link").textContent()).resolves.toBe(UNREACHABLE);
+  });
+
+  it("an engine with no rows shows the no-results panel", async () => {
+    const page = await openWith(["cpasbien"]);
+    await search(page, "nothing at all");
+    await waitForMark(page, "cpasbien", "isNotFound");
+    await expect(panel(page).locator("p").textContent()).resolves.toBe(
+      "No results were found for your search",
+    );
+    await expect(panel(page).locator("img.state-image").count()).resolves.toBe(1);
+  });
+
+  it("a base address that is not a web address is never put in the failed panel's link", async () => {
+    const page = await openWith(["eztv"], { eztv: "javascript:alert(1)" });
+    await search(page, "ubuntu");
+    await waitForMark(page, "eztv", "isError");
+    const link = panel(page).getByRole("link");
+    await expect(link.textContent()).resolves.toBe("javascript:alert(1)");
+    await expect(link.getAttribute("href")).resolves.toBe("#");
+    await link.click();
+    await expect(page.locator("dialog.magrove-message p").textContent()).resolves.toContain(
+      "cannot be opened",
+    );
+  });
+});
+
+describe("cards", () => {
+  it("show each engine's fields and badges", async () => {
+    const page = await openWith("all");
+    await search(page, "ubuntu");
+    const expected: Array<[EngineId, string[], boolean]> = [
+      ["w1337x", ["size", "seeds", "leeches", "date"], false],
+      ["thepiratebay", ["size", "seeds", "leeches", "date", "category"], true],
+      ["eztv", ["size", "seeds", "date"], false],
+      ["oxtorrent", ["size", "seeds", "leeches", "category"], true],
+      ["cpasbien", ["size", "seeds", "leeches"], false],
+    ];
+    for (const [id, fields, category] of expected) {
+      await tab(page, id).click();
+      await waitForMark(page, id, "isLoaded");
+      const first = cards(page).first();
+      await expect(
+        first.locator("[data-field]").evaluateAll((all) => all.map((f) => (f as HTMLElement).dataset.field)),
+      ).resolves.toEqual(fields);
+      await expect(first.locator(".host-badge").textContent()).resolves.toBe(h.sim.siteUrls[id]);
+      const badge = (await first.locator(".category-badge").textContent()) ?? "";
+      expect(badge !== "").toBe(category);
+      // OxTorrent's clean-up leaves the blank before "en Torrent"; values show as stored.
+      const title = (await first.locator(".card-title").textContent()) ?? "";
+      expect(title.trimEnd()).toBe(`ubuntu ${id} result 1`);
+    }
+    await tab(page, "w1337x").click();
+    await expect(cards(page).first().locator('[data-field="seeds"]').textContent()).resolves.toBe(
+      "1200 seeds",
+    );
+    await expect(cards(page).first().locator('[data-field="leeches"]').textContent()).resolves.toBe(
+      "40 leeches",
+    );
+  });
+
+  it("YTS shows movie cards whose torrent rows download at once, without a dialog", async () => {
+    const page = await openWith(["yts"]);
+    await search(page, "ubuntu");
+    await waitForMark(page, "yts", "isLoaded");
+    const movie = display(page).locator(".movie-card").first();
+    await expect(display(page).locator(".movie-card").count()).resolves.toBe(5);
+    await expect(display(page).locator(".sort-bar").count()).resolves.toBe(0);
+    await expect(movie.locator(".card-title").textContent()).resolves.toBe("ubuntu yts result 1");
+    await expect(movie.locator('[data-field="year"]').textContent()).resolves.toBe("2017");
+    const row = movie.locator(".torrent-row").first();
+    await expect(row.locator(".type-badge").textContent()).resolves.toBe("web");
+    await expect(row.locator('[data-field="seeds"]').textContent()).resolves.toBe("1200 seeds");
+    await expect(row.locator('[data-field="peers"]').textContent()).resolves.toBe("40 peers");
+    await trackOpened(page);
+    await row.click();
+    // The listing gives a path; it is completed with the YTS base address at the tap.
+    const path = recordsFor("yts", "ubuntu")[0]!.path;
+    await expect.poll(() => opened(page)).toEqual([`${h.sim.siteUrls.yts}${path}.torrent`]);
+    await expect(
+      display(page)
+        .locator("dialog#modal")
+        .evaluate((d: HTMLDialogElement) => d.open),
+    ).resolves.toBe(false);
+  });
+
+  it("a title holding markup shows its characters and runs nothing", async () => {
+    const hostile = `<img src=x onerror="window.__pwned=1"><b>bold</b>`;
+    h.sim.override = (site, path) => {
+      if (site !== "w1337x" || SITES.w1337x.search(path) === null) return undefined;
+      const records = recordsFor("w1337x", "ubuntu").map((r, i) =>
+        i === 0 ? { ...r, title: "HOSTILE" } : r,
+      );
+      return { body: SITES.w1337x.listing(records, false).replace("HOSTILE", hostile) };
+    };
+    const page = await openWith(["w1337x"]);
+    await search(page, "ubuntu");
+    await waitForMark(page, "w1337x", "isLoaded");
+    const card = cards(page).filter({ hasText: "bold" });
+    await expect(card.locator(".card-title").textContent()).resolves.toBe(hostile);
+    await expect(card.locator(".card-title *").count()).resolves.toBe(0);
+    await card.click();
+    await expect(display(page).locator(".details-title").textContent()).resolves.toBe(hostile);
+    await page.waitForTimeout(200);
+    await expect(page.evaluate(() => (window as { __pwned?: number }).__pwned)).resolves.toBeUndefined();
+  });
+});
+
+describe("sorting", () => {
+  const icon = (page: Page, key: string) =>
+    display(page)
+      .locator(`.sort-toggle[data-sort="${key}"] .sort-icon`)
+      .evaluate((img) => (img.classList.contains("Rotate") ? "Rotate" : "unRotate"));
+  const numbers = async (page: Page, field: string) =>
+    (await fieldValues(page, field)).map((v) => Number.parseFloat(v));
+  const sizesMB = async (page: Page) =>
+    (await fieldValues(page, "size")).map((v) => Number.parseFloat(v) * (v.includes("GB") ? 1028 : 1));
+
+  it("each toggle flips its flag, sorts, and turns its icon; the flags outlive a search", async () => {
+    const page = await openWith(["w1337x"]);
+    await search(page, "ubuntu");
+    await waitForMark(page, "w1337x", "isLoaded");
+    expect([await icon(page, "seeds"), await icon(page, "leeches"), await icon(page, "size")]).toEqual([
+      "Rotate",
+      "Rotate",
+      "unRotate",
+    ]);
+    await expect(numbers(page, "seeds")).resolves.toEqual([1200, 1050, 900, 750, 600]);
+
+    await display(page).locator('.sort-toggle[data-sort="seeds"]').click();
+    await expect.poll(() => numbers(page, "seeds")).toEqual([600, 750, 900, 1050, 1200]);
+    await expect(icon(page, "seeds")).resolves.toBe("unRotate");
+
+    await display(page).locator('.sort-toggle[data-sort="leeches"]').click();
+    await expect.poll(() => numbers(page, "leeches")).toEqual([40, 37, 34, 31, 28]);
+    await expect(icon(page, "leeches")).resolves.toBe("unRotate");
+
+    await display(page).locator('.sort-toggle[data-sort="size"]').click();
+    await expect
+      .poll(async () => {
+        const sizes = await sizesMB(page);
+        return sizes.every((s, i) => i === 0 || sizes[i - 1]! >= s);
+      })
+      .toBe(true);
+    await expect(icon(page, "size")).resolves.toBe("Rotate");
+
+    await search(page, "debian");
+    await expect.poll(() => fieldValues(page, "seeds")).toEqual(["1200", "1050", "900", "750", "600"]);
+    await expect(cards(page).first().locator(".card-title").textContent()).resolves.toBe(
+      "debian w1337x result 1",
+    );
+    expect([await icon(page, "seeds"), await icon(page, "leeches"), await icon(page, "size")]).toEqual([
+      "unRotate",
+      "unRotate",
+      "Rotate",
+    ]);
+  });
+});
+
+describe("category selector", () => {
+  const select = (page: Page) => display(page).locator("select.category-select");
+
+  it("filters, restores with All, and starts at Category when rebuilt", async () => {
+    const page = await openWith(["w1337x", "thepiratebay"]);
+    await search(page, "ubuntu");
+    await tab(page, "thepiratebay").click();
+    await waitForMark(page, "thepiratebay", "isLoaded");
+    await expect(select(page).locator("option").allTextContents()).resolves.toEqual([
+      "Category",
+      "All",
+      " Video [Movies] ",
+      " Video [TV] ",
+      " Video [Music] ",
+      " Video [Anime] ",
+      " Video [Games] ",
+    ]);
+    await select(page).selectOption({ label: " Video [TV] " });
+    await expect.poll(() => cards(page).count()).toBe(1);
+    await select(page).selectOption({ label: "All" });
+    await expect.poll(() => cards(page).count()).toBe(5);
+
+    await select(page).selectOption({ label: " Video [Music] " });
+    await expect.poll(() => cards(page).count()).toBe(1);
+    await tab(page, "w1337x").click();
+    await tab(page, "thepiratebay").click();
+    // Rebuilt at "Category" while the list stays filtered.
+    await expect(
+      select(page).evaluate((s: HTMLSelectElement) => s.selectedOptions[0]?.textContent),
+    ).resolves.toBe("Category");
+    await expect(cards(page).count()).resolves.toBe(1);
+    await select(page).selectOption({ label: "All" });
+    await expect.poll(() => cards(page).count()).toBe(5);
+  });
+
+  it("a category that only rows past the 35th carry empties the list: no sort bar, loading tab", async () => {
+    h.sim.override = (site, path) => {
+      if (site !== "thepiratebay" || SITES.thepiratebay.search(path) === null) return undefined;
+      const base = recordsFor("thepiratebay", "ubuntu")[0]!;
+      const records = Array.from({ length: 36 }, (_, i) => ({
+        ...base,
+        title: `row ${i + 1}`,
+        path: `/torrent/${i}/row-${i}`,
+        category: i === 35 ? "Rare" : "Movies",
+      }));
+      return { body: SITES.thepiratebay.listing(records, false) };
+    };
+    const page = await openWith(["thepiratebay"]);
+    await search(page, "ubuntu");
+    await waitForMark(page, "thepiratebay", "isLoaded");
+    await expect(cards(page).count()).resolves.toBe(35);
+    await select(page).selectOption({ label: " Video [Rare] " });
+    await expect.poll(() => cards(page).count()).toBe(0);
+    await expect(display(page).locator(".sort-bar").count()).resolves.toBe(0);
+    await expect(marksOf(page, "thepiratebay")).resolves.toEqual({
+      marks: ["isActive", "isLoading"],
+      indicator: "loading",
+    });
+  });
+
+  it("a trending search gives LimeTorrents only Category and All", async () => {
+    const page = await openWith(["limetorrents"]);
+    await page
+      .locator("app-search")
+      .getByRole("button", { name: /Trending/ })
+      .click();
+    await waitForMark(page, "limetorrents", "isLoaded");
+    await expect(select(page).locator("option").allTextContents()).resolves.toEqual(["Category", "All"]);
+  });
+});
+
+describe("swipes", () => {
+  /** A quick horizontal mouse drag (pointer events) across the middle of `box`. */
+  async function swipe(page: Page, box: { x: number; y: number; width: number; height: number }, dx: number) {
+    const y = box.y + Math.min(box.height / 2, 200);
+    const x = box.x + box.width / 2 - dx / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + dx / 2, y, { steps: 3 });
+    await page.mouse.move(x + dx, y, { steps: 3 });
+    await page.mouse.up();
+  }
+  const active = (page: Page) =>
+    display(page)
+      .locator(".tab.isActive")
+      .evaluate((t) => (t as HTMLElement).dataset.engine);
+
+  it("over the results area move along the active list; over the strip or the dialog they do not", async () => {
+    const page = await openWith(["w1337x", "thepiratebay", "eztv"]);
+    await search(page, "ubuntu");
+    await waitForMark(page, "w1337x", "isLoaded");
+    const results = (await display(page).locator("#torrentsResults").boundingBox())!;
+    await swipe(page, results, 200);
+    await expect(active(page)).resolves.toBe("w1337x");
+    await swipe(page, results, -200);
+    await expect.poll(() => active(page)).toBe("thepiratebay");
+    await swipe(page, results, -200);
+    await expect.poll(() => active(page)).toBe("eztv");
+    await swipe(page, results, -200);
+    await expect(active(page)).resolves.toBe("eztv");
+    await swipe(page, results, 200);
+    await expect.poll(() => active(page)).toBe("thepiratebay");
+
+    await swipe(page, (await display(page).locator(".strip").boundingBox())!, -200);
+    await expect(active(page)).resolves.toBe("thepiratebay");
+
+    await waitForMark(page, "thepiratebay", "isLoaded");
+    await cards(page).first().click();
+    await swipe(page, (await display(page).locator("dialog#modal").boundingBox())!, -200);
+    await expect(active(page)).resolves.toBe("thepiratebay");
+  });
+
+  it("after a tap on a tab, swipes go on from that tab", async () => {
+    const page = await openWith(["w1337x", "thepiratebay", "eztv"]);
+    await search(page, "ubuntu");
+    await tab(page, "eztv").click();
+    await waitForMark(page, "eztv", "isLoaded");
+    await swipe(page, (await display(page).locator("#torrentsResults").boundingBox())!, 200);
+    await expect.poll(() => active(page)).toBe("thepiratebay");
+  });
+
+  it("the strip scrolls along with the swipes and back to its start at the next search", async () => {
+    const page = await openWith("all");
+    await search(page, "ubuntu");
+    const results = (await display(page).locator("#torrentsResults").boundingBox())!;
+    const strip = display(page).locator(".strip");
+    const scrollLeft = () => strip.evaluate((s) => s.scrollLeft);
+    for (let i = 0; i < 4; i++) await swipe(page, results, -200);
+    await expect.poll(() => active(page)).toBe("eztv");
+    await expect.poll(scrollLeft).toBeGreaterThan(0);
+    await search(page, "debian");
+    await expect.poll(scrollLeft).toBe(0);
+    await expect(active(page)).resolves.toBe("w1337x");
+  });
+});

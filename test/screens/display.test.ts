@@ -1,0 +1,112 @@
+// The results screen's rules that hold without a page: tab marks and their precedence, the sort
+// toggles' flags and icons, the category options, and YTS torrents read from untrusted JSON.
+
+import { describe, expect, it } from "vitest";
+import { categoryOptions } from "../../src/screens/display/category-select.ts";
+import { movieTorrents } from "../../src/screens/display/movie-card.ts";
+import { SORT_TOGGLES, toggleSort } from "../../src/screens/display/sort-bar.ts";
+import { TABS, tabIndicator, tabMarks } from "../../src/screens/display/tabs.ts";
+import { ENGINE_IDS } from "../../src/store/catalogue.ts";
+
+describe("tabs", () => {
+  it("are the nine engines in screen order with their labels", () => {
+    expect(TABS.map((t) => t.id)).toEqual([...ENGINE_IDS]);
+    expect(TABS.map((t) => t.label + (t.superscript ?? "") + t.icon.alt)).toEqual([
+      " 1337X ww",
+      " ThePirateBay ww",
+      " LimeTorrents ww",
+      " YTS moviesww",
+      " EZTV ww",
+      " ETTV ww",
+      " NYAA animeww",
+      " OxTorrent fr",
+      " Cpasbien fr",
+    ]);
+  });
+
+  it.each([
+    ["pending", ["isLoading"], "loading"],
+    ["ready", ["isLoading", "isLoaded"], "loaded"],
+    ["noResults", ["isNotFound"], "notFound"],
+    ["failed", ["isError"], undefined],
+  ] as const)("in state %s carry %j and show %s", (state, set, indicator) => {
+    for (const active of [false, true]) {
+      const marks = tabMarks(state, active);
+      const on = Object.entries(marks)
+        .filter(([, v]) => v)
+        .map(([k]) => k);
+      expect(on).toEqual(active ? ["isActive", ...set] : set);
+      expect(tabIndicator(marks)).toBe(indicator);
+    }
+  });
+});
+
+/** A sortable engine that records its calls. */
+function fakeEngine() {
+  const calls: Array<[string, boolean]> = [];
+  return {
+    calls,
+    engine: {
+      seeds: true,
+      leeches: false,
+      size: false,
+      sort: (kind: string, descending: boolean) => calls.push([kind, descending]),
+    },
+  };
+}
+
+describe("sort toggles", () => {
+  const mirroredOf = (key: string, flag: boolean) =>
+    SORT_TOGGLES.w1337x!.find((t) => t.key === key)!.mirrored(flag);
+
+  it("from the starting flags, a first tap sorts the other way and turns the icon as shown", () => {
+    const cases = [
+      ["seeds", false, false],
+      ["leeches", true, false],
+      ["size", true, true],
+    ] as const;
+    for (const [key, sortedDescending, mirroredAfter] of cases) {
+      const { engine, calls } = fakeEngine();
+      expect(mirroredOf(key, engine[key])).toBe(!mirroredAfter);
+      toggleSort(engine as never, key);
+      expect(calls).toEqual([[key, sortedDescending]]);
+      expect(engine[key]).toBe(sortedDescending);
+      expect(mirroredOf(key, engine[key])).toBe(mirroredAfter);
+    }
+  });
+
+  it("EZTV has no leeches toggle and YTS no sort bar", () => {
+    expect(SORT_TOGGLES.eztv!.map((t) => t.key)).toEqual(["seeds", "size"]);
+    expect(SORT_TOGGLES.yts).toBeUndefined();
+  });
+});
+
+describe("category options", () => {
+  it("start with Category and All, both reset, then each category with a space on each side", () => {
+    expect(categoryOptions(["TV", "Movies"])).toEqual([
+      { value: "reset", label: "Category" },
+      { value: "reset", label: "All" },
+      { value: "TV", label: " TV " },
+      { value: "Movies", label: " Movies " },
+    ]);
+    expect(categoryOptions([])).toHaveLength(2);
+  });
+});
+
+describe("YTS torrents", () => {
+  it("keep the order given, show numbers as text and anything else as nothing", () => {
+    const movie = {
+      title: "M",
+      torrents: [
+        { url: "https://yts.test/t/1", type: "web", quality: "1080p", size: "1.2 GB", seeds: 12, peers: 3 },
+        null,
+        { url: { evil: true }, type: "<b>x</b>", quality: ["720p"], size: "700 MB" },
+      ],
+    };
+    expect(movieTorrents(movie)).toEqual([
+      { url: "https://yts.test/t/1", type: "web", quality: "1080p", size: "1.2 GB", seeds: "12", peers: "3" },
+      { url: "", type: "<b>x</b>", quality: "", size: "700 MB", seeds: "", peers: "" },
+    ]);
+    expect(movieTorrents({ torrents: "none" })).toEqual([]);
+  });
+});

@@ -1,0 +1,92 @@
+// Figures for the web app's start: the built JavaScript (raw and gzip, per file and in all) and
+// the time from navigation to a usable search box in headless Chromium (median of several fresh
+// loads), with the app served by the real server and the simulated sites as the outside world.
+// Run: npx tsx bench/app-load.ts (also part of npm run bench)
+
+import { execFileSync } from "node:child_process";
+import { readdirSync, readFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+import { chromium } from "playwright-core";
+import { startAppServer } from "../server/app-server.ts";
+import { ensureBuilt } from "../server/build.ts";
+import { startSimulator } from "../test/simulator/simulator.ts";
+
+const LOADS = 9;
+const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+// A fixed port keeps the build's settings the same from one run to the next (no rebuild).
+const sim = await startSimulator({ port: Number(process.env.BENCH_SIM_PORT ?? 5190) });
+const outDir = join(projectRoot, ".tmp", "bench-dist");
+ensureBuilt(projectRoot, outDir, {
+  MAGROVE_SYNC_HOST: sim.hubUrl,
+  MAGROVE_COMPLETION_HOST: sim.hubUrl,
+  MAGROVE_CPASBIEN_DOWNLOAD_HOST: sim.hubUrl,
+});
+
+console.log("\nBuilt JavaScript\n");
+let raw = 0;
+let gzip = 0;
+for (const name of readdirSync(join(outDir, "assets"))
+  .filter((n) => n.endsWith(".js"))
+  .sort()) {
+  const bytes = readFileSync(join(outDir, "assets", name));
+  const packed = gzipSync(bytes, { level: 9 }).length;
+  raw += bytes.length;
+  gzip += packed;
+  console.log(`${name.padEnd(32)} ${kb(bytes.length).padStart(10)} raw ${kb(packed).padStart(10)} gzip`);
+}
+console.log(
+  `${"all".padEnd(32)} ${kb(raw).padStart(10)} raw ${kb(gzip).padStart(10)} gzip (target: under 60 KB gzip)`,
+);
+
+const server = await startAppServer({ root: outDir, port: 0, timeoutMs: 8000, maxBodyBytes: 8 << 20 });
+const executablePath = execFileSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).trim();
+const browser = await chromium.launch({
+  executablePath,
+  args: [
+    "--disable-gpu",
+    "--disable-quic",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+  ],
+});
+const store = {
+  nimbeo_torrents: JSON.stringify(sim.document.torrents),
+  nimbeo_disclaimer: "yes",
+  nimbeo_dontRemindMe: "data",
+  nimbeo_expireTime: String(Date.now() + 86_400_000),
+};
+const samples: number[] = [];
+for (let i = 0; i < LOADS; i++) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript((seed: Record<string, string>) => {
+    for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+    // The moment the search box exists and takes input, relative to the navigation's start.
+    const timer = setInterval(() => {
+      const input = document
+        .querySelector("app-root")
+        ?.shadowRoot?.querySelector("app-search")
+        ?.shadowRoot?.querySelector("input");
+      if (!input || input.disabled) return;
+      (window as unknown as { ready: number }).ready = performance.now();
+      clearInterval(timer);
+    }, 1);
+  }, store);
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.waitForFunction(() => (window as unknown as { ready?: number }).ready !== undefined);
+  samples.push(await page.evaluate(() => (window as unknown as { ready: number }).ready));
+  await context.close();
+}
+console.log(
+  `\nNavigation to a usable search box: median ${median(samples).toFixed(0)} ms over ${LOADS} fresh loads (min ${Math.min(...samples).toFixed(0)}, max ${Math.max(...samples).toFixed(0)})`,
+);
+await browser.close();
+await server.close();
+await sim.close();

@@ -132,6 +132,26 @@ describe("editing and testing an address", () => {
     );
   });
 
+  it("selects the whole field on focus, takes at most 50 typed characters, and shows a longer stored address whole", async () => {
+    const ready = readyStore(h);
+    const torrents = JSON.parse(ready.nimbeo_torrents!);
+    const long = `${h.sim.siteUrls.ettv}/${"a".repeat(60)}`;
+    torrents.ettv.url = long;
+    const page = await h.open({ store: { ...ready, nimbeo_torrents: JSON.stringify(torrents) } });
+    await openPanel(page);
+    await item(page, "Update/edit search engines URLs").click();
+    const ettv = addressRow(page, "ettv").locator("input");
+    await expect(ettv.inputValue()).resolves.toBe(long);
+
+    const field = addressRow(page, "w1337x").locator("input");
+    await field.click();
+    // The tap selected everything, so typing replaces the old address.
+    await page.keyboard.type(`http://${"x".repeat(60)}`);
+    await expect(field.inputValue()).resolves.toBe(`http://${"x".repeat(43)}`);
+    // Typing stores nothing; only the test icon does.
+    expect((await stored(page)).w1337x!.url).toBe(h.sim.siteUrls.w1337x);
+  });
+
   it("serves the edited address from the next search on", async () => {
     const page = await h.open();
     // 1337x's address now points at the ThePirateBay simulator: 1337x's search path lands there.
@@ -206,6 +226,8 @@ describe("testing every engine and switching engines", () => {
     await search(page, "ubuntu linux");
     await expect.poll(() => h.sim.requestsTo("w1337x", "/sort-search/").length).toBeGreaterThan(0);
     expect(h.sim.requestsTo("nyaa")).toEqual([]);
+    await page.locator('app-display .tab[data-engine="w1337x"]').waitFor();
+    await expect(page.locator('app-display .tab[data-engine="nyaa"]').isVisible()).resolves.toBe(false);
   });
 });
 

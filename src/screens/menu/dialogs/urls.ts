@@ -14,7 +14,8 @@ const ICON_LABELS = {
   unreachable: "Unreachable",
 } as const;
 
-// Taps place the caret on mouse-up, which would undo the selection made on focus.
+// Taps place the caret as they focus the field, and again on mouse-up, which would undo the
+// selection made on focus.
 let selectedOnFocus: HTMLInputElement | null = null;
 
 function addressRow(menu: MenuController, row: AddressRow) {
@@ -43,6 +44,10 @@ function addressRow(menu: MenuController, row: AddressRow) {
           @focus=${(event: Event) => {
             const input = event.target as HTMLInputElement;
             input.select();
+            // A tap places the caret after focusing: select again once the tap is through.
+            setTimeout(() => {
+              if (input.matches(":focus")) input.select();
+            }, 0);
             selectedOnFocus = input;
           }}
           @mouseup=${(event: Event) => {

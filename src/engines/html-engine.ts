@@ -145,6 +145,8 @@ export function parsePage(
 
   const records: TorrentEntry[] = [];
   const categories: string[] = [];
+  // Membership by set: a page may carry thousands of distinct categories.
+  const seen = new Set<string>();
   let rowNumber = -1;
   walk: for (;;) {
     const captures: Captures = {};
@@ -161,7 +163,10 @@ export function parsePage(
     }
     if (table.categories) {
       const category = captures.category;
-      if (category !== undefined && !categories.includes(category)) categories.push(category);
+      if (category !== undefined && !seen.has(category)) {
+        seen.add(category);
+        categories.push(category);
+      }
     }
   }
   for (const row of rows) row.pattern.lastIndex = 0;

@@ -1,0 +1,49 @@
+// Pages that make the fixed patterns backtrack for a very long time: a page of ETTV served
+// minified (all on one line), and lines crafted against the 1337x seeds, NYAA address and
+// ThePirateBay size patterns. Each maker takes the size of its crafted part in characters.
+
+import type { EngineId } from "../src/store/catalogue.ts";
+
+export interface HostileCase {
+  name: string;
+  id: EngineId;
+  make(size: number): string;
+  /** The sizes the issue is about. */
+  sizes: number[];
+}
+
+const ettvRow = (n: number) =>
+  `<tr><td class='' align='center'><a href="/torrents.php?cat=4"><img title="TV" alt="TV" src="/images/cat/4.png" /></a></td><td class='' align='left'><a href="/torrent/${n}/show-s01e0${n % 9}"><b>Show S01E0${n % 9} 1080p WEB x264</b></a></td><td class='' align='' style='white-space: nowrap;'>18-12-2024 10:02</td><td class='' align='center'>1.4 GB</td><td class='' align=''><font color='green'><b>${n}</b></font></td><td class='' align=''><font color='#a50707'><b>3</b></font></td></tr>`;
+
+export const HOSTILE: HostileCase[] = [
+  {
+    name: "ETTV page minified to one line",
+    id: "ettv",
+    sizes: [100_000, 1_000_000],
+    make(size) {
+      let rows = "";
+      for (let n = 0; rows.length < size; n++) rows += ettvRow(n);
+      return `<html><body><table><thead><tr><th>Name</th></tr></thead>${rows}</table></body></html>`;
+    },
+  },
+  {
+    name: "1337x seeds cell of white space",
+    id: "w1337x",
+    sizes: [100_000],
+    make: (size) =>
+      `<tbody><tr><td><a href="/torrent/1/x/">x</a></td><td class="coll-2 seeds">${" ".repeat(size)}x</tbody>`,
+  },
+  {
+    name: "NYAA address line",
+    id: "nyaa",
+    sizes: [100_000],
+    make: (size) =>
+      `<tbody>\n<a href="x" title="${" ".repeat(size)}x\n<tr class="d">\n<td>\n<a href="/?c=1" title="C">\n</td> href="/view/1" title="T">\n<td>x</td>\n\n<td class="text-center">1</td>\n<td class="text-center">1</td>\n data-timestamp="1">\n</i></a>\n</td>\n<td class="text-center">1 GiB</td>\n"magnet:?x">\n</tbody>`,
+  },
+  {
+    name: "ThePirateBay size line",
+    id: "thepiratebay",
+    sizes: [100_000],
+    make: (size) => `</thead>\n<font class="detDesc">Uploaded x, Size ${" ".repeat(size)}x</font>\n</table>`,
+  },
+];

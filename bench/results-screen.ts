@@ -1,0 +1,132 @@
+// Figures for the results screen in headless Chromium, with the app served by the real server and
+// the simulated sites answering at once: the time from a query pushed on the bus to the frame in
+// which all nine tabs show their final mark, and the cost of building a 35-card panel (render,
+// style and layout, up to the next frame). Medians of several runs; also the built JavaScript's
+// gzip size. Run: npx tsx bench/results-screen.ts
+
+import { execFileSync } from "node:child_process";
+import { readdirSync, readFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+import { chromium } from "playwright-core";
+import { startAppServer } from "../server/app-server.ts";
+import { ensureBuilt } from "../server/build.ts";
+import { startSimulator } from "../test/simulator/simulator.ts";
+import { recordsFor, SITES } from "../test/simulator/sites.ts";
+
+const RUNS = 9;
+const CARDS = 35;
+const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const summary = (values: number[]) =>
+  `median ${median(values).toFixed(1)} ms (min ${Math.min(...values).toFixed(1)}, max ${Math.max(...values).toFixed(1)}) over ${values.length} runs`;
+
+const sim = await startSimulator();
+// 1337x answers with 35 rows, so that its panel is a full one.
+sim.override = (site, path) => {
+  if (site !== "w1337x") return undefined;
+  const query = SITES.w1337x.search(path);
+  if (query === null) return undefined;
+  const one = recordsFor("w1337x", query)[0]!;
+  const records = Array.from({ length: CARDS }, (_, i) => ({
+    ...one,
+    title: `${query} full panel row ${i + 1}`,
+    seeds: 5000 - i,
+    path: `/torrent/${9000 + i}/row-${i}/`,
+  }));
+  return { body: SITES.w1337x.listing(records, false) };
+};
+
+const outDir = join(projectRoot, ".tmp", "bench-results-dist");
+ensureBuilt(projectRoot, outDir, {
+  MAGROVE_SYNC_HOST: sim.hubUrl,
+  MAGROVE_COMPLETION_HOST: sim.hubUrl,
+  MAGROVE_CPASBIEN_DOWNLOAD_HOST: sim.hubUrl,
+});
+let gzip = 0;
+for (const name of readdirSync(join(outDir, "assets")).filter((n) => n.endsWith(".js"))) {
+  gzip += gzipSync(readFileSync(join(outDir, "assets", name)), { level: 9 }).length;
+}
+
+const server = await startAppServer({ root: outDir, port: 0, timeoutMs: 8000, maxBodyBytes: 8 << 20 });
+const executablePath = execFileSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).trim();
+const browser = await chromium.launch({
+  executablePath,
+  args: [
+    "--disable-gpu",
+    "--disable-quic",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+  ],
+});
+const store = {
+  nimbeo_torrents: JSON.stringify(sim.document.torrents),
+  nimbeo_DBversion: JSON.stringify(sim.document.DBversion),
+  nimbeo_currentDBversion: JSON.stringify(sim.document.DBversion),
+  nimbeo_disclaimer: "yes",
+  nimbeo_dontRemindMe: "data",
+  nimbeo_expireTime: String(Date.now() + 30 * 86_400_000),
+};
+
+const DISPLAY = `document.querySelector("app-root").shadowRoot.querySelector("app-display")`;
+
+const TO_FINAL_MARKS = `new Promise((done) => {
+  const root = document.querySelector("app-root");
+  const shadow = ${DISPLAY}.shadowRoot;
+  const start = performance.now();
+  root.ctx.input.pushTo_i1(QUERY);
+  const settled = () => {
+    const tabs = [...shadow.querySelectorAll(".tab")].filter((t) => !t.hidden);
+    const final = tabs.every((t) => ["isLoaded", "isNotFound", "isError"].some((m) => t.classList.contains(m)));
+    if (tabs.length === 9 && final) done(performance.now() - start);
+    else requestAnimationFrame(settled);
+  };
+  requestAnimationFrame(settled);
+})`;
+
+const PANEL_BUILD = `(async () => {
+  const display = ${DISPLAY};
+  const tab = (id) => display.shadowRoot.querySelector('.tab[data-engine="' + id + '"]');
+  tab("thepiratebay").click();
+  await display.updateComplete;
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  const start = performance.now();
+  tab("w1337x").click();
+  await display.updateComplete;
+  const cards = display.shadowRoot.querySelectorAll(".result-card").length;
+  display.shadowRoot.querySelector(".panel").getBoundingClientRect();
+  await new Promise((r) => requestAnimationFrame(r));
+  const ms = performance.now() - start;
+  if (cards !== ${CARDS}) throw new Error("expected ${CARDS} cards, got " + cards);
+  return ms;
+})()`;
+
+const toFinalMarks: number[] = [];
+const panelBuild: number[] = [];
+for (let run = 0; run < RUNS; run++) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript((seed: Record<string, string>) => {
+    for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+  }, store);
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.locator("app-display").waitFor({ state: "attached" });
+
+  // Browser-side code goes as text: the TypeScript runner would add helpers the page lacks.
+  toFinalMarks.push(await page.evaluate(TO_FINAL_MARKS.replace("QUERY", JSON.stringify(`bench ${run}`))));
+  // Rebuild the 1337x panel from another tab: the old panel goes, 35 cards are drawn.
+  panelBuild.push(await page.evaluate(PANEL_BUILD));
+  await context.close();
+}
+
+console.log("\nResults screen (simulated sites answering at once)\n");
+console.log(`Query pushed to all nine tabs at their final mark: ${summary(toFinalMarks)}`);
+console.log(`Building a ${CARDS}-card panel, to the next frame: ${summary(panelBuild)}`);
+console.log(`Built JavaScript: ${(gzip / 1024).toFixed(1)} KB gzip (target: under 60 KB)`);
+
+await browser.close();
+await server.close();
+await sim.close();

@@ -1,0 +1,139 @@
+// Figures for reading pages: per engine, a realistic 50-row page and a 5,000-row page (median of
+// many runs, and its ratio to one bare indexOf scan of the same page); and the hostile pages,
+// read in place (what the screen's thread would suffer: measured where it still ends, then
+// extrapolated) and read in a worker (how long the calling thread is held, and when the search
+// settles). Run: npm run bench
+
+import { type HtmlEngineTable, type ParseContext, parsePage } from "../src/engines/html-engine.ts";
+import { nodeParser } from "../src/engines/node-parser.ts";
+import { HTML_TABLES } from "../src/engines/registry.ts";
+import { DEFAULT_SETTINGS } from "../src/settings.ts";
+import { pageMakers } from "../test/engines/make-fixtures.ts";
+import { HOSTILE } from "./hostile.ts";
+
+const context = (id: string): ParseContext => ({
+  base: `https://${id}.test`,
+  trending: false,
+  timeZone: "UTC",
+});
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** Median time of `fn` in ms, over `runs` runs after a warm-up. */
+function time(fn: () => void, runs: number): number {
+  for (let i = 0; i < Math.min(20, runs); i++) fn();
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    fn();
+    samples.push(performance.now() - start);
+  }
+  return median(samples);
+}
+
+/** One bare scan of the whole page for a tag it does not hold (every "<" is a candidate); repeated so the clock resolves it. */
+function scanTime(page: string): number {
+  const repeat = Math.max(1, Math.ceil(2_000_000 / page.length));
+  let sink = 0;
+  const ms = time(() => {
+    for (let i = 0; i < repeat; i++) sink += page.indexOf("<\u0000");
+  }, 50);
+  if (sink === 42) console.log("");
+  return ms / repeat;
+}
+
+/** A flat copy of a text built by concatenation, so that no timing pays for flattening it. */
+const flat = (text: string) => new TextDecoder().decode(new TextEncoder().encode(text));
+
+const fmt = (ms: number) =>
+  ms < 1 ? `${(ms * 1000).toFixed(0)} µs` : ms < 1000 ? `${ms.toFixed(2)} ms` : `${(ms / 1000).toFixed(1)} s`;
+
+function human(ms: number): string {
+  if (ms < 60_000) return fmt(ms);
+  if (ms < 3_600_000) return `${(ms / 60_000).toFixed(0)} min`;
+  if (ms < 86_400_000 * 2) return `${(ms / 3_600_000).toFixed(0)} h`;
+  if (ms < 86_400_000 * 730) return `${(ms / 86_400_000).toFixed(0)} days`;
+  return `${(ms / (86_400_000 * 365)).toExponential(1)} years`;
+}
+
+console.log("Reading pages in place (median of many runs)\n");
+console.log("engine        rows   page KB   parse      bare scan   ratio   records");
+for (const [id, make] of Object.entries(pageMakers)) {
+  const table = HTML_TABLES[id as keyof typeof HTML_TABLES] as HtmlEngineTable;
+  for (const rows of [50, 5000]) {
+    const page = flat(make(rows));
+    scanTime(page);
+    const ms = time(() => parsePage(table, page, context(id)), rows === 50 ? 400 : 15);
+    const scan = scanTime(page);
+    const records = parsePage(table, page, context(id)).records.length;
+    console.log(
+      `${id.padEnd(13)} ${String(rows).padStart(4)}  ${(page.length / 1024).toFixed(0).padStart(7)}   ${fmt(ms).padEnd(10)} ${fmt(scan).padEnd(11)} ${(ms / scan).toFixed(1).padStart(5)}x   ${records}`,
+    );
+  }
+}
+
+/** In-place time of a hostile page at `size`, or undefined when it runs past `capMs` (not measured). */
+function inPlace(id: string, page: string): number {
+  const table = HTML_TABLES[id as keyof typeof HTML_TABLES] as HtmlEngineTable;
+  const start = performance.now();
+  parsePage(table, page, context(id));
+  return performance.now() - start;
+}
+
+console.log("\nHostile pages read in place (the screen's thread is held this long)\n");
+for (const c of HOSTILE) {
+  // Grow the crafted part until one reading takes over a second, then extrapolate by the
+  // growth measured between the last two sizes.
+  let size = 500;
+  let previous: [number, number] | undefined;
+  let last: [number, number] = [size, inPlace(c.id, c.make(size))];
+  while (last[1] < 1000 && last[0] < Math.max(...c.sizes)) {
+    previous = last;
+    size = Math.min(size * 2, Math.max(...c.sizes));
+    last = [size, inPlace(c.id, c.make(size))];
+  }
+  const exponent = previous
+    ? Math.log(last[1] / Math.max(previous[1], 0.001)) / Math.log(last[0] / previous[0])
+    : 1;
+  const figures = c.sizes.map((target) => {
+    if (target <= last[0])
+      return `${(target / 1000).toFixed(0)} KB: ${human(inPlace(c.id, c.make(target)))} (measured)`;
+    const estimate = last[1] * (target / last[0]) ** exponent;
+    return `${(target / 1000).toFixed(0)} KB: about ${human(estimate)} (extrapolated from ${fmt(last[1])} at ${(last[0] / 1000).toFixed(0)} KB, growth n^${exponent.toFixed(1)})`;
+  });
+  console.log(`${c.name}\n  ${figures.join("\n  ")}`);
+}
+
+const budget = DEFAULT_SETTINGS.MAGROVE_PARSE_BUDGET_MS;
+console.log(`\nHostile pages read in a worker (budget ${budget} ms)\n`);
+const parser = nodeParser(budget, { workers: 1 });
+// Warm the worker so that its start is not counted against the first page.
+await parser.parse(HTML_TABLES.w1337x!, pageMakers.w1337x!(50), context("w1337x"));
+for (const c of HOSTILE) {
+  for (const size of c.sizes) {
+    const page = c.make(size);
+    let longest = 0;
+    let lastTick = performance.now();
+    const ticker = setInterval(() => {
+      const now = performance.now();
+      longest = Math.max(longest, now - lastTick);
+      lastTick = now;
+    }, 1);
+    const start = performance.now();
+    const callStart = performance.now();
+    const pending = Promise.resolve(parser.parse(HTML_TABLES[c.id]!, page, context(c.id)));
+    const callMs = performance.now() - callStart;
+    const outcome = await pending.then(
+      (a) => `read: ${a.records.length} records`,
+      (e: Error) => `failed: ${e.message}`,
+    );
+    clearInterval(ticker);
+    console.log(
+      `${c.name}, ${(size / 1000).toFixed(0)} KB: settled after ${fmt(performance.now() - start)} (${outcome}); calling thread held ${fmt(Math.max(callMs, longest))} at most`,
+    );
+  }
+}
+process.exit(0);

@@ -1,0 +1,62 @@
+// When the server rebuilds the web app: no build, sources newer than the build, or a build made
+// with other build settings (a simulator build must never be served as the real app).
+
+import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { buildSettings, staleReason } from "../../server/build.ts";
+
+function project() {
+  const root = mkdtempSync(join(tmpdir(), "magrove-build-"));
+  mkdirSync(join(root, "src"));
+  writeFileSync(join(root, "src", "main.ts"), "");
+  writeFileSync(join(root, "index.html"), "");
+  const out = join(root, "dist");
+  mkdirSync(out);
+  return { root, out };
+}
+
+function built(out: string, settings: Record<string, string>, at: Date) {
+  writeFileSync(join(out, "index.html"), "");
+  writeFileSync(join(out, ".build-settings.json"), JSON.stringify(settings));
+  utimesSync(join(out, ".build-settings.json"), at, at);
+}
+
+describe("staleReason", () => {
+  const past = new Date(Date.now() - 60_000);
+  const future = new Date(Date.now() + 60_000);
+
+  it("wants a build when there is none", () => {
+    const { root, out } = project();
+    expect(staleReason(root, out, {})).toBe("no build yet");
+  });
+
+  it("keeps a build newer than its sources made with the same settings", () => {
+    const { root, out } = project();
+    built(out, { MAGROVE_SYNC_HOST: "https://a" }, future);
+    expect(staleReason(root, out, { MAGROVE_SYNC_HOST: "https://a" })).toBeNull();
+  });
+
+  it("rebuilds when a source changed after the build", () => {
+    const { root, out } = project();
+    built(out, {}, past);
+    expect(staleReason(root, out, {})).toBe("sources changed");
+  });
+
+  it("rebuilds when the build settings differ", () => {
+    const { root, out } = project();
+    built(out, { MAGROVE_SYNC_HOST: "http://127.0.0.1:5175" }, future);
+    expect(staleReason(root, out, {})).toBe("build settings changed");
+  });
+});
+
+it("buildSettings keeps the MAGROVE_ variables only, in a stable order", () => {
+  expect(buildSettings({ PATH: "/bin", MAGROVE_B: "2", MAGROVE_A: "1", HOME: "/root" })).toEqual({
+    MAGROVE_A: "1",
+    MAGROVE_B: "2",
+  });
+  expect(JSON.stringify(buildSettings({ MAGROVE_B: "2", MAGROVE_A: "1" }))).toBe(
+    '{"MAGROVE_A":"1","MAGROVE_B":"2"}',
+  );
+});

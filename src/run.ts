@@ -59,7 +59,7 @@ export class App {
       settings: this.settings,
       scope,
       input: new InputService(platform.debugLog),
-      engines: createEngines({ platform, store }),
+      engines: createEngines({ platform, store, parseBudgetMs: this.settings.MAGROVE_PARSE_BUDGET_MS }),
       sync: new SyncService({
         platform,
         store,

@@ -72,6 +72,19 @@ describe("the panel", () => {
   });
 });
 
+describe("the dialogs", () => {
+  it("a tap beside a dialog hides it and leaves the panel open; a tap inside does not", async () => {
+    const page = await h.open();
+    await openPanel(page);
+    await item(page, "Toggle search engines").click();
+    await dialog(page, "toggle").locator("h2").click();
+    await expect(dialog(page, "toggle").isVisible()).resolves.toBe(true);
+    await page.mouse.click(6, 6);
+    await expect(dialog(page, "toggle").isVisible()).resolves.toBe(false);
+    await expect(menu(page).locator(".panel.open").count()).resolves.toBe(1);
+  });
+});
+
 describe("editing and testing an address", () => {
   it("stores the address whatever the outcome and shows reachable, error page and unreachable rows", async () => {
     const page = await h.open();

@@ -2,7 +2,12 @@
 // close button in the top corner (hides every dialog) and a scrolling body.
 
 import { html, type TemplateResult } from "lit";
+import { ref } from "lit/directives/ref.js";
+import { closeOnBackdropTap } from "../../shell/backdrop.ts";
 import type { DialogName, MenuController } from "../menu-controller.ts";
+
+/** Surrounds that already listen for taps beside their dialog. */
+const listening = new WeakSet<Element>();
 
 export function dialogFrame(
   menu: MenuController,
@@ -17,9 +22,15 @@ export function dialogFrame(
       class="surround"
       data-dialog=${name}
       ?hidden=${!shown}
-      @click=${(event: Event) => {
-        if (event.target === event.currentTarget) menu.hideDialog(name);
-      }}
+      ${ref((element) => {
+        if (!(element instanceof HTMLElement) || listening.has(element)) return;
+        listening.add(element);
+        closeOnBackdropTap(
+          element,
+          () => menu.hideDialog(name),
+          element.querySelector(".dialog") ?? undefined,
+        );
+      })}
     >
       <section class="dialog ${options.wide ? "wide" : ""}" role="dialog" aria-modal="true" aria-label=${label}>
         <button class="close" aria-label="Close" @click=${() => menu.showModal("close", "")}>×</button>

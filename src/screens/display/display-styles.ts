@@ -80,6 +80,7 @@ export const displayStyles = css`
     flex: none;
     display: inline-flex;
     align-items: center;
+    gap: 4px;
     min-height: 46px;
     padding: 14px 12px 8px;
     border: none;
@@ -157,6 +158,7 @@ export const displayStyles = css`
   .sort-toggle {
     display: inline-flex;
     align-items: center;
+    gap: 4px;
     min-height: 40px;
     padding: 0 10px;
     border: 1px solid var(--line);
@@ -255,13 +257,14 @@ export const displayStyles = css`
   }
   .field {
     display: inline-flex;
-    align-items: center;
+    align-items: baseline;
     gap: 4px;
     min-width: 0;
     overflow-wrap: anywhere;
   }
   .field-icon {
     flex: none;
+    align-self: center;
     width: 16px;
     height: 16px;
   }
@@ -351,11 +354,12 @@ export const displayStyles = css`
     justify-content: center;
     gap: 6px;
     min-height: 54px;
-    padding: 10px 8px 6px;
+    padding: 10px 6px 6px;
+    white-space: nowrap;
     border: 1px solid var(--line);
     border-radius: 12px;
     background: var(--surface);
-    font-size: 14px;
+    font-size: 13.5px;
     font-weight: 600;
   }
   .action:active {

@@ -144,12 +144,16 @@ describe("mail, links and the contact address", () => {
     await dialog(page, "report").locator("button.close").click();
     await item(page, "About").click();
     await dialog(page, "about").getByRole("button", { name: "Privacy policy" }).click();
+    await dialog(page, "about").locator("button.close").click();
+    await item(page, "Update/edit search engines URLs").click();
+    await dialog(page, "urls").getByRole("button", { name: "[VPN]" }).click();
     expect(await opened(page)).toEqual([
       "mailto:contact@magrove.app?subject=Torrent%20Suggestion%20%23Magrove",
       S.MAGROVE_SUGGEST_FORM,
       "mailto:contact@magrove.app?subject=Reporting%20a%20problem%2Fdead%20torrent%20or%20a%20feedback%20%23Magrove",
       S.MAGROVE_CHAT_INVITE,
       S.MAGROVE_PRIVACY_PAGE,
+      S.MAGROVE_VPN_SEARCH,
     ]);
   });
 

@@ -2,6 +2,7 @@
 // every engine, switching engines, the synchronisation and update dialogs, and the refresh icon.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { DEFAULT_SETTINGS } from "../../src/settings.ts";
 import { type Harness, readyStore, startHarness } from "./harness.ts";
 import {
   addressRow,
@@ -11,8 +12,10 @@ import {
   item,
   menu,
   messageBox,
+  opened,
   openPanel,
   search,
+  trackOpened,
 } from "./menu-page.ts";
 
 let h: Harness;
@@ -264,8 +267,11 @@ describe("synchronisation and updates", () => {
       await item(page, "Check for updates").click();
       const updates = dialog(page, "updates");
       await expect.poll(() => updates.locator('[data-version="appVersion"]').textContent()).toBe("9.0.0");
-      await updates.getByRole("button", { name: "Update the app" }).waitFor();
       await updates.getByRole("button", { name: "Update the database" }).waitFor();
+      await trackOpened(page);
+      await updates.getByRole("button", { name: "Update the app" }).click();
+      await expect(opened(page)).resolves.toEqual([DEFAULT_SETTINGS.MAGROVE_STORE_PAGE]);
+      await updates.locator(".button.busy").first().waitFor();
       await expect(item(page, "Check for updates").textContent()).resolves.toContain(
         "New app version available",
       );

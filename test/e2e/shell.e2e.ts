@@ -1,0 +1,351 @@
+// The shell in a real browser: first start with its seeding restart, the disclaimer and rate-us
+// prompts, the back button's rules, back to top, taps beside dialogs and a corrupt store.
+
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type Harness, readyStore, startHarness } from "./harness.ts";
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+beforeEach(() => {
+  h.sim.override = () => undefined;
+});
+
+const CATALOGUE_PATH = "/Magrove/_SYNC/torrents.json";
+
+/** Page errors seen while a test runs. */
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  return errors;
+}
+
+/** Marks the current run's root, so that the next run's root can be waited for. */
+async function markRun(page: Page): Promise<void> {
+  await page.evaluate(() => document.querySelector("app-root")?.setAttribute("data-old-run", ""));
+}
+
+async function nextRun(page: Page): Promise<void> {
+  await page.locator("app-root:not([data-old-run])").waitFor({ state: "attached" });
+  await page.locator("app-root:not([data-old-run]) app-search input").waitFor();
+}
+
+const isOpen = (page: Page, tag: "app-disclaimer" | "app-rate-us") =>
+  page.locator(`app-root ${tag} dialog`).evaluate((d: HTMLDialogElement) => d.open);
+
+/** Answers the outside pages the app opens (legal pages, store page) from here, with their address. */
+async function answerOutsidePages(page: Page): Promise<void> {
+  await page
+    .context()
+    .route(/^https:\/\/(magrove-app\.github\.io|play\.google\.com)\//, (route) =>
+      route.fulfill({ contentType: "text/html", body: "<title>outside page</title>" }),
+    );
+}
+
+/** A tap near the top left corner of the screen: on the dimmed area around any centred dialog. */
+const tapBeside = (page: Page) => page.mouse.click(4, 4);
+
+/** A store for a start with nothing but the prompt under test: agreed, counting, not due. */
+function countingStore(rateSearches?: string): Record<string, string> {
+  const { nimbeo_dontRemindMe: _, ...store } = readyStore(h);
+  return rateSearches === undefined ? store : { ...store, nimbeo_rateSearches: rateSearches };
+}
+
+describe("first start", () => {
+  it("shows the disclaimer, seeds the catalogue, restarts and shows it again; counts 1 then 2", async () => {
+    // The catalogue answer waits, so that the first run can be seen before the seeding restart.
+    h.sim.override = (site, path) =>
+      site === "hub" && path.startsWith(CATALOGUE_PATH)
+        ? { body: JSON.stringify(h.sim.document), contentType: "application/json", delayMs: 4000 }
+        : undefined;
+    const page = await h.open({ store: "empty" });
+    const errors = watchErrors(page);
+    expect(await page.title()).toBe("Magrove - Torrent search engine and Downloader");
+    await markRun(page);
+
+    const dialog = page.locator("app-disclaimer dialog");
+    expect(await isOpen(page, "app-disclaimer")).toBe(true);
+    await expect(dialog.getByRole("heading").textContent()).resolves.toBe("Disclaimer");
+    expect(await dialog.locator(".body > p:not(.agree-line)").count()).toBe(9);
+    expect((await h.storage(page)).nimbeo_rateSearches).toBe("1");
+    expect((await h.storage(page)).nimbeo_torrents).toBeUndefined();
+
+    await nextRun(page);
+    const store = await h.storage(page);
+    expect(JSON.parse(store.nimbeo_torrents!)).toEqual(h.sim.document.torrents);
+    expect(store.nimbeo_rateSearches).toBe("2");
+    expect(await isOpen(page, "app-disclaimer")).toBe(true);
+    expect(h.sim.requestsTo("hub", CATALOGUE_PATH)).toHaveLength(1);
+
+    await page.getByRole("button", { name: "I agree" }).click();
+    expect(await isOpen(page, "app-disclaimer")).toBe(false);
+    expect((await h.storage(page)).nimbeo_disclaimer).toBe("yes");
+
+    await page.reload();
+    await page.locator("app-search input").waitFor();
+    expect(await isOpen(page, "app-disclaimer")).toBe(false);
+    expect((await h.storage(page)).nimbeo_rateSearches).toBe("3");
+    expect(h.sim.requestsTo("hub", CATALOGUE_PATH)).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  it("the disclaimer closes neither by Escape nor by a tap beside it; its links open the legal pages", async () => {
+    const page = await h.open({ store: { ...readyStore(h), nimbeo_disclaimer: "no" } });
+    expect(await isOpen(page, "app-disclaimer")).toBe(true);
+    for (let i = 0; i < 3; i++) await page.keyboard.press("Escape");
+    await tapBeside(page);
+    await page.waitForTimeout(100);
+    expect(await isOpen(page, "app-disclaimer")).toBe(true);
+    // Nothing behind it can be reached meanwhile.
+    await expect(
+      page
+        .locator("app-search input")
+        .focus({ timeout: 500 })
+        .then(() => "focus"),
+    ).resolves.toBe("focus");
+    expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe("INPUT");
+
+    await answerOutsidePages(page);
+    const terms = page.getByRole("link", { name: "Terms and conditions" });
+    const privacy = page.getByRole("link", { name: "Privacy policy" });
+    expect(await terms.getAttribute("href")).toMatch(/^https:\/\/.+terms/);
+    expect(await privacy.getAttribute("href")).toMatch(/^https:\/\/.+privacy/);
+    const popup = page.context().waitForEvent("page");
+    await terms.click();
+    const opened = await popup;
+    await opened.waitForLoadState();
+    expect(opened.url()).toBe("https://magrove-app.github.io/terms");
+    await opened.close();
+    expect(await isOpen(page, "app-disclaimer")).toBe(true);
+  });
+});
+
+describe("rate-us prompt", () => {
+  it("opens at the 13th start; Later closes it and the counting goes on", async () => {
+    const page = await h.open({ store: countingStore("12") });
+    expect(await isOpen(page, "app-rate-us")).toBe(true);
+    expect((await h.storage(page)).nimbeo_rateSearches).toBe("0");
+    await page.locator("app-rate-us").getByText("#Magrove ?").waitFor();
+    // A tap beside it and Escape leave it open.
+    await tapBeside(page);
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Escape");
+    expect(await isOpen(page, "app-rate-us")).toBe(true);
+
+    await page.locator("app-rate-us footer").getByRole("button", { name: "Later" }).click();
+    expect(await isOpen(page, "app-rate-us")).toBe(false);
+    expect((await h.storage(page)).nimbeo_dontRemindMe).toBeUndefined();
+    await page.reload();
+    await page.locator("app-search input").waitFor();
+    expect(await isOpen(page, "app-rate-us")).toBe(false);
+    expect((await h.storage(page)).nimbeo_rateSearches).toBe("1");
+  });
+
+  it.each([
+    ["Never", "footer"],
+    ["Close", "corner"],
+  ])("%s (%s) closes it", async (label, where) => {
+    const page = await h.open({ store: countingStore("12") });
+    expect(await isOpen(page, "app-rate-us")).toBe(true);
+    const control =
+      where === "corner"
+        ? page.locator("app-rate-us .corner")
+        : page.locator("app-rate-us footer").getByRole("button", { name: label, exact: true });
+    await control.click();
+    expect(await isOpen(page, "app-rate-us")).toBe(false);
+    expect((await h.storage(page)).nimbeo_dontRemindMe).toBe(label === "Never" ? "data" : undefined);
+  });
+
+  it('"Rate us on GooglePlay" opens the store page and stops the invitations', async () => {
+    const page = await h.open({ store: countingStore("12") });
+    await answerOutsidePages(page);
+    const popup = page.context().waitForEvent("page");
+    await page.getByRole("button", { name: "Rate us on GooglePlay" }).click();
+    const opened = await popup;
+    await opened.waitForLoadState();
+    expect(opened.url()).toBe("https://play.google.com/store/apps/details?id=app.magrove");
+    await opened.close();
+    expect(await isOpen(page, "app-rate-us")).toBe(false);
+    expect((await h.storage(page)).nimbeo_dontRemindMe).toBe("data");
+    await page.reload();
+    await page.locator("app-search input").waitFor();
+    expect(await isOpen(page, "app-rate-us")).toBe(false);
+    expect((await h.storage(page)).nimbeo_rateSearches).toBe("0");
+  });
+
+  it("opening with the disclaimer, it lies under it and is reached after agreeing", async () => {
+    const page = await h.open({ store: { ...countingStore("12"), nimbeo_disclaimer: "no" } });
+    expect(await isOpen(page, "app-rate-us")).toBe(true);
+    expect(await isOpen(page, "app-disclaimer")).toBe(true);
+    // The rate-us controls are covered: a click would land on the disclaimer.
+    await expect(
+      page.getByRole("button", { name: "Rate us on GooglePlay" }).click({ timeout: 800, trial: true }),
+    ).rejects.toThrow();
+    await page.getByRole("button", { name: "I agree" }).click();
+    await page.locator("app-rate-us footer").getByRole("button", { name: "Later" }).click();
+    expect(await isOpen(page, "app-rate-us")).toBe(false);
+  });
+});
+
+/** Searches `query` from the search box and waits for the first result card. */
+async function search(page: Page, query: string): Promise<void> {
+  const input = page.locator("app-search input");
+  await input.fill(query);
+  await input.press("Enter");
+  await page.locator("app-display .result-card").first().waitFor();
+}
+
+const panelOpen = (page: Page) =>
+  page.locator("app-menu nav.panel").evaluate((nav) => nav.classList.contains("open"));
+const detailsOpen = (page: Page) =>
+  page
+    .locator("app-root:not([data-old-run]) app-display dialog#modal")
+    .evaluate((d: HTMLDialogElement) => d.open);
+
+describe("back button", () => {
+  it("with the menu open: closes its dialog first, then the menu", async () => {
+    const page = await h.open();
+    await page.getByRole("button", { name: "Settings", exact: true }).click();
+    await page.getByRole("button", { name: /^About/ }).click();
+    const about = page.locator('app-menu [data-dialog="about"]');
+    await about.waitFor({ state: "visible" });
+    await page.goBack();
+    await about.waitFor({ state: "hidden" });
+    expect(await panelOpen(page)).toBe(true);
+    await page.goBack();
+    await page.waitForFunction(
+      () =>
+        !document
+          .querySelector("app-root")
+          ?.shadowRoot?.querySelector("app-menu")
+          ?.shadowRoot?.querySelector("nav.panel.open"),
+    );
+    expect(page.url()).toBe(new URL(h.appUrl).href);
+  });
+
+  it("on a results page: closes the details dialog, then restarts to the start screen, counting a start", async () => {
+    const page = await h.open({ store: countingStore("3") });
+    expect((await h.storage(page)).nimbeo_rateSearches).toBe("4");
+    await search(page, "ubuntu");
+    await page.locator("app-display .result-card").first().click();
+    expect(await detailsOpen(page)).toBe(true);
+    await markRun(page);
+    await page.goBack();
+    await page.waitForFunction(
+      () =>
+        !document
+          .querySelector("app-root")
+          ?.shadowRoot?.querySelector("app-display")
+          ?.shadowRoot?.querySelector("dialog[open]"),
+    );
+    await expect(page.locator("app-display nav.strip").isVisible()).resolves.toBe(true);
+    // Same run: no restart yet.
+    expect(await page.locator("app-root[data-old-run]").count()).toBe(1);
+
+    await page.goBack();
+    await nextRun(page);
+    expect(await page.locator("app-root").count()).toBe(1);
+    expect(await page.locator("app-display nav.strip").isVisible()).toBe(false);
+    expect(await page.locator("app-display .result-card").count()).toBe(0);
+    expect((await h.storage(page)).nimbeo_rateSearches).toBe("5");
+    expect(page.url()).toBe(new URL(h.appUrl).href);
+  });
+
+  it("on the start screen leaves the app, even with the disclaimer open", async () => {
+    const page = await h.open({ store: { ...readyStore(h), nimbeo_disclaimer: "no" } });
+    // A page before the app in this tab, for Back to return to.
+    const before = `${h.sim.hubUrl}/Magrove/_SYNC/changelog.md`;
+    await page.goto(before);
+    await page.goto(h.appUrl);
+    await page.locator("app-search input").waitFor();
+    expect(await isOpen(page, "app-disclaimer")).toBe(true);
+    await page.goBack();
+    await page.waitForURL(before);
+  });
+});
+
+describe("taps on the dimmed area", () => {
+  it("close the details dialog and a menu dialog", async () => {
+    const page = await h.open();
+    await search(page, "ubuntu");
+    await page.locator("app-display .result-card").first().click();
+    expect(await detailsOpen(page)).toBe(true);
+    // A tap inside the dialog's content leaves it open; one beside it closes it.
+    await page.locator("app-display dialog#modal").click({ position: { x: 20, y: 20 } });
+    expect(await detailsOpen(page)).toBe(true);
+    await tapBeside(page);
+    await page.waitForFunction(
+      () =>
+        !document
+          .querySelector("app-root")
+          ?.shadowRoot?.querySelector("app-display")
+          ?.shadowRoot?.querySelector("dialog[open]"),
+    );
+
+    await page.getByRole("button", { name: "Settings", exact: true }).click();
+    await page.getByRole("button", { name: /^FAQ/ }).click();
+    const faq = page.locator('app-menu [data-dialog="faq"]');
+    await faq.waitFor({ state: "visible" });
+    await tapBeside(page);
+    await faq.waitFor({ state: "hidden" });
+    expect(await panelOpen(page)).toBe(true);
+  });
+});
+
+describe("back to top", () => {
+  it("shows from 100 pixels down, hides at 99, and scrolls to the top", async () => {
+    const page = await h.open();
+    await page.evaluate(() => {
+      document.body.style.minHeight = "5000px";
+    });
+    const button = page.getByRole("button", { name: "Back to top" });
+    await page.evaluate(() => window.scrollTo(0, 99));
+    await page.waitForTimeout(100);
+    expect(await button.isVisible()).toBe(false);
+    await page.evaluate(() => window.scrollTo(0, 100));
+    await button.waitFor({ state: "visible" });
+    await page.evaluate(() => window.scrollTo(0, 99));
+    await button.waitFor({ state: "hidden" });
+    await page.evaluate(() => window.scrollTo(0, 1200));
+    await button.click();
+    await page.waitForFunction(() => window.scrollY === 0);
+    await button.waitFor({ state: "hidden" });
+  });
+});
+
+describe("corrupt store at start", () => {
+  it.each([
+    ["nimbeo_torrents", "{not json"],
+    ["nimbeo_torrents", '"just a text"'],
+    ["nimbeo_DBversion", "{not json"],
+    ["nimbeo_currentDBversion", "1.0"],
+    ["nimbeo_appVersion", "<html>"],
+    ["nimbeo_currentAppVersion", "{"],
+    ["nimbeo_rateSearches", "{garbage"],
+    ["nimbeo_expireTime", "soon"],
+    ["nimbeo_disclaimer", "{"],
+    ["nimbeo_SearchHistory", "{not json"],
+    ["nimbeo_SearchHistoryID", "x"],
+  ])("%s holding %j: the app starts and the store ends readable", async (key, text) => {
+    const store = { ...countingStore("3"), [key]: text };
+    const page = await h.open({ store });
+    const errors = watchErrors(page);
+    await page.waitForTimeout(300);
+    await page.locator("app-search input").waitFor();
+    const after = await h.storage(page);
+    for (const name of ["nimbeo_torrents", "nimbeo_currentAppVersion"]) {
+      expect(() => JSON.parse(after[name]!), name).not.toThrow();
+    }
+    expect(JSON.parse(after.nimbeo_torrents!)).toEqual(h.sim.document.torrents);
+    expect(after.nimbeo_expireTime).toMatch(/^[0-9]+$/);
+    expect(after.nimbeo_rateSearches).toMatch(/^[0-9]+$/);
+    expect(await isOpen(page, "app-disclaimer")).toBe(key === "nimbeo_disclaimer");
+    expect(await isOpen(page, "app-rate-us")).toBe(key === "nimbeo_rateSearches");
+    expect(errors).toEqual([]);
+  });
+});

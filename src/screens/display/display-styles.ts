@@ -1,4 +1,4 @@
-// The look of the results screen: a sticky, sideways-scrolling tab strip, one panel of cards
+// The look of the results screen: a sideways-scrolling tab strip, one panel of cards
 // sized for phone screens, and the details dialog. Light and dark follow the system.
 
 import { css } from "lit";
@@ -57,10 +57,8 @@ export const displayStyles = css`
   }
 
   /* Tab strip */
+  /* Not sticky: the menu's floating controls sit in the top corners of the screen. */
   .strip {
-    position: sticky;
-    top: 0;
-    z-index: 2;
     display: flex;
     gap: 4px;
     overflow-x: auto;

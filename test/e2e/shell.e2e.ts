@@ -267,6 +267,35 @@ describe("back button", () => {
     await page.goBack();
     await page.waitForURL(before);
   });
+
+  it("with nothing before the app in the tab, a leave that cannot happen keeps the back button working", async () => {
+    const page = await h.open();
+    // Make the history that of a tab opened on the app: its entry and the back guard above it.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Page.resetNavigationHistory");
+    await page.evaluate(() => {
+      const guard = history.state;
+      history.replaceState(null, "");
+      history.pushState(guard, "");
+    });
+    expect((await cdp.send("Page.getNavigationHistory")).entries).toHaveLength(2);
+    // Back on the start screen: there is nowhere to go.
+    await page.goBack();
+    await page.waitForTimeout(800);
+    expect(page.url()).toBe(new URL(h.appUrl).href);
+    await page.getByRole("button", { name: "Settings", exact: true }).click();
+    expect(await panelOpen(page)).toBe(true);
+    await page.goBack();
+    await page.waitForFunction(
+      () =>
+        !document
+          .querySelector("app-root")
+          ?.shadowRoot?.querySelector("app-menu")
+          ?.shadowRoot?.querySelector("nav.panel.open"),
+      undefined,
+      { timeout: 3000 },
+    );
+  });
 });
 
 describe("taps on the dimmed area", () => {

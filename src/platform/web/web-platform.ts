@@ -5,7 +5,8 @@
 import { checkedAddress, checkedMailLink, isWebAddress } from "../addresses.ts";
 import { MemoryStorage } from "../memory/memory-platform.ts";
 import type { AnalyticsSink, KeyValueStorage, Platform, SharePayload } from "../platform.ts";
-import { BrowserBack, onSwipe } from "./gestures.ts";
+import { BackHistory } from "./back-history.ts";
+import { onSwipe } from "./gestures.ts";
 import { showMessageBox } from "./message-box.ts";
 import { createRelayClient, relayTokenOf } from "./relay-client.ts";
 
@@ -94,7 +95,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform & { ana
   const win = options.win ?? window;
   const doc = win.document;
   const { http, jsonp } = createRelayClient({ token: relayTokenOf(doc), timeoutMs: options.timeoutMs });
-  const back = new BrowserBack(win);
+  const back = new BackHistory(win);
   const debugLog = (...parts: unknown[]) => {
     if (options.debug) console.debug("[magrove]", ...parts);
   };

@@ -151,7 +151,7 @@ describe("a resolution that completes late", () => {
       "ubuntu w1337x result 2",
     );
     await expect.poll(() => h.sim.requestsTo("w1337x", "/torrent/").length).toBe(1);
-    await page.waitForTimeout(1800);
+    await page.waitForTimeout(2600);
     await expect(opened(page)).resolves.toEqual([]);
     await expect(messageBox(page).count()).resolves.toBe(0);
     await expect(marks(page, "download")).resolves.toEqual([]);
@@ -163,7 +163,7 @@ describe("a resolution that completes late", () => {
     await action(page, "download").click();
     await page.mouse.click(8, 8);
     await details(page).and(page.locator(":not([open])")).waitFor({ state: "attached" });
-    await page.waitForTimeout(1800);
+    await page.waitForTimeout(2600);
     await expect(opened(page)).resolves.toEqual([]);
     await expect(messageBox(page).count()).resolves.toBe(0);
   });

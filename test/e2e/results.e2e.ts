@@ -57,32 +57,36 @@ const delayed = (site: EngineId, ms: number, body?: string) => (s: string, path:
 const EMPTY_PAGE = "<!DOCTYPE html><html><body><p>Nothing here.</p></body></html>";
 
 describe("tabs", () => {
+  // 1337x finds records, NYAA none, and YTS answers with a page instead of JSON (failed).
   it.each([
-    ["not-found, error, loaded", { w1337x: 1500, nyaa: 600 }],
-    ["loaded, error, not-found", { w1337x: 300, nyaa: 1500 }],
+    ["error, not-found, loaded", { yts: 300, nyaa: 1100, w1337x: 1900 }],
+    ["loaded, error, not-found", { w1337x: 300, yts: 1100, nyaa: 1900 }],
+    ["not-found, loaded, error", { nyaa: 300, w1337x: 1100, yts: 1900 }],
   ])("three engines on: three loading tabs turn %s as their answers arrive", async (_order, delays) => {
-    const on: EngineId[] = ["w1337x", "eztv", "nyaa"];
-    const hooks = [delayed("w1337x", delays.w1337x), delayed("nyaa", delays.nyaa, EMPTY_PAGE)];
+    const on: EngineId[] = ["w1337x", "yts", "nyaa"];
+    const hooks = [
+      delayed("w1337x", delays.w1337x),
+      delayed("nyaa", delays.nyaa, EMPTY_PAGE),
+      delayed("yts", delays.yts, "<html><body>Service unavailable</body></html>"),
+    ];
     h.sim.override = (site, path) => hooks.map((hook) => hook(site, path)).find(Boolean);
-    const page = await openWith(on, { eztv: UNREACHABLE });
+    const page = await openWith(on);
     await expect(display(page).locator(".strip").isHidden()).resolves.toBe(true);
     await search(page, "ubuntu");
     await expect(shownTabs(page)).resolves.toEqual(on);
-    await expect(marksOf(page, "w1337x")).resolves.toEqual({
-      marks: ["isActive", "isLoading"],
-      indicator: "loading",
-    });
-    await expect(marksOf(page, "nyaa")).resolves.toEqual({ marks: ["isLoading"], indicator: "loading" });
+    for (const id of on) {
+      await expect(marksOf(page, id)).resolves.toEqual({
+        marks: id === "w1337x" ? ["isActive", "isLoading"] : ["isLoading"],
+        indicator: "loading",
+      });
+    }
 
     const final = {
       w1337x: { marks: ["isActive", "isLoading", "isLoaded"], indicator: "loaded" },
       nyaa: { marks: ["isNotFound"], indicator: "notFound" },
-      eztv: { marks: ["isError"], indicator: null },
+      yts: { marks: ["isError"], indicator: null },
     };
-    const arrivalTime: Record<keyof typeof final, number> = { eztv: 0, ...delays };
-    const arrival = (Object.keys(final) as Array<keyof typeof final>).sort(
-      (a, b) => arrivalTime[a] - arrivalTime[b],
-    );
+    const arrival = (Object.keys(final) as Array<keyof typeof final>).sort((a, b) => delays[a] - delays[b]);
     for (const [index, id] of arrival.entries()) {
       await waitForMark(page, id, final[id].marks.at(-1)!);
       await expect(marksOf(page, id)).resolves.toEqual(final[id]);

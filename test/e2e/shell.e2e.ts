@@ -126,6 +126,18 @@ describe("first start", () => {
 });
 
 describe("rate-us prompt", () => {
+  it("stays closed for twelve starts and opens at the 13th", async () => {
+    const page = await h.open({ store: countingStore() });
+    for (let start = 1; start <= 12; start++) {
+      expect(await isOpen(page, "app-rate-us"), `start ${start}`).toBe(false);
+      expect((await h.storage(page)).nimbeo_rateSearches).toBe(String(start));
+      await page.reload();
+      await page.locator("app-search input").waitFor();
+    }
+    expect(await isOpen(page, "app-rate-us")).toBe(true);
+    expect((await h.storage(page)).nimbeo_rateSearches).toBe("0");
+  });
+
   it("opens at the 13th start; Later closes it and the counting goes on", async () => {
     const page = await h.open({ store: countingStore("12") });
     expect(await isOpen(page, "app-rate-us")).toBe(true);

@@ -379,8 +379,14 @@ describe("corrupt store at start", () => {
     await page.waitForTimeout(300);
     await page.locator("app-search input").waitFor();
     const after = await h.storage(page);
-    for (const name of ["nimbeo_torrents", "nimbeo_currentAppVersion"]) {
-      expect(() => JSON.parse(after[name]!), name).not.toThrow();
+    const jsonKeys = [
+      "nimbeo_DBversion",
+      "nimbeo_currentDBversion",
+      "nimbeo_appVersion",
+      "nimbeo_currentAppVersion",
+    ];
+    for (const name of jsonKeys) {
+      if (after[name] !== undefined) expect(() => JSON.parse(after[name]!), name).not.toThrow();
     }
     expect(JSON.parse(after.nimbeo_torrents!)).toEqual(h.sim.document.torrents);
     expect(after.nimbeo_expireTime).toMatch(/^[0-9]+$/);

@@ -227,6 +227,11 @@ describe("start-up over a corrupt store", () => {
     } else {
       expect(shells).toHaveLength(1);
     }
+    // No value that a later read cannot parse is left behind.
+    for (const name of [KEYS.torrents, KEYS.DBversion, KEYS.currentDBversion, KEYS.appVersion]) {
+      const stored = platform.storage.getItem(name);
+      if (stored !== null) expect(() => JSON.parse(stored), name).not.toThrow();
+    }
     // The running version is rewritten at every start; a bad deadline is replaced by a new one.
     expect(JSON.parse(platform.storage.getItem(KEYS.currentAppVersion)!)).toBe(app.current!.appVersion);
     expect(platform.storage.getItem(KEYS.expireTime)).toMatch(/^[0-9]+$/);

@@ -2,10 +2,39 @@
 // or back press is handled; the synchronisation and the update check may finish later.
 
 import type { RunContext } from "../../run.ts";
+import { KEYS } from "../../store/keys.ts";
+import type { LocalStore } from "../../store/local-store.ts";
 import type { Shell } from "./shell.ts";
 
 /** The shell's window title. */
 export const WINDOW_TITLE = "Magrove - Torrent search engine and Downloader";
+
+/** The keys whose values are JSON texts that every start reads. */
+const JSON_KEYS = [
+  KEYS.torrents,
+  KEYS.DBversion,
+  KEYS.currentDBversion,
+  KEYS.appVersion,
+  KEYS.currentAppVersion,
+] as const;
+
+/**
+ * Drops stored values that do not parse (a damaged or hand-edited store). Every reader already
+ * takes such a value as absent; dropping it makes the store say so too, so the catalogue is seeded
+ * again and the versions are filled by the next check or synchronisation.
+ */
+export function dropUnreadableValues(store: LocalStore, log: (...parts: unknown[]) => void): void {
+  for (const key of JSON_KEYS) {
+    const text = store.read(key);
+    if (text === null) continue;
+    try {
+      JSON.parse(text);
+    } catch {
+      log("start-up: dropping an unreadable stored value", key);
+      store.remove(key);
+    }
+  }
+}
 
 /**
  * Runs the shell's start-up. Each step is guarded so that a fault in one (a broken analytics
@@ -23,6 +52,7 @@ export function startUp(ctx: RunContext, shell: Shell): void {
       log(`start-up ${name} failed:`, error);
     }
   };
+  step("store check", () => dropUnreadableValues(ctx.store, log));
   step("analytics", () => ctx.platform.analytics.setScreen("Home", "HomeScreen"));
   step("sync", () => ctx.sync.sync(false));
   step("update check", () => ctx.sync.checkForUpdateAfter());

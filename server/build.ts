@@ -6,7 +6,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
-const INPUTS = ["src", "assets", "index.html", "vite.config.ts", "package-lock.json"];
+const INPUTS = ["src", "assets", "scripts", "index.html", "vite.config.ts", "package-lock.json"];
 const STAMP = ".build-settings.json";
 
 /** The build-time settings in `env` (every MAGROVE_* variable), in a stable order. */

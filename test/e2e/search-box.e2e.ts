@@ -254,3 +254,31 @@ describe("sending", () => {
     expect(h.sim.requests.every((r) => r.cookie === undefined)).toBe(true);
   });
 });
+
+describe("look", () => {
+  it.each([360, 430])("every control is at least 44 px tall and fits a %i px wide phone", async (width) => {
+    const page = await h.open({
+      viewport: { width, height: 800 },
+      store: { ...readyStore(h), nimbeo_SearchHistory: "a rather long query about something,two" },
+    });
+    const boxes = await page.locator("app-search button, app-search input").evaluateAll((elements) =>
+      elements
+        .map((el) => el.getBoundingClientRect())
+        .filter((r) => r.width > 0)
+        .map((r) => ({ height: Math.round(r.height), right: Math.round(r.right) })),
+    );
+    expect(boxes.length).toBeGreaterThan(5);
+    for (const box of boxes) {
+      expect(box.height).toBeGreaterThanOrEqual(44);
+      expect(box.right).toBeLessThanOrEqual(width);
+    }
+  });
+
+  it("follows the system's dark and light schemes", async () => {
+    const colour = async (scheme: "dark" | "light") => {
+      const page = await h.open({ colorScheme: scheme });
+      return page.locator("app-search .field").evaluate((el) => getComputedStyle(el).backgroundColor);
+    };
+    expect(await colour("dark")).not.toBe(await colour("light"));
+  });
+});

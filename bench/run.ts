@@ -136,4 +136,6 @@ for (const c of HOSTILE) {
     );
   }
 }
+// The web app's size and start, in a real browser.
+await import("./app-load.ts");
 process.exit(0);

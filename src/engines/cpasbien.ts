@@ -2,10 +2,10 @@
 // result page's address (the download address is read from that page later).
 
 import type { HtmlEngineTable } from "./html-engine.ts";
-import { pattern } from "./pattern.ts";
+import { matcher } from "./pattern.ts";
 
 // <div class="poid">1.4 GB</div>
-const size = pattern(String.raw`<div class="poid">\s*(.*?)\s*<\/div>`);
+const size = matcher(String.raw`<div class="poid">\s*(.*?)\s*<\/div>`);
 
 export const cpasbien: HtmlEngineTable = {
   id: "cpasbien",
@@ -17,14 +17,14 @@ export const cpasbien: HtmlEngineTable = {
   categories: false,
   rows: [
     // <a href="/torrent/name" title="Name" class="titre">Name</a>
-    { pattern: pattern(String.raw`class="titre">\s*(.*?)\s*<\/a>`), take: { title: 1 } },
+    { pattern: matcher(String.raw`class="titre">\s*(.*?)\s*<\/a>`), take: { title: 1 } },
     // <span class="seed_ok">1,024</span>
-    { pattern: pattern(String.raw`<span class="seed_ok">\s*(.*?)\s*<\/span>`), take: { seeds: 1 } },
+    { pattern: matcher(String.raw`<span class="seed_ok">\s*(.*?)\s*<\/span>`), take: { seeds: 1 } },
     // <div class="down">12</div></td>
-    { pattern: pattern(String.raw`<div class="down">\s*(.*?)\s*<\/div><\/td>`), take: { leeches: 1 } },
+    { pattern: matcher(String.raw`<div class="down">\s*(.*?)\s*<\/div><\/td>`), take: { leeches: 1 } },
     { pattern: size, take: { size: 1 } },
     // <tr><td><a href="/torrent/name" title="
-    { pattern: pattern(String.raw`<tr><td><a href="\s*(.*?)\s*" title="`), take: { url: 1 } },
+    { pattern: matcher(String.raw`<tr><td><a href="\s*(.*?)\s*" title="`), take: { url: 1 } },
   ],
   url: (capture, base) => base + capture,
 };

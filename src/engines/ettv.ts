@@ -3,7 +3,7 @@
 // its most-downloaded table. No magnet in the listing.
 
 import type { HtmlEngineTable } from "./html-engine.ts";
-import { pattern } from "./pattern.ts";
+import { matcher } from "./pattern.ts";
 
 /** The text after the last `marker`, or all of it. */
 const afterLast = (text: string, marker: string) => {
@@ -18,7 +18,7 @@ const beforeFirst = (text: string, marker: string) => {
 };
 
 // <td class='' align='center'><b>Name</b></a></td><td class='' align='center'>1.4 GB</td>\n
-const size = pattern(String.raw`<\/b><\/a><\/td><td.*>(.*?)<\/td>\n`);
+const size = matcher(String.raw`<\/b><\/a><\/td><td.*>(.*?)<\/td>\n`);
 
 export const ettv: HtmlEngineTable = {
   id: "ettv",
@@ -30,29 +30,29 @@ export const ettv: HtmlEngineTable = {
   categories: true,
   rows: [
     // <a href="/torrent/12345/name" title="Name"><b>Name</b></a></td>
-    { pattern: pattern(String.raw`"><b>\s*(.*?)\s*<\/b><\/a><\/td>`), take: { title: 1 } },
+    { pattern: matcher(String.raw`"><b>\s*(.*?)\s*<\/b><\/a><\/td>`), take: { title: 1 } },
     // <font color='green'><b>1,024</b></font></td>
     {
-      pattern: pattern(String.raw`<font color='green'><b>\s*(.*?)\s*<\/b><\/font><\/td>`),
+      pattern: matcher(String.raw`<font color='green'><b>\s*(.*?)\s*<\/b><\/font><\/td>`),
       take: { seeds: 1 },
     },
     // <td class='' align=''><font color='#a50707'><b>12</b></font></td>
     {
-      pattern: pattern(
+      pattern: matcher(
         String.raw`<td class='' align=''><font color='#a50707'><b>\s*(.*?)\s*<\/b><\/font><\/td>`,
       ),
       take: { leeches: 1 },
     },
     // <td class='' align='' style='white-space: nowrap;'>18-12-2024 10:02</td><td
     {
-      pattern: pattern(String.raw`<td class='' align='' style='white-space: nowrap;'>\s*(.*?)\s*<\/td><td`),
+      pattern: matcher(String.raw`<td class='' align='' style='white-space: nowrap;'>\s*(.*?)\s*<\/td><td`),
       take: { date: 1 },
     },
     { pattern: size, take: { size: 1 } },
     // <a href="/torrent/12345/name"><b>
-    { pattern: pattern(String.raw` href="\/torrent\/\s*(.*?)\s*"><b>`), take: { url: 1 } },
+    { pattern: matcher(String.raw` href="\/torrent\/\s*(.*?)\s*"><b>`), take: { url: 1 } },
     // <img title="TV" alt="TV" src="/images/tv.png">
-    { pattern: pattern(String.raw`<img title="(.*?)" alt="`), take: { category: 1 } },
+    { pattern: matcher(String.raw`<img title="(.*?)" alt="`), take: { category: 1 } },
   ],
   url: (capture, base) => `${base}/torrent/${capture}`,
   window(page, context) {

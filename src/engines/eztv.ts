@@ -4,14 +4,14 @@
 
 import { allCaptures, type HtmlEngineTable, markerWindow } from "./html-engine.ts";
 import { sizeRule } from "./numbers.ts";
-import { pattern } from "./pattern.ts";
+import { matcher } from "./pattern.ts";
 
 const START = '<table width="" class=""></table>';
 const END = "</table>";
 const TRENDING_HEADING = "EZTV 20 Most Seeded Torrents";
 
 // <td align="center" class="forum_thread_post">1.2 GB</td>
-const cell = pattern(String.raw`<td align="center" class="forum_thread_post">*(.*?)\s*<\/td>`);
+const cell = matcher(String.raw`<td align="center" class="forum_thread_post">*(.*?)\s*<\/td>`);
 
 export const eztv: HtmlEngineTable = {
   id: "eztv",
@@ -23,17 +23,17 @@ export const eztv: HtmlEngineTable = {
   categories: false,
   rows: [
     // <a href="/ep/1234/name/" title="Name" class="epinfo">Name</a>
-    { pattern: pattern(String.raw`class="epinfo">\s*(.*?)\s*<\/a>`), take: { title: 1 } },
+    { pattern: matcher(String.raw`class="epinfo">\s*(.*?)\s*<\/a>`), take: { title: 1 } },
     // <td align="center" class="forum_thread_post_end"><font color="green">1,024</font></td>
     {
-      pattern: pattern(String.raw`<td align="center" class="forum_thread_post_end">\s*(.*?)\s*<\/td>`),
+      pattern: matcher(String.raw`<td align="center" class="forum_thread_post_end">\s*(.*?)\s*<\/td>`),
       take: { seeds: 1 },
     },
     // <a href="magnet:?xt=urn:btih:..." class="magnet"
-    { pattern: pattern(String.raw`<a href="magnet:?\s*(.*?)\s*" class="magnet"`), take: { magnet: 1 } },
+    { pattern: matcher(String.raw`<a href="magnet:?\s*(.*?)\s*" class="magnet"`), take: { magnet: 1 } },
     // <td class="forum_thread_post">\n<a href="/ep/1234/name/" title="
     {
-      pattern: pattern(String.raw`<td class="forum_thread_post">\n<a href="(.*?)" title="`),
+      pattern: matcher(String.raw`<td class="forum_thread_post">\n<a href="(.*?)" title="`),
       take: { url: 1 },
     },
   ],

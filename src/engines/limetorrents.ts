@@ -2,22 +2,22 @@
 // the search rows name a category. No magnet in the listing.
 
 import type { HtmlEngineTable, RowPattern } from "./html-engine.ts";
-import { pattern } from "./pattern.ts";
+import { matcher } from "./pattern.ts";
 
 // The rows both pages share.
 const common: RowPattern[] = [
   // <a href="/Name-torrent-8426049.html">Name</a>
-  { pattern: pattern(String.raw`<a href="\/[^>]*>(.*?)<\/a>`), take: { title: 1 } },
+  { pattern: matcher(String.raw`<a href="\/[^>]*>(.*?)<\/a>`), take: { title: 1 } },
   // <td class="tdseed">63</td>
-  { pattern: pattern(String.raw`<td class="tdseed">(.*?)<\/td>`), take: { seeds: 1 } },
+  { pattern: matcher(String.raw`<td class="tdseed">(.*?)<\/td>`), take: { seeds: 1 } },
   // <td class="tdleech">9</td>
-  { pattern: pattern(String.raw`<td class="tdleech">(.*?)<\/td>`), take: { leeches: 1 } },
+  { pattern: matcher(String.raw`<td class="tdleech">(.*?)<\/td>`), take: { leeches: 1 } },
 ];
 
 // ... - in TV shows</a></td><td class="tdnormal">270.49 MB</td>
-const searchSize = pattern(String.raw`<\/a><\/td><td class="tdnormal">(.*?)<\/td>`);
+const searchSize = matcher(String.raw`<\/a><\/td><td class="tdnormal">(.*?)<\/td>`);
 // <td class="tdnormal">2 days ago</td><td class="tdnormal">270.49 MB</td>
-const trendingSize = pattern(String.raw`<td class="tdnormal">[^>]*<\/td><td class="tdnormal">(.*?)<\/td>`);
+const trendingSize = matcher(String.raw`<td class="tdnormal">[^>]*<\/td><td class="tdnormal">(.*?)<\/td>`);
 
 export const limetorrents: HtmlEngineTable = {
   id: "limetorrents",
@@ -36,22 +36,22 @@ export const limetorrents: HtmlEngineTable = {
       { pattern: searchSize, take: { size: 1 } },
       // </div></td><td class="tdnormal">1 Year+ - in TV shows</a>
       {
-        pattern: pattern(String.raw`<\/div><\/td><td class="tdnormal">(.*?) -\s*in (.*?)<\/a>`),
+        pattern: matcher(String.raw`<\/div><\/td><td class="tdnormal">(.*?) -\s*in (.*?)<\/a>`),
         take: { date: 1, category: 2 },
       },
       // class="csprite_dl14"></a><a href="/Name-torrent-8426049.html">
-      { pattern: pattern(String.raw`<\/a><a href="(.*?)">`), take: { url: 1 } },
+      { pattern: matcher(String.raw`<\/a><a href="(.*?)">`), take: { url: 1 } },
     ],
     trending: [
       ...common,
       { pattern: trendingSize, take: { size: 1 } },
       // </div></td><td class="tdnormal">2 days ago</td><td class="tdnormal">
       {
-        pattern: pattern(String.raw`<\/div><\/td><td class="tdnormal">(.*?)<\/td><td class="tdnormal">`),
+        pattern: matcher(String.raw`<\/div><\/td><td class="tdnormal">(.*?)<\/td><td class="tdnormal">`),
         take: { date: 1 },
       },
       // <a href="/Name-torrent-8426049.html">
-      { pattern: pattern(String.raw`<a href="(.*?)">`), take: { url: 1 } },
+      { pattern: matcher(String.raw`<a href="(.*?)">`), take: { url: 1 } },
     ],
   },
   url: (capture, base) => base + capture,

@@ -2,7 +2,7 @@
 // address, and the upload time as seconds since 1970, written out in the device's time zone.
 
 import type { HtmlEngineTable } from "./html-engine.ts";
-import { pattern } from "./pattern.ts";
+import { matcher } from "./pattern.ts";
 
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 
@@ -54,7 +54,7 @@ export function timeConverter(seconds: string, timeZone: string): string {
 }
 
 // <td class="text-center">5.6 GiB</td> after the magnet link's icon
-const size = pattern(String.raw`<\/i><\/a>\s*<\/td>\s*<td class="text-center">*(.*?)<\/td>`);
+const size = matcher(String.raw`<\/i><\/a>\s*<\/td>\s*<td class="text-center">*(.*?)<\/td>`);
 
 export const nyaa: HtmlEngineTable = {
   id: "nyaa",
@@ -66,23 +66,23 @@ export const nyaa: HtmlEngineTable = {
   categories: true,
   rows: [
     // <a href="/view/822339" title="Name">Name</a>
-    { pattern: pattern(String.raw` href="\/view\/\d*" title="\s*(.*?)\s*">`), take: { title: 1 } },
+    { pattern: matcher(String.raw` href="\/view\/\d*" title="\s*(.*?)\s*">`), take: { title: 1 } },
     // (date cell)</td>\n\n\t\t\t\t<td class="text-center">7</td>
-    { pattern: pattern(String.raw`<\/td>\n\n\s*<td class="text-center">*(.*?)<\/td>`), take: { seeds: 1 } },
+    { pattern: matcher(String.raw`<\/td>\n\n\s*<td class="text-center">*(.*?)<\/td>`), take: { seeds: 1 } },
     // </td>\n\n\t\t\t\t<td class="text-center">7</td>\n\t\t\t\t<td class="text-center">0</td>
     {
-      pattern: pattern(String.raw`<\/td>\n\n\s*(.*?)\s*<\/td>\s*<td class="text-center">*(.*?)\s*<\/td>`),
+      pattern: matcher(String.raw`<\/td>\n\n\s*(.*?)\s*<\/td>\s*<td class="text-center">*(.*?)\s*<\/td>`),
       take: { leeches: 2 },
     },
     // <td class="text-center" data-timestamp="1466388660">
-    { pattern: pattern(String.raw`data-timestamp="\s*(.*?)\s*">`), take: { date: 1 } },
+    { pattern: matcher(String.raw`data-timestamp="\s*(.*?)\s*">`), take: { date: 1 } },
     { pattern: size, take: { size: 1 } },
     // <a href="magnet:?xt=urn:btih:...&amp;dn=...">
-    { pattern: pattern(String.raw`"magnet:\s*(.*?)\s*">`), take: { magnet: 1 } },
+    { pattern: matcher(String.raw`"magnet:\s*(.*?)\s*">`), take: { magnet: 1 } },
     // <a href="/view/822339" title="Name">Name</a>\n\t\t\t\t</td>
-    { pattern: pattern(String.raw`<a href="(.*?)"\stitle=".*\s*<\/td>`), take: { url: 1 } },
+    { pattern: matcher(String.raw`<a href="(.*?)"\stitle=".*\s*<\/td>`), take: { url: 1 } },
     // <tr class="success">\n\t\t\t\t<td>\n\t\t\t\t\t<a href="/?c=1_2" title="Anime - English-translated">
-    { pattern: pattern(String.raw`">\n\s*<td>\n\s*<a href=".*title="(.*?)">`), take: { category: 1 } },
+    { pattern: matcher(String.raw`">\n\s*<td>\n\s*<a href=".*title="(.*?)">`), take: { category: 1 } },
   ],
   url: (capture, base) => base + capture,
   clean: { date: (seconds, context) => timeConverter(seconds, context.timeZone) },

@@ -2,10 +2,10 @@
 // site's "en Torrent" suffix; no date and no magnet in the listing.
 
 import type { HtmlEngineTable } from "./html-engine.ts";
-import { pattern } from "./pattern.ts";
+import { matcher } from "./pattern.ts";
 
 // <td width="11%" align="left">1.4 GB</td>
-const size = pattern(String.raw`<td width="11%" align="left">\s*(.*?)\s*<\/td>`);
+const size = matcher(String.raw`<td width="11%" align="left">\s*(.*?)\s*<\/td>`);
 
 export const oxtorrent: HtmlEngineTable = {
   id: "oxtorrent",
@@ -17,16 +17,16 @@ export const oxtorrent: HtmlEngineTable = {
   categories: true,
   rows: [
     // <a href="/torrent/123/name" title="Name en Torrent">
-    { pattern: pattern(String.raw` title="\s*(.*?)\s*">`), take: { title: 1 } },
+    { pattern: matcher(String.raw` title="\s*(.*?)\s*">`), take: { title: 1 } },
     // <img src="/up.png" alt="seeders"> 1,024</td>
-    { pattern: pattern(String.raw`alt="seeders">\s*(.*?)\s*<\/td>`), take: { seeds: 1 } },
+    { pattern: matcher(String.raw`alt="seeders">\s*(.*?)\s*<\/td>`), take: { seeds: 1 } },
     // <img src="/down.png" alt="leechers"> 12</td>
-    { pattern: pattern(String.raw`alt="leechers">\s*(.*?)\s*<\/td>`), take: { leeches: 1 } },
+    { pattern: matcher(String.raw`alt="leechers">\s*(.*?)\s*<\/td>`), take: { leeches: 1 } },
     { pattern: size, take: { size: 1 } },
     // <i class="Films"></i> <a href="/torrent/123/name" title="
-    { pattern: pattern(String.raw`<\/i> <a href="\s*(.*?)\s*" title="`), take: { url: 1 } },
+    { pattern: matcher(String.raw`<\/i> <a href="\s*(.*?)\s*" title="`), take: { url: 1 } },
     // <i class="Films"></i>
-    { pattern: pattern(String.raw`<i class="\s*(.*?)\s*"><\/i>`), take: { category: 1 } },
+    { pattern: matcher(String.raw`<i class="\s*(.*?)\s*"><\/i>`), take: { category: 1 } },
   ],
   url: (capture, base) => base + capture,
   clean: { title: (text) => text.replace("en Torrent", "") },

@@ -3,6 +3,7 @@
 // and the per-pattern cursor (`lastIndex`, reset to 0 by a failed search) as the tables expect;
 // only `\s` differs and is spelled out.
 
+import type { Matcher } from "./html-engine.ts";
 import { WHITE_SPACE_CLASS } from "./numbers.ts";
 
 const WHITE_SPACE_MEMBERS = WHITE_SPACE_CLASS.slice(1, -1);
@@ -25,4 +26,218 @@ export function pattern(source: string): RegExp {
     }
   }
   return new RegExp(out, "g");
+}
+
+const isLineBreakCode = (c: number) => c === 10 || c === 13 || c === 0x2028 || c === 0x2029;
+
+/** The white space of the notation's `\s`, by code (the same set as WHITE_SPACE_CLASS). */
+function isWhiteSpaceCode(c: number): boolean {
+  if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
+  if (c < 0xa0) return false;
+  return (
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
+const isWhiteSpace = (char: string | undefined) => char !== undefined && isWhiteSpaceCode(char.charCodeAt(0));
+
+/** The plain text a notation fragment starts with (escaped "/" and ")" included), up to its first operator. */
+function leadingLiteral(fragment: string): string {
+  let out = "";
+  for (let i = 0; i < fragment.length; i++) {
+    const char = fragment[i]!;
+    const next = fragment[i + 1];
+    if (char === "\\") {
+      if (next === "/" || next === ")") out += next;
+      else if (next === "n") out += "\n";
+      else break;
+      i++;
+      continue;
+    }
+    if ("()[].*?+{}|^$".includes(char)) break;
+    // A character made optional or repeated by what follows is not certain to be there.
+    if (next === "*" || next === "?") break;
+    out += char;
+  }
+  return out;
+}
+
+/**
+ * The same search as `pattern(source)`, in time linear in the text, for patterns of the shape
+ * `P \s*(.*?)\s* S` that most rows use: a prefix, an optional run before the capture (white space,
+ * or repeats of one character), a lazy one-line capture, optional white space, and a suffix
+ * beginning with a plain character that the runs cannot take. On such patterns the backtracking
+ * search is cubic in the length of a crafted run of white space, because the runs and the
+ * capture can share characters; here:
+ *   - the run before the capture takes all it can (giving back never helps: any match the
+ *     search would find with less is found with all, the suffix's first character not being one
+ *     the run takes);
+ *   - the capture ends at the first place where optional white space and the suffix follow, so
+ *     the match is the first occurrence of the suffix after the run, when the text between holds
+ *     no line break (white space just before the suffix excepted);
+ *   - a start that fails for want of a suffix on its line means every later start on that line
+ *     fails too, so those are skipped.
+ * Shapes it cannot prove equal are refused when the table is built, never guessed at.
+ */
+export function linearPattern(source: string): Matcher {
+  const at = source.indexOf("(.*?)");
+  if (at < 0 || source.indexOf("(", at + 1) >= 0 || source.slice(0, at).includes("("))
+    throw new Error(`not a one-capture pattern: ${source}`);
+  // Two runs of white space side by side take the same texts as one, and end in the same place.
+  const collapse = (fragment: string) => fragment.replaceAll("\\s*\\s*", "\\s*");
+  let before = collapse(source.slice(0, at));
+  let after = collapse(source.slice(at + 5));
+  // A prefix that can end in several places (a `.` run) would need the search to come back to it.
+  if (/(^|[^\\])\./.test(before) || before.includes("*?")) throw new Error(`prefix not fixed: ${source}`);
+  let run: ((char: string | undefined) => boolean) | undefined;
+  let runChar: string | undefined;
+  if (before.endsWith("\\s*")) {
+    before = before.slice(0, -3);
+    run = isWhiteSpace;
+  } else if (/[^\\*?.\]]\*$/.test(before) && !before.endsWith("\\s*")) {
+    runChar = before[before.length - 2]!;
+    before = before.slice(0, -2);
+    const char = runChar;
+    run = (c) => c === char;
+  }
+  let trailing = false;
+  if (after.startsWith("\\s*")) {
+    after = after.slice(3);
+    trailing = true;
+  }
+  const literal = leadingLiteral(after);
+  const first = literal[0];
+  if (
+    first === undefined ||
+    isWhiteSpace(first) ||
+    first === runChar ||
+    /\.|\*\?/.test(after) ||
+    before === ""
+  )
+    throw new Error(`shape not provably equal: ${source}`);
+  const prefixText = leadingLiteral(before);
+  const prefix =
+    prefixText.length === before.replace(/\\([/)n])/g, "$1").length ? prefixText : pattern(before);
+  const suffix = new RegExp(pattern(after).source, "y");
+  const whole = pattern(after).source === new RegExp(literal.replace(/[/)\\^$.*+?()[\]{}|]/g, "\\$&")).source;
+  return new LinearMatcher(source, prefix, whole ? undefined : suffix, literal, run, trailing);
+}
+
+/** A row or size pattern: the linear form where its shape allows, the plain search otherwise. */
+export function matcher(source: string): Matcher {
+  try {
+    return linearPattern(source);
+  } catch {
+    return pattern(source);
+  }
+}
+
+/** A `Matcher` (global-search cursor semantics) for the shape `linearPattern` accepts. */
+export class LinearMatcher {
+  lastIndex = 0;
+
+  constructor(
+    /** The pattern in the tables' notation. */
+    readonly notation: string,
+    /** The prefix: a plain text (found by indexOf) or a pattern. */
+    private readonly prefix: RegExp | string,
+    /** The suffix, or none when it is its leading text alone. */
+    private readonly suffix: RegExp | undefined,
+    /** The plain text the suffix starts with. */
+    private readonly suffixText: string,
+    private readonly run: ((char: string | undefined) => boolean) | undefined,
+    private readonly trailing: boolean,
+  ) {}
+
+  exec(text: string): RegExpExecArray | null {
+    const found = this.search(text, this.lastIndex);
+    if (!found) {
+      this.lastIndex = 0;
+      return null;
+    }
+    const [start, captureStart, captureEnd, end] = found;
+    const match = [
+      text.slice(start, end),
+      text.slice(captureStart, captureEnd),
+    ] as unknown as RegExpExecArray;
+    match.index = start;
+    match.input = text;
+    this.lastIndex = end;
+    return match;
+  }
+
+  private search(text: string, from: number): [number, number, number, number] | null {
+    if (from > text.length) return null;
+    let position = from;
+    // Starts whose capture would begin within [deadFrom, deadTo] are known to fail.
+    let deadFrom = -1;
+    let deadTo = -1;
+    for (;;) {
+      let start: number;
+      let b: number;
+      if (typeof this.prefix === "string") {
+        start = text.indexOf(this.prefix, position);
+        if (start < 0) return null;
+        b = start + this.prefix.length;
+      } else {
+        this.prefix.lastIndex = position;
+        const p = this.prefix.exec(text);
+        if (!p) return null;
+        start = p.index;
+        b = start + p[0].length;
+      }
+      position = start + 1;
+      if (this.run === isWhiteSpace) while (b < text.length && isWhiteSpaceCode(text.charCodeAt(b))) b++;
+      else if (this.run) while (b < text.length && this.run(text[b])) b++;
+      if (b >= deadFrom && b <= deadTo) continue;
+      const found = this.suffixFrom(text, b);
+      if (typeof found !== "number") return [start, b, found[0], found[1]];
+      deadFrom = b;
+      deadTo = found;
+    }
+  }
+
+  /**
+   * From capture start `b`: the capture's end and the match's end, or (no match from here) the
+   * position of the line break that ends the capture's line. Reads only as far as the suffix, or
+   * to the end of the line (and the white space after it) when there is none.
+   */
+  private suffixFrom(text: string, b: number): [number, number] | number {
+    let scanned = b;
+    let lineEnd = -1;
+    let spaceEnd = -1;
+    for (let f = text.indexOf(this.suffixText, b); f >= 0; f = text.indexOf(this.suffixText, f + 1)) {
+      if (lineEnd < 0) {
+        while (scanned < f && !isLineBreakCode(text.charCodeAt(scanned))) scanned++;
+        if (scanned < f) lineEnd = scanned;
+      }
+      if (lineEnd >= 0) {
+        // Past the line's end the suffix can only follow white space (when the pattern allows it).
+        if (!this.trailing) break;
+        if (spaceEnd < 0) {
+          spaceEnd = lineEnd;
+          while (spaceEnd < text.length && isWhiteSpaceCode(text.charCodeAt(spaceEnd))) spaceEnd++;
+        }
+        if (f > spaceEnd) break;
+      }
+      let end = f + this.suffixText.length;
+      if (this.suffix) {
+        this.suffix.lastIndex = f;
+        const s = this.suffix.exec(text);
+        if (!s) continue;
+        end = f + s[0].length;
+      }
+      let e = f;
+      if (this.trailing) while (e > b && isWhiteSpaceCode(text.charCodeAt(e - 1))) e--;
+      return [e, end];
+    }
+    if (lineEnd >= 0) return lineEnd;
+    while (scanned < text.length && !isLineBreakCode(text.charCodeAt(scanned))) scanned++;
+    return scanned;
+  }
 }

@@ -2,10 +2,10 @@
 // result's own page when its details are opened).
 
 import type { HtmlEngineTable } from "./html-engine.ts";
-import { pattern } from "./pattern.ts";
+import { matcher } from "./pattern.ts";
 
 // <td class="coll-4 size mob-uploader">1.4 GB<span class="seeds">12</span></td>
-const size = pattern(String.raw`<\s*td class="coll-4[^>]*>(.*?)<\s*\s*span`);
+const size = matcher(String.raw`<\s*td class="coll-4[^>]*>(.*?)<\s*\s*span`);
 
 export const w1337x: HtmlEngineTable = {
   id: "w1337x",
@@ -17,16 +17,16 @@ export const w1337x: HtmlEngineTable = {
   categories: false,
   rows: [
     // <a href="/torrent/4424/Some-Name/">Some Name</a>
-    { pattern: pattern(String.raw`<\s*a href="\/torrent[^>]*>(.*?)<\s*\/\s*a>`), take: { title: 1 } },
+    { pattern: matcher(String.raw`<\s*a href="\/torrent[^>]*>(.*?)<\s*\/\s*a>`), take: { title: 1 } },
     // <td class="coll-2 seeds">1,024</td>
-    { pattern: pattern(String.raw`<td class="coll-2 seeds">\s*(.*?)\s*<\/td>`), take: { seeds: 1 } },
+    { pattern: matcher(String.raw`<td class="coll-2 seeds">\s*(.*?)\s*<\/td>`), take: { seeds: 1 } },
     // <td class="coll-3 leeches">12</td>
-    { pattern: pattern(String.raw`<td class="coll-3 leeches">\s*(.*?)\s*<\/td>`), take: { leeches: 1 } },
+    { pattern: matcher(String.raw`<td class="coll-3 leeches">\s*(.*?)\s*<\/td>`), take: { leeches: 1 } },
     // <td class="coll-date">Mar. 3rd '19</td>
-    { pattern: pattern(String.raw`<td class="coll-date">\s*(.*?)\s*<\/td>`), take: { date: 1 } },
+    { pattern: matcher(String.raw`<td class="coll-date">\s*(.*?)\s*<\/td>`), take: { date: 1 } },
     { pattern: size, take: { size: 1 } },
     // <a href="/torrent/4424/Some-Name/">
-    { pattern: pattern(String.raw`<a href="\/torrent\/\s*(.*?)\s*">`), take: { url: 1 } },
+    { pattern: matcher(String.raw`<a href="\/torrent\/\s*(.*?)\s*">`), take: { url: 1 } },
   ],
   url: (capture, base) => `${base}/torrent/${capture}`,
 };

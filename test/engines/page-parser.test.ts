@@ -4,6 +4,7 @@
 
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { HOSTILE } from "../../bench/hostile.ts";
 import { HtmlEngine, type ParseContext, parsePage } from "../../src/engines/html-engine.ts";
 import { nodeParser } from "../../src/engines/node-parser.ts";
 import { type ParseWorker, workerParser } from "../../src/engines/page-parser.ts";
@@ -13,8 +14,8 @@ import { harness, page } from "./harness.ts";
 const CONTEXT: ParseContext = { base: "https://w1337x.test", trending: false, timeZone: "UTC" };
 const table = HTML_TABLES.w1337x!;
 const normal = readFileSync(new URL("./w1337x/search-50.html", import.meta.url), "utf8");
-// Catastrophic for the seeds pattern: minutes of backtracking in place.
-const hostile = `<tbody><a href="/torrent/1/x">x</a><td class="coll-2 seeds">${" ".repeat(20_000)}x</tbody>`;
+// An ETTV page served on one line: about half a minute of backtracking in place.
+const hostile = HOSTILE.find((c) => c.id === "ettv")!.make(100_000);
 
 describe("worker threads", () => {
   const parser = nodeParser(2_000, { workers: 1 });
@@ -26,9 +27,8 @@ describe("worker threads", () => {
 
   it("end a search failed when its page runs over the budget, and read the next page afresh", async () => {
     const h = harness();
-    const engine = new HtmlEngine(table, { platform: h.platform, store: h.store, parser });
-    const address = "https://w1337x.test/sort-search/x/seeders/desc/1/";
-    h.platform.answers.set(address, page(hostile));
+    const engine = new HtmlEngine(HTML_TABLES.ettv!, { platform: h.platform, store: h.store, parser });
+    h.platform.answers.set("https://ettv.test/torrents-search.php?search=x", page(hostile));
     engine.getData("x");
     const started = Date.now();
     while (engine.list !== "failed" && Date.now() - started < 10_000)
@@ -36,8 +36,9 @@ describe("worker threads", () => {
     expect(engine.list).toBe("failed");
     expect(h.platform.log.some((line) => line.includes("not read within 2000 ms"))).toBe(true);
 
-    h.platform.answers.set(address, page(normal));
-    engine.getData("x");
+    const ettvPage = readFileSync(new URL("./ettv/search-50.html", import.meta.url), "utf8");
+    h.platform.answers.set("https://ettv.test/torrents-search.php?search=y", page(ettvPage));
+    engine.getData("y");
     while (!Array.isArray(engine.list) || engine.list.length === 0)
       await new Promise((r) => setTimeout(r, 20));
     expect(engine.list).toHaveLength(35);

@@ -1,0 +1,77 @@
+// `npm start` as a user runs it: a process that builds the app when needed, prints the address
+// and serves the page with this start's token; a taken port gives a clear message.
+
+import { type ChildProcess, spawn } from "node:child_process";
+import { createServer } from "node:net";
+import { join, resolve } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+
+const projectRoot = resolve(import.meta.dirname, "../..");
+const children: ChildProcess[] = [];
+
+function start(port: number): {
+  child: ChildProcess;
+  output: Promise<string>;
+  exited: Promise<number | null>;
+} {
+  const child = spawn(
+    process.execPath,
+    [join(projectRoot, "node_modules/tsx/dist/cli.mjs"), "server/start.ts"],
+    {
+      cwd: projectRoot,
+      env: { ...process.env, PORT: String(port), DIST_DIR: join(projectRoot, ".tmp", "start-test-dist") },
+      stdio: ["ignore", "pipe", "pipe"],
+    },
+  );
+  children.push(child);
+  let text = "";
+  const output = new Promise<string>((resolveOutput) => {
+    const take = (chunk: Buffer) => {
+      text += chunk.toString();
+      if (/running at|in use/.test(text)) resolveOutput(text);
+    };
+    child.stdout!.on("data", take);
+    child.stderr!.on("data", take);
+    child.on("exit", () => resolveOutput(text));
+  });
+  const exited = new Promise<number | null>((resolveExit) => child.on("exit", (code) => resolveExit(code)));
+  return { child, output, exited };
+}
+
+const freePort = () =>
+  new Promise<number>((resolvePort) => {
+    const probe = createServer();
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolvePort(port));
+    });
+  });
+
+afterEach(() => {
+  for (const child of children.splice(0)) if (child.exitCode === null) child.kill("SIGTERM");
+});
+
+describe("npm start", () => {
+  it("prints the address and serves the app with a fresh token", { timeout: 120_000 }, async () => {
+    const port = await freePort();
+    const { output } = start(port);
+    expect(await output).toContain(`Magrove is running at http://127.0.0.1:${port}/`);
+    const page = await (await fetch(`http://127.0.0.1:${port}/`)).text();
+    expect(page).toContain("<title>Magrove - Torrent search engine and Downloader</title>");
+    expect(page).toMatch(/<meta name="relay-token" content="[0-9a-f]{64}">/);
+  });
+
+  it("says so when the port is taken", { timeout: 120_000 }, async () => {
+    const taken = createServer();
+    const port = await new Promise<number>((r) =>
+      taken.listen(0, "127.0.0.1", () => r((taken.address() as { port: number }).port)),
+    );
+    try {
+      const { output, exited } = start(port);
+      expect(await output).toContain("already in use");
+      expect(await exited).toBe(1);
+    } finally {
+      taken.close();
+    }
+  });
+});

@@ -41,6 +41,14 @@ export const HOSTILE: HostileCase[] = [
       `<tbody>\n<a href="x" title="${" ".repeat(size)}x\n<tr class="d">\n<td>\n<a href="/?c=1" title="C">\n</td> href="/view/1" title="T">\n<td>x</td>\n\n<td class="text-center">1</td>\n<td class="text-center">1</td>\n data-timestamp="1">\n</i></a>\n</td>\n<td class="text-center">1 GiB</td>\n"magnet:?x">\n</tbody>`,
   },
   {
+    // Not linear yet (two captures): left to the worker's budget.
+    name: "NYAA leeches cells of white space",
+    id: "nyaa",
+    sizes: [100_000],
+    make: (size) =>
+      `<tbody> href="/view/1" title="T">\n</td>\n\n<td class="text-center">1</td>\n</td>\n\n${" ".repeat(size)}x\n</tbody>`,
+  },
+  {
     name: "ThePirateBay size line",
     id: "thepiratebay",
     sizes: [100_000],

@@ -130,6 +130,8 @@ export function linearPattern(source: string): Matcher {
 
 /** A row or size pattern: the linear form where its shape allows, the plain search otherwise. */
 export function matcher(source: string): Matcher {
+  const special = specialShape(source);
+  if (special) return special;
   try {
     return linearPattern(source);
   } catch {
@@ -240,4 +242,140 @@ export class LinearMatcher {
     while (scanned < text.length && !isLineBreakCode(text.charCodeAt(scanned))) scanned++;
     return scanned;
   }
+}
+
+// Plain text in the notation: characters without meaning, and escaped "/" and ")".
+const PLAIN = String.raw`(?:[^\\.*?()\[\]+{}|^$]|\\[/)])+`;
+const plainText = (fragment: string) => fragment.replace(/\\([/)])/g, "$1");
+
+/**
+ * `P.*X(.*?)T\n` (the last cell of a line): the greedy run makes the capture start after the
+ * line's last X that still leaves T and a line feed, and a line feed can only come at the end of
+ * the line. So a start matches exactly when its line ends in T followed by "\n" and an X stands
+ * between the prefix and that T; every start on a line fails or succeeds alike.
+ */
+class LastOnLineMatcher implements Matcher {
+  lastIndex = 0;
+
+  constructor(
+    readonly notation: string,
+    private readonly prefix: string,
+    private readonly mark: string,
+    private readonly tail: string,
+  ) {}
+
+  exec(text: string): RegExpExecArray | null {
+    let position = this.lastIndex;
+    while (position <= text.length) {
+      const start = text.indexOf(this.prefix, position);
+      if (start < 0) break;
+      const a = start + this.prefix.length;
+      let lineEnd = a;
+      while (lineEnd < text.length && !isLineBreakCode(text.charCodeAt(lineEnd))) lineEnd++;
+      const e = lineEnd - this.tail.length;
+      if (text[lineEnd] === "\n" && e >= a + 1 && text.startsWith(this.tail, e)) {
+        const q = text.lastIndexOf(this.mark, e - 1);
+        if (q >= a) return this.found(text, start, q + 1, e, lineEnd + 1);
+      }
+      position = lineEnd + 1;
+    }
+    this.lastIndex = 0;
+    return null;
+  }
+
+  private found(text: string, start: number, from: number, to: number, end: number): RegExpExecArray {
+    const match = [text.slice(start, end), text.slice(from, to)] as unknown as RegExpExecArray;
+    match.index = start;
+    match.input = text;
+    this.lastIndex = end;
+    return match;
+  }
+}
+
+/**
+ * `P(.*?)M1\sM2.*\s*T` (an address followed by a title attribute and, later on its line or
+ * after it, a closing tag). For a capture ending at e, the rest matches when the line after M2
+ * is followed by white space and T (the greedy run takes the whole line first), or else when T
+ * stands on that line after M2 (its last occurrence); the first e that works wins. Ends that
+ * share the line after M2 succeed or fail alike, and so do starts that share the capture's line.
+ */
+class TitledLinkMatcher implements Matcher {
+  lastIndex = 0;
+
+  constructor(
+    readonly notation: string,
+    private readonly prefix: string,
+    private readonly before: string,
+    private readonly after: string,
+    private readonly tail: string,
+  ) {}
+
+  exec(text: string): RegExpExecArray | null {
+    let position = this.lastIndex;
+    let deadTo = -1;
+    while (position <= text.length) {
+      const start = text.indexOf(this.prefix, position);
+      if (start < 0) break;
+      position = start + 1;
+      const b = start + this.prefix.length;
+      if (b <= deadTo) continue;
+      let lineEnd = b;
+      while (lineEnd < text.length && !isLineBreakCode(text.charCodeAt(lineEnd))) lineEnd++;
+      let failedLine = -1;
+      for (
+        let e = text.indexOf(this.before, b);
+        e >= 0 && e < lineEnd;
+        e = text.indexOf(this.before, e + 1)
+      ) {
+        const space = e + this.before.length;
+        if (!isWhiteSpaceCode(text.charCodeAt(space)) || !text.startsWith(this.after, space + 1)) continue;
+        const q = space + 1 + this.after.length;
+        let qLineEnd = q;
+        while (qLineEnd < text.length && !isLineBreakCode(text.charCodeAt(qLineEnd))) qLineEnd++;
+        if (qLineEnd === failedLine) continue;
+        if (qLineEnd < text.length) {
+          let r = qLineEnd;
+          while (r < text.length && isWhiteSpaceCode(text.charCodeAt(r))) r++;
+          if (text.startsWith(this.tail, r)) return this.found(text, start, b, e, r + this.tail.length);
+        }
+        const t = text.slice(q, qLineEnd).lastIndexOf(this.tail);
+        if (t >= 0) return this.found(text, start, b, e, q + t + this.tail.length);
+        failedLine = qLineEnd;
+      }
+      deadTo = lineEnd;
+    }
+    this.lastIndex = 0;
+    return null;
+  }
+
+  private found(text: string, start: number, from: number, to: number, end: number): RegExpExecArray {
+    const match = [text.slice(start, end), text.slice(from, to)] as unknown as RegExpExecArray;
+    match.index = start;
+    match.input = text;
+    this.lastIndex = end;
+    return match;
+  }
+}
+
+/** The special shapes above, when `source` has one of them. */
+function specialShape(source: string): Matcher | undefined {
+  const last = new RegExp(`^(${PLAIN})\\.\\*([^\\\\.*?()\\[\\]])\\(\\.\\*\\?\\)(${PLAIN})\\\\n$`).exec(
+    source,
+  );
+  if (last) return new LastOnLineMatcher(source, plainText(last[1]!), last[2]!, plainText(last[3]!));
+  const titled = new RegExp(
+    `^(${PLAIN})\\(\\.\\*\\?\\)(${PLAIN})\\\\s(${PLAIN})\\.\\*\\\\s\\*(${PLAIN})$`,
+  ).exec(source);
+  if (titled) {
+    const tail = plainText(titled[4]!);
+    if (!isWhiteSpace(tail[0]))
+      return new TitledLinkMatcher(
+        source,
+        plainText(titled[1]!),
+        plainText(titled[2]!),
+        plainText(titled[3]!),
+        tail,
+      );
+  }
+  return undefined;
 }

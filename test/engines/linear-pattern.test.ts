@@ -6,28 +6,38 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { HtmlEngineTable, Matcher } from "../../src/engines/html-engine.ts";
-import { LinearMatcher, linearPattern, pattern } from "../../src/engines/pattern.ts";
+import { linearPattern, matcher, pattern } from "../../src/engines/pattern.ts";
 import { HTML_TABLES } from "../../src/engines/registry.ts";
 
-function linearOf(table: HtmlEngineTable): LinearMatcher[] {
+type Linear = Matcher & { notation: string };
+
+/** Every pattern of a table read by one of the linear forms (not by the backtracking search). */
+function linearOf(table: HtmlEngineTable): Linear[] {
   const rows = Array.isArray(table.rows) ? table.rows : [...table.rows.search, ...table.rows.trending];
   const all: Matcher[] = [
     ...rows.map((r) => r.pattern),
     "pattern" in table.size ? table.size.pattern : table.size.search.pattern,
   ];
-  return [...new Set(all.filter((m): m is LinearMatcher => m instanceof LinearMatcher))];
+  return [...new Set(all.filter((m): m is Linear => !(m instanceof RegExp) && "notation" in m))];
 }
 
-/** Literal pieces of a pattern (and their halves), to build texts that nearly match. */
+/**
+ * Literal pieces of a pattern (and their halves), to build texts that nearly match; a single
+ * `\s` between two pieces is filled in with a blank or a line break, so that whole middles occur.
+ */
 function piecesOf(notation: string): string[] {
-  const literal = notation
-    .replaceAll("\\n", "\n")
-    .replace(/\\([/)])/g, "$1")
-    .split(/\\s\*|\(\.\*\?\)|\[\^>\]\*|\\d\*|\\s|\.\*|[?*]/);
-  const pieces = literal.filter((p) => p.length > 0);
+  const pieces = [" ", "\n", "\t"].flatMap((blank) =>
+    notation
+      .replace(/\\s(?!\*)/g, blank)
+      .replaceAll("\\n", "\n")
+      .replace(/\\([/)])/g, "$1")
+      .split(/\\s\*|\(\.\*\?\)|\[\^>\]\*|\\d\*|\.\*|[?*]/)
+      .filter((p) => p.length > 0),
+  );
+  const unique = [...new Set(pieces)];
   return [
-    ...pieces,
-    ...pieces.flatMap((p) => (p.length > 3 ? [p.slice(0, p.length >> 1), p.slice(p.length >> 1)] : [])),
+    ...unique,
+    ...unique.flatMap((p) => (p.length > 3 ? [p.slice(0, p.length >> 1), p.slice(p.length >> 1)] : [])),
   ];
 }
 
@@ -85,6 +95,48 @@ describe.each(patterns)("%s", (_name, linear) => {
       { numRuns: 400 },
     );
   });
+
+  it("matches as the backtracking search does on texts of its own pieces", () => {
+    const own = [...piecesOf(linear.notation), " ", "\n", "\r\n", "x"];
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.array(fc.constantFrom(...own), { maxLength: 8 }),
+          fc.array(fc.constantFrom(...own), { maxLength: 24 }),
+        ),
+        (parts) => {
+          const text = parts.join("");
+          expect(allMatches(linear, text, 0)).toEqual(allMatches(plain, text, 0));
+        },
+      ),
+      { numRuns: 1000 },
+    );
+  });
+});
+
+describe("the linear forms on the texts where their shortcuts matter", () => {
+  const nyaaLink = String.raw`<a href="(.*?)"\stitle=".*\s*<\/td>`;
+  const lastCell = String.raw`<\/b><\/a><\/td><td.*>(.*?)<\/td>\n`;
+  const seeds = String.raw`<td class="coll-2 seeds">\s*(.*?)\s*<\/td>`;
+  it.each([
+    [nyaaLink, '<a href="x\n<a href="y" title="</td>'],
+    [nyaaLink, '<a href="a" title="b\n<a href="c" title="d</td>'],
+    [nyaaLink, '<a href="a" title="b"\ntitle="</td>'],
+    [nyaaLink, '<a href="a" title="b</td>c</td>\nx</td>'],
+    [nyaaLink, '<a href="a" title="b</td>\n \t</td>'],
+    [nyaaLink, '<a href="a"\u00a0title="b\u2028</td>'],
+    [lastCell, "</b></a></td><td>x</td>\n</b></a></td><td a>b>c</td>\n"],
+    [lastCell, "</b></a></td><td>x</td></b></a></td><td>y</td>\n"],
+    [lastCell, "</b></a></td><td</td>\n</b></a></td><td>></td>\n"],
+    [lastCell, "</b></a></td><td>x</td>\r\n"],
+    [seeds, '<td class="coll-2 seeds">x\n<td class="coll-2 seeds"> y </td>'],
+    [seeds, '<td class="coll-2 seeds"><td class="coll-2 seeds">\n </td>'],
+    [seeds, '<td class="coll-2 seeds">\n\n</td>'],
+  ])("%s on %j", (notation, text) => {
+    const linear = matcher(notation);
+    expect(linear).not.toBeInstanceOf(RegExp);
+    expect(allMatches(linear, text, 0)).toEqual(allMatches(pattern(notation), text, 0));
+  });
 });
 
 describe("the linear form", () => {
@@ -98,6 +150,18 @@ describe("the linear form", () => {
     ]) {
       expect(() => linearPattern(source), source).toThrow();
     }
+  });
+
+  it("covers the patterns that backtrack for ever on crafted lines", () => {
+    const notations = patterns.map(([, m]) => m.notation);
+    for (const source of [
+      String.raw`<td class="coll-2 seeds">\s*(.*?)\s*<\/td>`,
+      String.raw`<a href="(.*?)"\stitle=".*\s*<\/td>`,
+      String.raw`, Size ?\s*(.*?)\s*, `,
+      String.raw`<\/b><\/a><\/td><td.*>(.*?)<\/td>\n`,
+    ])
+      expect(notations).toContain(source);
+    expect(matcher(String.raw`x(.*?) -\s*in (.*?)y`)).toBeInstanceOf(RegExp);
   });
 
   it("reads a crafted run of white space in one pass", () => {

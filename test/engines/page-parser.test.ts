@@ -14,8 +14,8 @@ import { harness, page } from "./harness.ts";
 const CONTEXT: ParseContext = { base: "https://w1337x.test", trending: false, timeZone: "UTC" };
 const table = HTML_TABLES.w1337x!;
 const normal = readFileSync(new URL("./w1337x/search-50.html", import.meta.url), "utf8");
-// An ETTV page served on one line: about half a minute of backtracking in place.
-const hostile = HOSTILE.find((c) => c.id === "ettv")!.make(100_000);
+// Cells of white space against a pattern the linear forms do not cover: hours in place.
+const hostile = HOSTILE.find((c) => c.name.startsWith("NYAA leeches"))!.make(100_000);
 
 describe("worker threads", () => {
   const parser = nodeParser(2_000, { workers: 1 });
@@ -27,8 +27,8 @@ describe("worker threads", () => {
 
   it("end a search failed when its page runs over the budget, and read the next page afresh", async () => {
     const h = harness();
-    const engine = new HtmlEngine(HTML_TABLES.ettv!, { platform: h.platform, store: h.store, parser });
-    h.platform.answers.set("https://ettv.test/torrents-search.php?search=x", page(hostile));
+    const engine = new HtmlEngine(HTML_TABLES.nyaa!, { platform: h.platform, store: h.store, parser });
+    h.platform.answers.set("https://nyaa.test/?f=0&c=0_0&q=x&s=seeders&o=desc", page(hostile));
     engine.getData("x");
     const started = Date.now();
     while (engine.list !== "failed" && Date.now() - started < 10_000)
@@ -36,8 +36,8 @@ describe("worker threads", () => {
     expect(engine.list).toBe("failed");
     expect(h.platform.log.some((line) => line.includes("not read within 2000 ms"))).toBe(true);
 
-    const ettvPage = readFileSync(new URL("./ettv/search-50.html", import.meta.url), "utf8");
-    h.platform.answers.set("https://ettv.test/torrents-search.php?search=y", page(ettvPage));
+    const nyaaPage = readFileSync(new URL("./nyaa/search-50.html", import.meta.url), "utf8");
+    h.platform.answers.set("https://nyaa.test/?f=0&c=0_0&q=y&s=seeders&o=desc", page(nyaaPage));
     engine.getData("y");
     while (!Array.isArray(engine.list) || engine.list.length === 0)
       await new Promise((r) => setTimeout(r, 20));

@@ -344,3 +344,37 @@ describe("a superseded search", () => {
     expect(titles(recordsOf(engine.list))).toEqual(["New"]);
   });
 });
+
+describe("nyaa's timeConverter", () => {
+  it.each([
+    ["1000000000", "UTC", "9 Sep 2001 1:46:40"],
+    ["1000000000", "Etc/GMT-2", "9 Sep 2001 3:46:40"],
+    ["1000000000", "America/New_York", "8 Sep 2001 21:46:40"],
+    ["978307200", "UTC", "1 Jan 2001 0:0:0"],
+    ["-1", "UTC", "31 Dec 1969 23:59:59"],
+    ["1e3", "UTC", "1 Jan 1970 0:16:40"],
+    // Not a count of seconds: no date rather than a made-up one.
+    ["", "UTC", ""],
+    ["  ", "UTC", ""],
+    ["soon", "UTC", ""],
+    ["12abc", "UTC", ""],
+    ["Infinity", "UTC", ""],
+    ["1e20", "UTC", ""],
+  ])("%j in %s reads %j", async (seconds, zone, text) => {
+    const { timeConverter } = await import("../../src/engines/nyaa.ts");
+    expect(timeConverter(seconds, zone)).toBe(text);
+  });
+
+  it("follows the device's zone, not the process's, and survives a zone the runtime does not know", async () => {
+    const { timeConverter } = await import("../../src/engines/nyaa.ts");
+    const saved = process.env.TZ;
+    try {
+      process.env.TZ = "Asia/Tokyo";
+      expect(timeConverter("1000000000", "UTC")).toBe("9 Sep 2001 1:46:40");
+      expect(() => timeConverter("1000000000", "Not/AZone")).not.toThrow();
+      expect(timeConverter("1000000000", "Not/AZone")).toMatch(/^\d{1,2} Sep 2001 \d{1,2}:46:40$/);
+    } finally {
+      process.env.TZ = saved;
+    }
+  });
+});

@@ -14,6 +14,8 @@ const HERE = dirname(fileURLToPath(import.meta.url));
 
 interface FixtureCase {
   name: string;
+  /** The fault a small fixture shows (absent on the realistic pages). */
+  shows?: string;
   query: string;
   address: string;
   page: string;

@@ -4,12 +4,42 @@
 // extrapolated) and read in a worker (how long the calling thread is held, and when the search
 // settles). Run: npm run bench
 
-import { type HtmlEngineTable, type ParseContext, parsePage } from "../src/engines/html-engine.ts";
+import {
+  type HtmlEngineTable,
+  type Matcher,
+  type ParseContext,
+  parsePage,
+  type RowPattern,
+  type SizeRule,
+} from "../src/engines/html-engine.ts";
 import { nodeParser } from "../src/engines/node-parser.ts";
+import { pattern } from "../src/engines/pattern.ts";
 import { HTML_TABLES } from "../src/engines/registry.ts";
 import { DEFAULT_SETTINGS } from "../src/settings.ts";
 import { pageMakers } from "../test/engines/make-fixtures.ts";
 import { HOSTILE } from "./hostile.ts";
+
+/** The table as it would read with the plain backtracking patterns (no linear forms). */
+function plainTable(table: HtmlEngineTable): HtmlEngineTable {
+  const cache = new Map<Matcher, Matcher>();
+  const plain = (m: Matcher): Matcher => {
+    if (m instanceof RegExp || !("notation" in m)) return m;
+    if (!cache.has(m)) cache.set(m, pattern((m as { notation: string }).notation));
+    return cache.get(m)!;
+  };
+  const rows = (list: RowPattern[]) => list.map((r) => ({ ...r, pattern: plain(r.pattern) }));
+  const size = (rule: SizeRule) => ({ ...rule, pattern: plain(rule.pattern) });
+  return {
+    ...table,
+    rows: Array.isArray(table.rows)
+      ? rows(table.rows)
+      : { search: rows(table.rows.search), trending: rows(table.rows.trending) },
+    size:
+      "pattern" in table.size
+        ? size(table.size)
+        : { search: size(table.size.search), trending: size(table.size.trending) },
+  };
+}
 
 const context = (id: string): ParseContext => ({
   base: `https://${id}.test`,
@@ -60,7 +90,7 @@ function human(ms: number): string {
 }
 
 console.log("Reading pages in place (median of many runs)\n");
-console.log("engine        rows   page KB   parse      bare scan   ratio   records");
+console.log("engine        rows   page KB   parse      bare scan   ratio   records   plain patterns");
 for (const [id, make] of Object.entries(pageMakers)) {
   const table = HTML_TABLES[id as keyof typeof HTML_TABLES] as HtmlEngineTable;
   for (const rows of [50, 5000]) {
@@ -69,31 +99,44 @@ for (const [id, make] of Object.entries(pageMakers)) {
     const ms = time(() => parsePage(table, page, context(id)), rows === 50 ? 400 : 15);
     const scan = scanTime(page);
     const records = parsePage(table, page, context(id)).records.length;
+    const plain = plainTable(table);
+    const plainMs = time(() => parsePage(plain, page, context(id)), rows === 50 ? 400 : 15);
     console.log(
-      `${id.padEnd(13)} ${String(rows).padStart(4)}  ${(page.length / 1024).toFixed(0).padStart(7)}   ${fmt(ms).padEnd(10)} ${fmt(scan).padEnd(11)} ${(ms / scan).toFixed(1).padStart(5)}x   ${records}`,
+      `${id.padEnd(13)} ${String(rows).padStart(4)}  ${(page.length / 1024).toFixed(0).padStart(7)}   ${fmt(ms).padEnd(10)} ${fmt(scan).padEnd(11)} ${(ms / scan).toFixed(1).padStart(5)}x   ${String(records).padEnd(9)} ${fmt(plainMs)} (${(plainMs / scan).toFixed(1)}x)`,
     );
   }
 }
 
-/** In-place time of a hostile page at `size`, or undefined when it runs past `capMs` (not measured). */
-function inPlace(id: string, page: string): number {
-  const table = HTML_TABLES[id as keyof typeof HTML_TABLES] as HtmlEngineTable;
+/** In-place time of reading a hostile page, with the engine's table or its plain-pattern copy. */
+function inPlace(id: string, page: string, plain = false): number {
+  const own = HTML_TABLES[id as keyof typeof HTML_TABLES] as HtmlEngineTable;
+  const table = plain ? plainTable(own) : own;
   const start = performance.now();
   parsePage(table, page, context(id));
   return performance.now() - start;
 }
 
-console.log("\nHostile pages read in place (the screen's thread is held this long)\n");
+console.log("\nHostile pages read in place (the calling thread is held this long)\n");
 for (const c of HOSTILE) {
+  // A case the linear forms do not cover would hold this thread for hours: probe it small first.
+  const covered = inPlace(c.id, c.make(2000)) < 50;
+  if (covered) {
+    const after = c.sizes.map(
+      (target) => `${(target / 1000).toFixed(0)} KB: ${fmt(inPlace(c.id, c.make(target)))}`,
+    );
+    console.log(`${c.name}\n  with the linear forms: ${after.join(", ")}`);
+  } else {
+    console.log(`${c.name}\n  not covered by the linear forms: bounded by the worker's budget only`);
+  }
   // Grow the crafted part until one reading takes over a second, then extrapolate by the
   // growth measured between the last two sizes.
   let size = 500;
   let previous: [number, number] | undefined;
-  let last: [number, number] = [size, inPlace(c.id, c.make(size))];
+  let last: [number, number] = [size, inPlace(c.id, c.make(size), true)];
   while (last[1] < 1000 && last[0] < Math.max(...c.sizes)) {
     previous = last;
     size = Math.min(size * 2, Math.max(...c.sizes));
-    last = [size, inPlace(c.id, c.make(size))];
+    last = [size, inPlace(c.id, c.make(size), true)];
   }
   const exponent = previous
     ? Math.log(last[1] / Math.max(previous[1], 0.001)) / Math.log(last[0] / previous[0])
@@ -104,7 +147,7 @@ for (const c of HOSTILE) {
     const estimate = last[1] * (target / last[0]) ** exponent;
     return `${(target / 1000).toFixed(0)} KB: about ${human(estimate)} (extrapolated from ${fmt(last[1])} at ${(last[0] / 1000).toFixed(0)} KB, growth n^${exponent.toFixed(1)})`;
   });
-  console.log(`${c.name}\n  ${figures.join("\n  ")}`);
+  console.log(`  with the plain patterns: ${figures.join("\n                          ")}`);
 }
 
 const budget = DEFAULT_SETTINGS.MAGROVE_PARSE_BUDGET_MS;

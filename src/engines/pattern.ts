@@ -1,13 +1,18 @@
-// The page patterns are written in a small notation (see the engine tables); this turns one into
-// a global JavaScript RegExp with the same meaning. JavaScript already treats `.`, `[^>]`, `*?`
-// and the per-pattern cursor (`lastIndex`, reset to 0 by a failed search) as the tables expect;
-// only `\s` differs and is spelled out.
+// The page patterns are written in a small notation (see the engine tables). `pattern` turns one
+// into a global JavaScript RegExp with the same meaning: JavaScript already treats `.`, `[^>]`,
+// `*?` and the per-pattern cursor (`lastIndex`, reset to 0 by a failed search) as the tables
+// expect; only `\s` differs (JavaScript's also takes U+2028 and U+2029) and is spelled out.
+//
+// Backtracking makes several of the fixed patterns cubic on crafted lines (hours for 100 KB), so
+// `matcher`, which the tables use, reads the common shapes by searches that find the very same
+// matches in linear time, and leaves the others to the RegExp (and so to the worker's budget).
 
 import type { Matcher } from "./html-engine.ts";
 import { WHITE_SPACE_CLASS } from "./numbers.ts";
 
 const WHITE_SPACE_MEMBERS = WHITE_SPACE_CLASS.slice(1, -1);
 
+/** The notation as a global RegExp (backtracking search). */
 export function pattern(source: string): RegExp {
   let out = "";
   let inClass = false;

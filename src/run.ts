@@ -4,6 +4,7 @@
 
 import appVersion from "../assets/app-version.json";
 import builtInDocument from "../assets/catalogue.json";
+import type { PageParser } from "./engines/page-parser.ts";
 import { createEngines, type Engines } from "./engines/registry.ts";
 import type { Platform } from "./platform/platform.ts";
 import { RunScope } from "./run-scope.ts";
@@ -42,6 +43,8 @@ export class App {
     private readonly basePlatform: Platform,
     private readonly settings: Settings,
     private readonly mount: Mount,
+    /** Where the engines read their pages; each platform's default when omitted. */
+    private readonly parser?: PageParser,
   ) {}
 
   start(): RunContext {
@@ -59,7 +62,12 @@ export class App {
       settings: this.settings,
       scope,
       input: new InputService(platform.debugLog),
-      engines: createEngines({ platform, store, parseBudgetMs: this.settings.MAGROVE_PARSE_BUDGET_MS }),
+      engines: createEngines({
+        platform,
+        store,
+        parser: this.parser,
+        parseBudgetMs: this.settings.MAGROVE_PARSE_BUDGET_MS,
+      }),
       sync: new SyncService({
         platform,
         store,

@@ -6,6 +6,7 @@ import { homedir } from "node:os";
 import { join } from "node:path";
 import { effect } from "@preact/signals-core";
 import { type EngineService, hasCategories, listState, recordsOf } from "../engines/engine.ts";
+import { nodeParser } from "../engines/node-parser.ts";
 import { FileStorage, StoreFileError } from "../platform/node/file-storage.ts";
 import { createNodePlatform } from "../platform/node/node-platform.ts";
 import { App, type RunContext } from "../run.ts";
@@ -87,7 +88,10 @@ export async function runSearch(
     maxBodyBytes: settings.MAGROVE_MAX_BODY_BYTES,
     verbose: options.verbose,
   });
-  const app = new App(platform, settings, () => () => {});
+  // Pages are read in worker threads under the same budget as on a device, so a hostile page
+  // ends its engine `failed` instead of holding the command.
+  const parser = nodeParser(settings.MAGROVE_PARSE_BUDGET_MS, { debugLog: platform.debugLog });
+  const app = new App(platform, settings, () => () => {}, parser);
   const first = app.start();
   await first.sync.sync(false);
   const context: RunContext = app.current ?? first;

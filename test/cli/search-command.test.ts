@@ -42,6 +42,12 @@ beforeAll(async () => {
       };
       res.writeHead(200, { "content-type": "application/json" });
       res.end(JSON.stringify({ torrents, DBversion: "1.0.3", appVersion: "1.0.0" }));
+    } else if (req.url?.startsWith("/?f=0&c=0_0&q=")) {
+      // A NYAA answer made to make a backtracking pattern run for hours.
+      res.writeHead(200, { "content-type": "text/html" });
+      res.end(
+        `<tbody> href="/view/1" title="T">\n</td>\n\n<td class="text-center">1</td>\n</td>\n\n${" ".repeat(30_000)}x\n</tbody>`,
+      );
     } else if (req.url?.startsWith("/sort-search/")) {
       res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
       res.end(page);
@@ -56,12 +62,15 @@ beforeAll(async () => {
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-function run(args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+function run(
+  args: string[],
+  env: Record<string, string> = {},
+): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
     execFile(
       process.execPath,
       ["bin/magrove.mjs", ...args],
-      { env: { ...process.env, MAGROVE_SYNC_HOST: base, MAGROVE_HTTP_TIMEOUT_MS: "5000" } },
+      { env: { ...process.env, MAGROVE_SYNC_HOST: base, MAGROVE_HTTP_TIMEOUT_MS: "5000", ...env } },
       (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
     );
   });
@@ -113,6 +122,19 @@ describe("magrove search", () => {
     expect(documentServed).toBe(served);
     expect(requests.at(-1)).toBe("/top-100");
     expect(second.stdout).toContain("1337x (noResults)");
+  }, 30_000);
+
+  it("ends a hostile page's engine failed within the reading budget, the others unharmed", async () => {
+    const store = join(mkdtempSync(join(tmpdir(), "magrove-cli-")), "store.json");
+    const torrents = { nyaa: { url: base, active: true }, w1337x: { url: base, active: true } };
+    writeFileSync(store, JSON.stringify({ nimbeo_torrents: JSON.stringify(torrents) }));
+    const result = await run(["search", "--json", "--store", store, "ubuntu"], {
+      MAGROVE_PARSE_BUDGET_MS: "500",
+    });
+    expect(result.code).toBe(0);
+    const output = JSON.parse(result.stdout);
+    expect(output.engines.nyaa).toEqual({ state: "failed", records: [], categories: [] });
+    expect(output.engines.w1337x.state).toBe("ready");
   }, 30_000);
 
   it.each([

@@ -1,7 +1,7 @@
 // The composition root: picks the platform, reads the build settings and starts the first run
 // with the shell mounted on the page. Nothing else wires services together.
 
-import { createNativePlatform, isNativeRuntime } from "./platform/native/index.ts";
+import { Capacitor } from "@capacitor/core";
 import type { Platform } from "./platform/platform.ts";
 import { createWebPlatform } from "./platform/web/web-platform.ts";
 import { App, type Mount } from "./run.ts";
@@ -27,6 +27,10 @@ const mount: Mount = (ctx) => {
   return () => root.remove();
 };
 
-// Inside the phone app the native platform is used; it reads the device's store before the first run.
-if (isNativeRuntime()) void createNativePlatform(settings).then((p) => new App(p, settings, mount).start());
-else new App(choosePlatform(settings), settings, mount).start();
+// Inside the phone app the native platform is used; it reads the device's store before the first
+// run. Its adapters are loaded only there, so the web build does not carry them.
+if (Capacitor.isNativePlatform()) {
+  void import("./platform/native/index.ts")
+    .then(({ createNativePlatform }) => createNativePlatform(settings))
+    .then((platform) => new App(platform, settings, mount).start());
+} else new App(choosePlatform(settings), settings, mount).start();

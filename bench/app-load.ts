@@ -28,19 +28,30 @@ ensureBuilt(projectRoot, outDir, {
 });
 
 console.log("\nBuilt JavaScript\n");
-let raw = 0;
-let gzip = 0;
+// What a web start loads: the scripts the page names. The rest loads later or never on the web
+// (the page-reading worker at the first search, the phone adapters only in the phone app).
+const page = readFileSync(join(outDir, "index.html"), "utf8");
+const atStart = new Set([...page.matchAll(/\/assets\/([^"]+\.js)"/g)].map((m) => m[1]));
+const totals = { all: { raw: 0, gzip: 0 }, start: { raw: 0, gzip: 0 } };
 for (const name of readdirSync(join(outDir, "assets"))
   .filter((n) => n.endsWith(".js"))
   .sort()) {
   const bytes = readFileSync(join(outDir, "assets", name));
   const packed = gzipSync(bytes, { level: 9 }).length;
-  raw += bytes.length;
-  gzip += packed;
-  console.log(`${name.padEnd(32)} ${kb(bytes.length).padStart(10)} raw ${kb(packed).padStart(10)} gzip`);
+  for (const total of atStart.has(name) ? [totals.all, totals.start] : [totals.all]) {
+    total.raw += bytes.length;
+    total.gzip += packed;
+  }
+  const mark = atStart.has(name) ? " (at start)" : "";
+  console.log(
+    `${name.padEnd(32)} ${kb(bytes.length).padStart(10)} raw ${kb(packed).padStart(10)} gzip${mark}`,
+  );
 }
 console.log(
-  `${"all".padEnd(32)} ${kb(raw).padStart(10)} raw ${kb(gzip).padStart(10)} gzip (target: under 60 KB gzip)`,
+  `${"loaded at start".padEnd(32)} ${kb(totals.start.raw).padStart(10)} raw ${kb(totals.start.gzip).padStart(10)} gzip (target: under 60 KB gzip)`,
+);
+console.log(
+  `${"all".padEnd(32)} ${kb(totals.all.raw).padStart(10)} raw ${kb(totals.all.gzip).padStart(10)} gzip`,
 );
 
 const server = await startAppServer({ root: outDir, port: 0, timeoutMs: 8000, maxBodyBytes: 8 << 20 });

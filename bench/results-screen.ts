@@ -1,14 +1,11 @@
 // Figures for the results screen in headless Chromium, with the app served by the real server and
 // the simulated sites answering at once: the time from a query pushed on the bus to the frame in
 // which all nine tabs show their final mark, and the cost of building a 35-card panel (render,
-// style and layout, up to the next frame). Medians of several runs; also the built JavaScript's
-// gzip size. Run: npx tsx bench/results-screen.ts
+// style and layout, up to the next frame). Medians of several runs. Part of `npm run bench`.
 
 import { execFileSync } from "node:child_process";
-import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { startAppServer } from "../server/app-server.ts";
 import { ensureBuilt } from "../server/build.ts";
@@ -44,10 +41,6 @@ ensureBuilt(projectRoot, outDir, {
   MAGROVE_COMPLETION_HOST: sim.hubUrl,
   MAGROVE_CPASBIEN_DOWNLOAD_HOST: sim.hubUrl,
 });
-let gzip = 0;
-for (const name of readdirSync(join(outDir, "assets")).filter((n) => n.endsWith(".js"))) {
-  gzip += gzipSync(readFileSync(join(outDir, "assets", name)), { level: 9 }).length;
-}
 
 const server = await startAppServer({ root: outDir, port: 0, timeoutMs: 8000, maxBodyBytes: 8 << 20 });
 const executablePath = execFileSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).trim();
@@ -125,7 +118,6 @@ for (let run = 0; run < RUNS; run++) {
 console.log("\nResults screen (simulated sites answering at once)\n");
 console.log(`Query pushed to all nine tabs at their final mark: ${summary(toFinalMarks)}`);
 console.log(`Building a ${CARDS}-card panel, to the next frame: ${summary(panelBuild)}`);
-console.log(`Built JavaScript: ${(gzip / 1024).toFixed(1)} KB gzip (target: under 60 KB)`);
 
 await browser.close();
 await server.close();

@@ -179,6 +179,7 @@ for (const c of HOSTILE) {
     );
   }
 }
-// The web app's size and start, in a real browser.
+// The web app's size and start, and the results screen, in a real browser.
 await import("./app-load.ts");
+await import("./results-screen.ts");
 process.exit(0);

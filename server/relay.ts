@@ -4,6 +4,7 @@
 // credentials, so the request goes out as an anonymous browser visit would.
 
 import { isWebAddress } from "../src/platform/addresses.ts";
+import { BodyTooLarge, decodeText, readCapped } from "../src/platform/fetch-http.ts";
 
 /** What the relay tells the app: an upstream answer, or a refusal or failure with its own status. */
 export type RelayOutcome =
@@ -71,7 +72,7 @@ export async function relayGet(target: string, options: RelayOptions): Promise<R
         address = next;
         continue;
       }
-      const body = await readCapped(response, options.maxBodyBytes);
+      const body = await readLimited(response, options.maxBodyBytes);
       if (body === null) {
         return {
           kind: "failure",
@@ -88,7 +89,7 @@ export async function relayGet(target: string, options: RelayOptions): Promise<R
         status: response.status,
         headers: answerHeaders,
         url: address,
-        body: decode(body, response.headers.get("content-type")),
+        body: decodeText(body, response.headers.get("content-type")),
       };
     }
   } catch (error) {
@@ -104,44 +105,16 @@ export async function relayGet(target: string, options: RelayOptions): Promise<R
 }
 
 /** The decoded body, or null once it grows past `max` bytes (the rest is not read). */
-async function readCapped(response: Response, max: number): Promise<Uint8Array | null> {
+async function readLimited(response: Response, max: number): Promise<Uint8Array | null> {
   const announced = Number(response.headers.get("content-length"));
   if (Number.isFinite(announced) && announced > max && response.headers.get("content-encoding") === null) {
     await response.body?.cancel().catch(() => {});
     return null;
   }
-  if (!response.body) return new Uint8Array(0);
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > max) {
-      await reader.cancel().catch(() => {});
-      return null;
-    }
-    chunks.push(value);
+  try {
+    return await readCapped(response.body, max);
+  } catch (error) {
+    if (error instanceof BodyTooLarge) return null;
+    throw error;
   }
-  const joined = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    joined.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return joined;
-}
-
-/** Text in the charset the answer names (UTF-8 when it names none or one Node does not know). */
-function decode(bytes: Uint8Array, contentType: string | null): string {
-  const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? "")?.[1];
-  if (charset) {
-    try {
-      return new TextDecoder(charset).decode(bytes);
-    } catch {
-      // Unknown label: fall through to UTF-8.
-    }
-  }
-  return new TextDecoder("utf-8").decode(bytes);
 }

@@ -53,12 +53,13 @@ export class BodyTooLarge extends Error {
   }
 }
 
-function charsetOf(contentType: string): string {
-  const match = /charset\s*=\s*"?([^";\s]+)/i.exec(contentType);
+function charsetOf(contentType: string | null): string {
+  const match = /charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? "");
   return match?.[1] ?? "utf-8";
 }
 
-function decode(bytes: Uint8Array, contentType: string): string {
+/** Text in the charset the content type names (UTF-8 when it names none or one the runtime does not know). */
+export function decodeText(bytes: Uint8Array, contentType: string | null): string {
   try {
     return new TextDecoder(charsetOf(contentType)).decode(bytes);
   } catch {
@@ -86,7 +87,7 @@ export function createFetchHttpGet(options: FetchHttpOptions): HttpGet {
         headers[key] = value;
       });
       const contentType = response.headers.get("content-type") ?? "";
-      const text = decode(bytes, contentType);
+      const text = decodeText(bytes, contentType);
       let body: unknown = text;
       if (contentType.toLowerCase().startsWith("application/json")) {
         try {

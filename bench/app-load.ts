@@ -3,14 +3,13 @@
 // loads), with the app served by the real server and the simulated sites as the outside world.
 // Run: npx tsx bench/app-load.ts (also part of npm run bench)
 
-import { execFileSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import { chromium } from "playwright-core";
 import { startAppServer } from "../server/app-server.ts";
 import { ensureBuilt } from "../server/build.ts";
+import { launchChromium } from "../test/e2e/chromium.ts";
 import { startSimulator } from "../test/simulator/simulator.ts";
 
 const LOADS = 9;
@@ -55,18 +54,7 @@ console.log(
 );
 
 const server = await startAppServer({ root: outDir, port: 0, timeoutMs: 8000, maxBodyBytes: 8 << 20 });
-const executablePath = execFileSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).trim();
-const browser = await chromium.launch({
-  executablePath,
-  args: [
-    "--disable-gpu",
-    "--disable-quic",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-  ],
-});
+const browser = await launchChromium();
 const store = {
   nimbeo_torrents: JSON.stringify(sim.document.torrents),
   nimbeo_disclaimer: "yes",

@@ -3,12 +3,11 @@
 // which all nine tabs show their final mark, and the cost of building a 35-card panel (render,
 // style and layout, up to the next frame). Medians of several runs. Part of `npm run bench`.
 
-import { execFileSync } from "node:child_process";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
 import { startAppServer } from "../server/app-server.ts";
 import { ensureBuilt } from "../server/build.ts";
+import { launchChromium } from "../test/e2e/chromium.ts";
 import { startSimulator } from "../test/simulator/simulator.ts";
 import { recordsFor, SITES } from "../test/simulator/sites.ts";
 
@@ -43,18 +42,7 @@ ensureBuilt(projectRoot, outDir, {
 });
 
 const server = await startAppServer({ root: outDir, port: 0, timeoutMs: 8000, maxBodyBytes: 8 << 20 });
-const executablePath = execFileSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).trim();
-const browser = await chromium.launch({
-  executablePath,
-  args: [
-    "--disable-gpu",
-    "--disable-quic",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-  ],
-});
+const browser = await launchChromium();
 const store = {
   nimbeo_torrents: JSON.stringify(sim.document.torrents),
   nimbeo_DBversion: JSON.stringify(sim.document.DBversion),

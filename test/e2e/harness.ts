@@ -18,13 +18,12 @@
 // the simulator's hub as MAGROVE_SYNC_HOST, MAGROVE_COMPLETION_HOST and
 // MAGROVE_CPASBIEN_DOWNLOAD_HOST. The browser is `chromium` on PATH, or CHROMIUM_PATH.
 
-import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { inject } from "vitest";
 import appVersionJson from "../../assets/app-version.json" with { type: "json" };
 import { type AppServer, startAppServer } from "../../server/app-server.ts";
 import { type Simulator, startSimulator } from "../simulator/simulator.ts";
+import { launchChromium } from "./chromium.ts";
 
 export interface OpenOptions {
   store?: "ready" | "empty" | Record<string, string>;
@@ -48,22 +47,6 @@ export interface Harness {
 export const PHONE = { width: 390, height: 844 };
 const APP_VERSION = appVersionJson as string;
 
-/** The full path of Debian's chromium, or a clear failure. */
-export function chromiumPath(): string {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) {
-    if (!existsSync(given)) throw new Error(`CHROMIUM_PATH names no file: ${given}`);
-    return given;
-  }
-  try {
-    return execFileSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).trim();
-  } catch {
-    throw new Error(
-      "The real-browser tests need Debian's chromium: run `npm test` (it installs it) or `apt-get install -y chromium`, or set CHROMIUM_PATH.",
-    );
-  }
-}
-
 /** The store of a start that fetches nothing: the simulator's catalogue, versions current. */
 export function readyStore(h: { sim: Simulator }): Record<string, string> {
   const version = JSON.stringify(APP_VERSION);
@@ -80,7 +63,6 @@ export function readyStore(h: { sim: Simulator }): Record<string, string> {
 }
 
 export async function startHarness(): Promise<Harness> {
-  const executablePath = chromiumPath();
   const sim = await startSimulator({ port: inject("simulatorPort") });
   const server = await startAppServer({
     root: inject("appRoot"),
@@ -88,17 +70,7 @@ export async function startHarness(): Promise<Harness> {
     timeoutMs: 8000,
     maxBodyBytes: 8 * 1024 * 1024,
   });
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  const browser = await launchChromium();
   const contexts: BrowserContext[] = [];
 
   const harness: Harness = {

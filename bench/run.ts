@@ -4,6 +4,7 @@
 // extrapolated) and read in a worker (how long the calling thread is held, and when the search
 // settles). Run: npm run bench
 
+import { load as loadDocument } from "cheerio";
 import {
   type HtmlEngineTable,
   type Matcher,
@@ -105,6 +106,32 @@ for (const [id, make] of Object.entries(pageMakers)) {
       `${id.padEnd(13)} ${String(rows).padStart(4)}  ${(page.length / 1024).toFixed(0).padStart(7)}   ${fmt(ms).padEnd(10)} ${fmt(scan).padEnd(11)} ${(ms / scan).toFixed(1).padStart(5)}x   ${String(records).padEnd(9)} ${fmt(plainMs)} (${(plainMs / scan).toFixed(1)}x)`,
     );
   }
+}
+
+// The same 50-row 1337x page read through a document tree, the usual way of scraping, for scale.
+{
+  const page = flat(pageMakers.w1337x!(50));
+  const readTree = () => {
+    const $ = loadDocument(page);
+    return $("tbody tr")
+      .map((_, row) => {
+        const cells = $(row);
+        return {
+          title: cells.find('a[href^="/torrent"]').last().text(),
+          seeds: cells.find("td.coll-2").text().trim(),
+          leeches: cells.find("td.coll-3").text().trim(),
+          date: cells.find("td.coll-date").text().trim(),
+          size: cells.find("td.coll-4").contents().first().text(),
+          url: cells.find('a[href^="/torrent/"]').last().attr("href"),
+        };
+      })
+      .get();
+  };
+  const tree = time(readTree, 100);
+  const own = time(() => parsePage(HTML_TABLES.w1337x!, page, context("w1337x")), 400);
+  console.log(
+    `\nw1337x, 50 rows through a document tree (cheerio): ${fmt(tree)}, ${(tree / own).toFixed(0)}x the time of the patterns (${readTree().length} rows)`,
+  );
 }
 
 /** In-place time of reading a hostile page, with the engine's table or its plain-pattern copy. */

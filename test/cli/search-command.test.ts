@@ -42,6 +42,10 @@ beforeAll(async () => {
       };
       res.writeHead(200, { "content-type": "application/json" });
       res.end(JSON.stringify({ torrents, DBversion: "1.0.3", appVersion: "1.0.0" }));
+    } else if (req.url === "/lying/Magrove/_SYNC/torrents.json") {
+      // A captive portal's login page where the catalogue should be.
+      res.writeHead(200, { "content-type": "text/html" });
+      res.end("<html><form>Log in to the hotel Wi-Fi</form></html>");
     } else if (req.url?.startsWith("/?f=0&c=0_0&q=")) {
       // A NYAA answer made to make a backtracking pattern run for hours.
       res.writeHead(200, { "content-type": "text/html" });
@@ -123,6 +127,30 @@ describe("magrove search", () => {
     expect(requests.at(-1)).toBe("/top-100");
     expect(second.stdout).toContain("1337x (noResults)");
   }, 30_000);
+
+  it.each([
+    ["lies", () => `${base}/lying`],
+    ["cannot be reached", () => "http://127.0.0.1:9"],
+  ])(
+    "seeds the store from the built-in catalogue when the catalogue host %s",
+    async (_case, host) => {
+      const store = join(mkdtempSync(join(tmpdir(), "magrove-cli-")), "store.json");
+      const result = await run(["search", "--json", "--store", store, "ubuntu"], {
+        MAGROVE_SYNC_HOST: host(),
+        MAGROVE_HTTP_TIMEOUT_MS: "1500",
+      });
+      expect(result.code).toBe(0);
+      const stored = JSON.parse(readFileSync(store, "utf8"));
+      const builtIn = JSON.parse(readFileSync("assets/catalogue.json", "utf8"));
+      expect(stored.nimbeo_torrents).toBe(JSON.stringify(builtIn.torrents));
+      expect(stored.nimbeo_currentDBversion).toBe(JSON.stringify(builtIn.DBversion));
+      // Every engine of the built-in catalogue was asked; none can answer here.
+      expect(Object.keys(JSON.parse(result.stdout).engines).sort()).toEqual(
+        Object.keys(builtIn.torrents).sort(),
+      );
+    },
+    30_000,
+  );
 
   it("ends a hostile page's engine failed within the reading budget, the others unharmed", async () => {
     const store = join(mkdtempSync(join(tmpdir(), "magrove-cli-")), "store.json");

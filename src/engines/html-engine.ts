@@ -12,6 +12,7 @@ import {
   EngineBase,
   type EngineDeps,
   type ParsedAnswer,
+  type SortableEngine,
   type TorrentEntry,
   TRENDING,
 } from "./engine.ts";
@@ -214,11 +215,9 @@ export function orderBy<T>(list: T[], key: (item: T) => number, descending: bool
   });
 }
 
-/** An HTML engine: a table run by the shared algorithm, with `sort` and (category sites) `cat`. */
-export class HtmlEngine extends EngineBase<TorrentEntry> implements CategoryEngine<TorrentEntry> {
+/** An HTML engine: a table run by the shared algorithm, with `sort`. */
+export class HtmlEngine extends EngineBase<TorrentEntry> implements SortableEngine<TorrentEntry> {
   private readonly flags = { seeds: signal(true), leeches: signal(false), size: signal(false) };
-  categories: string[] = [];
-  backupArray: TorrentEntry[] = [];
   private readonly parser: PageParser;
 
   constructor(
@@ -227,10 +226,6 @@ export class HtmlEngine extends EngineBase<TorrentEntry> implements CategoryEngi
   ) {
     super(table.id, deps);
     this.parser = deps.parser ?? inlineParser;
-    if (!table.categories) {
-      // Sites without categories offer no filter at all.
-      Object.defineProperty(this, "cat", { value: undefined });
-    }
   }
 
   get seeds(): boolean {
@@ -273,16 +268,6 @@ export class HtmlEngine extends EngineBase<TorrentEntry> implements CategoryEngi
     return this.parser.parse(this.table, response.body, context, signal);
   }
 
-  protected override onStart(): void {
-    if (this.table.categories) this.categories = [];
-  }
-
-  protected override onParsed(answer: ParsedAnswer<TorrentEntry>): void {
-    if (!this.table.categories) return;
-    this.backupArray = answer.records;
-    this.categories = answer.categories ?? [];
-  }
-
   sort(kind: string, descending: boolean): void {
     const list = this.list;
     if (!Array.isArray(list)) return;
@@ -298,6 +283,21 @@ export class HtmlEngine extends EngineBase<TorrentEntry> implements CategoryEngi
     orderBy(list, key, descending);
     this.setList(list);
   }
+}
+
+/** An HTML engine of a site with categories: `categories`, `backupArray` and the filter `cat`. */
+export class CategoryHtmlEngine extends HtmlEngine implements CategoryEngine<TorrentEntry> {
+  categories: string[] = [];
+  backupArray: TorrentEntry[] = [];
+
+  protected override onStart(): void {
+    this.categories = [];
+  }
+
+  protected override onParsed(answer: ParsedAnswer<TorrentEntry>): void {
+    this.backupArray = answer.records;
+    this.categories = answer.categories ?? [];
+  }
 
   cat(value: string): void {
     if (value === "reset") {
@@ -307,4 +307,9 @@ export class HtmlEngine extends EngineBase<TorrentEntry> implements CategoryEngi
     const needle = value.toLowerCase();
     this.setList(this.backupArray.filter((record) => textForm(record).toLowerCase().includes(needle)));
   }
+}
+
+/** The engine a table describes. */
+export function createHtmlEngine(table: HtmlEngineTable, deps: EngineDeps): HtmlEngine {
+  return table.categories ? new CategoryHtmlEngine(table, deps) : new HtmlEngine(table, deps);
 }

@@ -7,7 +7,7 @@ import { cpasbien } from "./cpasbien.ts";
 import type { EngineDeps, EngineService } from "./engine.ts";
 import { ettv } from "./ettv.ts";
 import { eztv } from "./eztv.ts";
-import { HtmlEngine, type HtmlEngineTable } from "./html-engine.ts";
+import { createHtmlEngine, type HtmlEngineTable } from "./html-engine.ts";
 import { limetorrents } from "./limetorrents.ts";
 import { nyaa } from "./nyaa.ts";
 import { oxtorrent } from "./oxtorrent.ts";
@@ -55,7 +55,7 @@ export function createEngines(given: EngineDeps): Engines {
   const deps: EngineDeps = { ...given, parser: given.parser ?? defaultParser(given) };
   const engines = {} as Engines;
   for (const [id, engine] of Object.entries(ENGINES) as Array<[EngineId, (typeof ENGINES)[EngineId]]>) {
-    engines[id] = typeof engine === "function" ? engine(deps) : new HtmlEngine(engine, deps);
+    engines[id] = typeof engine === "function" ? engine(deps) : createHtmlEngine(engine, deps);
   }
   return engines;
 }

@@ -5,7 +5,7 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { HOSTILE } from "../../bench/hostile.ts";
-import { HtmlEngine, type ParseContext, parsePage } from "../../src/engines/html-engine.ts";
+import { createHtmlEngine, type ParseContext, parsePage } from "../../src/engines/html-engine.ts";
 import { nodeParser } from "../../src/engines/node-parser.ts";
 import { type ParseWorker, workerParser } from "../../src/engines/page-parser.ts";
 import { HTML_TABLES } from "../../src/engines/registry.ts";
@@ -27,7 +27,7 @@ describe("worker threads", () => {
 
   it("end a search failed when its page runs over the budget, and read the next page afresh", async () => {
     const h = harness();
-    const engine = new HtmlEngine(HTML_TABLES.nyaa!, { platform: h.platform, store: h.store, parser });
+    const engine = createHtmlEngine(HTML_TABLES.nyaa!, { platform: h.platform, store: h.store, parser });
     h.platform.answers.set("https://nyaa.test/?f=0&c=0_0&q=x&s=seeders&o=desc", page(hostile));
     engine.getData("x");
     const started = Date.now();

@@ -1,6 +1,6 @@
-// The engines over pages the sites really served (a reference folder outside the project, absent
-// on CI: the test then skips). The counts are those the folder's notes state for the fixed
-// patterns; the pages are read in place, never copied.
+// The engines over pages the sites really served, kept in a reference folder outside the project
+// and named by MAGROVE_REAL_PAGES (unset or absent, as on CI: the test skips). The counts are
+// those the folder's notes state for the fixed patterns; the pages are read in place, never copied.
 
 import { existsSync, readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
@@ -8,8 +8,8 @@ import { listState, recordsOf } from "../../src/engines/engine.ts";
 import type { EngineId } from "../../src/store/catalogue.ts";
 import { harness, page, search } from "./harness.ts";
 
-const ROOT = process.env.MAGROVE_REAL_PAGES ?? "/work/shared/realpages";
-const present = existsSync(ROOT);
+const ROOT = process.env.MAGROVE_REAL_PAGES ?? "";
+const present = ROOT !== "" && existsSync(ROOT);
 
 const CASES: Array<[string, EngineId, string, string, number | "noResults"]> = [
   ["1337x/search-2018.html", "w1337x", "1080", "/sort-search/1080/seeders/desc/1/", 20],

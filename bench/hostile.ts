@@ -1,6 +1,6 @@
 // Pages that make the fixed patterns backtrack for a very long time: a page of ETTV served
-// minified (all on one line), and lines crafted against the 1337x seeds, NYAA address and
-// ThePirateBay size patterns. Each maker takes the size of its crafted part in characters.
+// minified (all on one line), and lines crafted against the 1337x seeds, NYAA address, leeches
+// and category, ThePirateBay address and size, and LimeTorrents date patterns. Each maker takes the size of its crafted part in characters.
 
 import type { EngineId } from "../src/store/catalogue.ts";
 
@@ -41,12 +41,32 @@ export const HOSTILE: HostileCase[] = [
       `<tbody>\n<a href="x" title="${" ".repeat(size)}x\n<tr class="d">\n<td>\n<a href="/?c=1" title="C">\n</td> href="/view/1" title="T">\n<td>x</td>\n\n<td class="text-center">1</td>\n<td class="text-center">1</td>\n data-timestamp="1">\n</i></a>\n</td>\n<td class="text-center">1 GiB</td>\n"magnet:?x">\n</tbody>`,
   },
   {
-    // Not linear yet (two captures): left to the worker's budget.
     name: "NYAA leeches cells of white space",
     id: "nyaa",
     sizes: [100_000],
     make: (size) =>
       `<tbody> href="/view/1" title="T">\n</td>\n\n<td class="text-center">1</td>\n</td>\n\n${" ".repeat(size)}x\n</tbody>`,
+  },
+  {
+    name: "NYAA category line of titles without an end",
+    id: "nyaa",
+    sizes: [100_000, 1_000_000],
+    make: (size) =>
+      `<tbody> href="/view/1" title="T">\n<td>x</td>\n\n<td class="text-center">1</td>\n<td class="text-center">1</td>\n data-timestamp="1">\n</i></a>\n</td>\n<td class="text-center">1 GiB</td>\n"magnet:?x">\n<a href="/view/1" title="T">T</a>\n</td>\n<tr class="d">\n<td>\n<a href="${' title="'.repeat(size / 8)}\n</tbody>`,
+  },
+  {
+    name: "ThePirateBay address after a run of quotes",
+    id: "thepiratebay",
+    sizes: [100_000, 1_000_000],
+    make: (size) =>
+      `</thead>\ntitle="Details for T">\n</td><td align="right">1</td>\n<td align="right">2</td></tr>\nUploaded x, Size 1 MiB, \n<a href="magnet:?x" title\ndiv class="detName"><a href="${'"'.repeat(size)}x\n</table>`,
+  },
+  {
+    name: "LimeTorrents date line of rows without an end",
+    id: "limetorrents",
+    sizes: [100_000],
+    make: (size) =>
+      `<th class="thright">Health</th>\n<a href="/x">T</a></td><td class="tdnormal">1 MB</td>\n<td class="tdseed">1</td><td class="tdleech">1</td>\n${'</div></td><td class="tdnormal">1 - in x'.repeat(size / 40)}\n</table>`,
   },
   {
     name: "ThePirateBay size line",

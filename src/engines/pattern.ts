@@ -140,7 +140,7 @@ export function matcher(source: string): Matcher {
   try {
     return linearPattern(source);
   } catch {
-    return pattern(source);
+    return compoundShape(source) ?? pattern(source);
   }
 }
 
@@ -381,6 +381,462 @@ function specialShape(source: string): Matcher | undefined {
         plainText(titled[3]!),
         tail,
       );
+  }
+  return undefined;
+}
+
+// The compound shapes below share a few helpers. Each reads a row pattern whose pieces are
+// plain texts, runs of white space, runs of one character and lazy one-line captures; each
+// rests on the same two observations. A run of white space (or of one character) that is
+// followed by a text whose first character the run cannot take always ends where the run does,
+// so such runs are read in one go. And the rest of a match after a piece depends only on where
+// that piece ended, not on where the match started, so a failed rest is failed for every start
+// that leads to the same place; the searches remember such places ("dead" stretches) and the
+// next occurrence of each text, which keeps the whole search linear in the text.
+
+const PLAIN_N = String.raw`(?:[^\\.*?()\[\]+{}|^$]|\\[/)n])+`;
+const ONE_CHAR = String.raw`[^\\.*?()\[\]+{}|^$]`;
+const plainTextN = (fragment: string) => fragment.replace(/\\([/)n])/g, (_, c) => (c === "n" ? "\n" : c));
+const hasLineBreak = (text: string) => [...text].some((c) => isLineBreakCode(c.charCodeAt(0)));
+
+/** The end of the white space that starts at `i`. */
+function whiteSpaceEnd(text: string, i: number): number {
+  while (i < text.length && isWhiteSpaceCode(text.charCodeAt(i))) i++;
+  return i;
+}
+
+/** The start of the white space that ends at `i`, but not before `floor`. */
+function whiteSpaceStart(text: string, i: number, floor: number): number {
+  while (i > floor && isWhiteSpaceCode(text.charCodeAt(i - 1))) i--;
+  return i;
+}
+
+/** The first line break at or after `i` (or the end of the text), looking no further than `limit`. */
+function lineBreakFrom(text: string, i: number, limit: number): number {
+  while (i < limit && !isLineBreakCode(text.charCodeAt(i))) i++;
+  return i;
+}
+
+/**
+ * The next occurrence of a text at or after a position. The answer is kept, so that asking
+ * again from anywhere up to it costs nothing: the searches ask from positions that only grow.
+ */
+class Occurrences {
+  private text = "";
+  private from = -1;
+  private at = -1;
+
+  constructor(readonly needle: string) {}
+
+  reset(text: string): void {
+    this.text = text;
+    this.from = -1;
+  }
+
+  next(i: number): number {
+    if (this.from < 0 || i < this.from || (this.at >= 0 && i > this.at)) {
+      this.from = i;
+      this.at = this.text.indexOf(this.needle, i);
+    }
+    return this.at;
+  }
+}
+
+/** A stretch of positions known to fail. */
+class Dead {
+  from = -1;
+  to = -1;
+  has(i: number): boolean {
+    return i >= this.from && i <= this.to;
+  }
+  set(from: number, to: number): void {
+    this.from = from;
+    this.to = to;
+  }
+}
+
+/** What the compound shapes share: the cursor, and the match built from the positions found. */
+abstract class CompoundMatcher implements Matcher {
+  lastIndex = 0;
+  /** Start and end of each capture, in group order, for the match `find` reported. */
+  protected readonly bounds: number[] = [];
+  protected end = 0;
+
+  constructor(readonly notation: string) {}
+
+  exec(text: string): RegExpExecArray | null {
+    const start = this.lastIndex > text.length ? -1 : this.find(text, this.lastIndex);
+    if (start < 0) {
+      this.lastIndex = 0;
+      return null;
+    }
+    const match = [text.slice(start, this.end)] as unknown as RegExpExecArray;
+    for (let i = 0; i < this.bounds.length; i += 2)
+      match.push(text.slice(this.bounds[i], this.bounds[i + 1]));
+    match.index = start;
+    match.input = text;
+    this.lastIndex = this.end;
+    return match;
+  }
+
+  /** The start of the first match at or after `from` (setting `bounds` and `end`), or -1. */
+  protected abstract find(text: string, from: number): number;
+}
+
+/**
+ * `P\s*LX*(.*?)S` (an address after a run of quotes). The blank run ends where it does (L
+ * starts with another character) and so does the run of X when it leaves a capture that reaches
+ * S on its line. Otherwise the run gives back one X at a time, and since a shorter run can only
+ * add ends inside the run, the first that works is the last S that starts within the run, with an
+ * empty capture. Starts whose capture would begin where a capture already failed to reach S on
+ * its line fail their first try too.
+ */
+class QuotedRunMatcher extends CompoundMatcher {
+  private readonly tails: Occurrences;
+
+  constructor(
+    notation: string,
+    private readonly prefix: string,
+    private readonly lead: string,
+    private readonly run: number,
+    private readonly tail: string,
+  ) {
+    super(notation);
+    this.tails = new Occurrences(tail);
+  }
+
+  protected find(text: string, from: number): number {
+    const { prefix, lead, run, tail } = this;
+    this.tails.reset(text);
+    const dead = new Dead();
+    for (let position = from; ; ) {
+      const start = text.indexOf(prefix, position);
+      if (start < 0) return -1;
+      position = start + 1;
+      const w = whiteSpaceEnd(text, start + prefix.length);
+      if (!text.startsWith(lead, w)) continue;
+      const h = w + lead.length;
+      let q = h;
+      while (q < text.length && text.charCodeAt(q) === run) q++;
+      if (!dead.has(q)) {
+        const f = this.tails.next(q);
+        const lineEnd = lineBreakFrom(text, q, f < 0 ? text.length : f);
+        if (f >= 0 && lineEnd === f) return this.found(start, q, f);
+        dead.set(q, lineEnd);
+      }
+      for (let o = q - 1; o >= h; o--) if (text.startsWith(tail, o)) return this.found(start, o, o);
+    }
+  }
+
+  private found(start: number, from: number, to: number): number {
+    this.bounds[0] = from;
+    this.bounds[1] = to;
+    this.end = to + this.tail.length;
+    return start;
+  }
+}
+
+/**
+ * `P(\s*H)*.*M(.*?)S` (a text after the last M on a line that still has an S after it). The
+ * head is fixed (every blank run is followed by a text that starts otherwise); the greedy run
+ * then tries the line's M from the last one back, and an M works when an S stands after it on
+ * the line, so the M taken is the last one before the line's last S, and the capture ends at
+ * the first S after it. A failed start fails every later start whose line is the same.
+ */
+class LastMarkMatcher extends CompoundMatcher {
+  private readonly marks: Occurrences;
+  private readonly tails: Occurrences;
+
+  constructor(
+    notation: string,
+    private readonly prefix: string,
+    private readonly head: string[],
+    private readonly mark: string,
+    private readonly tail: string,
+  ) {
+    super(notation);
+    this.marks = new Occurrences(mark);
+    this.tails = new Occurrences(tail);
+  }
+
+  protected find(text: string, from: number): number {
+    const { prefix, head, mark, tail } = this;
+    this.marks.reset(text);
+    this.tails.reset(text);
+    const dead = new Dead();
+    next: for (let position = from; ; ) {
+      const start = text.indexOf(prefix, position);
+      if (start < 0) return -1;
+      position = start + 1;
+      let a = start + prefix.length;
+      for (const piece of head) {
+        a = whiteSpaceEnd(text, a);
+        if (!text.startsWith(piece, a)) continue next;
+        a += piece.length;
+      }
+      if (dead.has(a)) continue;
+      const lineEnd = lineBreakFrom(text, a, text.length);
+      let lastTail = -1;
+      for (let o = this.tails.next(a); o >= 0 && o + tail.length <= lineEnd; o = this.tails.next(o + 1))
+        lastTail = o;
+      let m = -1;
+      for (let o = this.marks.next(a); o >= 0 && o + mark.length <= lastTail; o = this.marks.next(o + 1))
+        m = o;
+      if (m >= 0) {
+        const c = m + mark.length;
+        const e = text.indexOf(tail, c);
+        this.bounds[0] = c;
+        this.bounds[1] = e;
+        this.end = e + tail.length;
+        return start;
+      }
+      dead.set(a, lineEnd);
+    }
+  }
+}
+
+/**
+ * `P\s*(.*?)\s*L\s*KX*(.*?)\s*S` (two neighbouring cells, NYAA's seeds and leeches). The first
+ * blank run ends where it does; the first capture then tries, in order, the L that stand on its
+ * line and the one that follows the line's end across white space; the rest after each L is
+ * fixed up to the second capture (blank run, K, the run of X, which never gives back since S
+ * starts with another character), and that capture ends before the first S on its line, or
+ * before the S that follows the line's end across white space.
+ */
+class NeighbourCellsMatcher extends CompoundMatcher {
+  private readonly leads: Occurrences;
+  private readonly tails: Occurrences;
+  private readonly deadTails = new Dead();
+  private captureEnd = 0;
+  private captureStart = 0;
+  private tailAt = 0;
+
+  constructor(
+    notation: string,
+    private readonly prefix: string,
+    private readonly lead: string,
+    private readonly key: string,
+    private readonly run: number,
+    private readonly tail: string,
+  ) {
+    super(notation);
+    this.leads = new Occurrences(lead);
+    this.tails = new Occurrences(tail);
+  }
+
+  protected find(text: string, from: number): number {
+    const { prefix } = this;
+    this.leads.reset(text);
+    this.tails.reset(text);
+    this.deadTails.set(-1, -1);
+    const dead = new Dead();
+    for (let position = from; ; ) {
+      const start = text.indexOf(prefix, position);
+      if (start < 0) return -1;
+      position = start + 1;
+      const w = whiteSpaceEnd(text, start + prefix.length);
+      if (dead.has(w)) continue;
+      let scanned = w;
+      let lineEnd = -1;
+      let x = this.leads.next(w);
+      // No L at or after this start: none after any later start either.
+      if (x < 0) return -1;
+      for (; x >= 0; x = this.leads.next(x + 1)) {
+        scanned = lineBreakFrom(text, scanned, x);
+        if (scanned < x) {
+          lineEnd = scanned;
+          break;
+        }
+        if (this.rest(text, x)) return this.found(text, start, w, x);
+      }
+      // Every L after this start failed on its line: so does every later start.
+      if (lineEnd < 0) return -1;
+      if (lineEnd < text.length && isWhiteSpaceCode(text.charCodeAt(lineEnd))) {
+        const beyond = whiteSpaceEnd(text, lineEnd);
+        if (text.startsWith(this.lead, beyond) && this.rest(text, beyond))
+          return this.found(text, start, w, beyond);
+      }
+      dead.set(w, lineEnd);
+    }
+  }
+
+  /** Whether the pattern's rest matches after an L at `x` (and where its capture and S are). */
+  private rest(text: string, x: number): boolean {
+    const y = whiteSpaceEnd(text, x + this.lead.length);
+    if (!text.startsWith(this.key, y)) return false;
+    let r = y + this.key.length;
+    while (r < text.length && text.charCodeAt(r) === this.run) r++;
+    if (this.deadTails.has(r)) return false;
+    const u = this.tails.next(r);
+    if (u < 0) {
+      this.deadTails.set(r, text.length);
+      return false;
+    }
+    const lineEnd = lineBreakFrom(text, r, u);
+    let at = -1;
+    if (lineEnd === u) at = u;
+    else if (isWhiteSpaceCode(text.charCodeAt(lineEnd))) {
+      const beyond = whiteSpaceEnd(text, lineEnd);
+      if (text.startsWith(this.tail, beyond)) at = beyond;
+    }
+    if (at < 0) {
+      this.deadTails.set(r, lineEnd);
+      return false;
+    }
+    this.captureStart = r;
+    this.captureEnd = whiteSpaceStart(text, at, r);
+    this.tailAt = at;
+    return true;
+  }
+
+  private found(text: string, start: number, w: number, x: number): number {
+    this.bounds[0] = w;
+    this.bounds[1] = whiteSpaceStart(text, x, w);
+    this.bounds[2] = this.captureStart;
+    this.bounds[3] = this.captureEnd;
+    this.end = this.tailAt + this.tail.length;
+    return start;
+  }
+}
+
+/**
+ * `P(.*?)M\s*N(.*?)S` (LimeTorrents' date and category). The first capture tries the M on its
+ * line in order; after an M the blank run ends where it does (N starts otherwise), and the second
+ * capture ends before the first S on its line. A failed start fails every later start on its line.
+ */
+class TwoLazyMatcher extends CompoundMatcher {
+  private readonly marks: Occurrences;
+  private readonly tails: Occurrences;
+  private readonly deadTails = new Dead();
+  private captureStart = 0;
+  private tailAt = 0;
+
+  constructor(
+    notation: string,
+    private readonly prefix: string,
+    private readonly mark: string,
+    private readonly next: string,
+    private readonly tail: string,
+  ) {
+    super(notation);
+    this.marks = new Occurrences(mark);
+    this.tails = new Occurrences(tail);
+  }
+
+  protected find(text: string, from: number): number {
+    this.marks.reset(text);
+    this.tails.reset(text);
+    this.deadTails.set(-1, -1);
+    const dead = new Dead();
+    for (let position = from; ; ) {
+      const start = text.indexOf(this.prefix, position);
+      if (start < 0) return -1;
+      position = start + 1;
+      const a = start + this.prefix.length;
+      if (dead.has(a)) continue;
+      let scanned = a;
+      let lineEnd = -1;
+      for (let e = this.marks.next(a); e >= 0; e = this.marks.next(e + 1)) {
+        scanned = lineBreakFrom(text, scanned, e);
+        if (scanned < e) {
+          lineEnd = scanned;
+          break;
+        }
+        if (this.rest(text, e)) {
+          this.bounds[0] = a;
+          this.bounds[1] = e;
+          this.bounds[2] = this.captureStart;
+          this.bounds[3] = this.tailAt;
+          this.end = this.tailAt + this.tail.length;
+          return start;
+        }
+      }
+      // Every M after this start failed: so does every later start.
+      if (lineEnd < 0) return -1;
+      dead.set(a, lineEnd);
+    }
+  }
+
+  private rest(text: string, e: number): boolean {
+    const x = whiteSpaceEnd(text, e + this.mark.length);
+    if (!text.startsWith(this.next, x)) return false;
+    const c = x + this.next.length;
+    if (this.deadTails.has(c)) return false;
+    const u = this.tails.next(c);
+    const lineEnd = lineBreakFrom(text, c, u < 0 ? text.length : u);
+    if (u >= 0 && lineEnd === u) {
+      this.captureStart = c;
+      this.tailAt = u;
+      return true;
+    }
+    this.deadTails.set(c, u < 0 ? text.length : lineEnd);
+    return false;
+  }
+}
+
+/** The compound shapes above, when `source` has one of them and the conditions of its proof hold. */
+function compoundShape(source: string): Matcher | undefined {
+  const lazy = String.raw`\(\.\*\?\)`;
+  const blank = String.raw`\\s\*`;
+  const startsPlain = (text: string) => text.length > 0 && !isWhiteSpace(text[0]);
+  const clean = (...texts: string[]) => texts.every((t) => t.length > 0 && !hasLineBreak(t));
+
+  const quoted = new RegExp(`^(${PLAIN_N})${blank}(${PLAIN_N})(${ONE_CHAR})\\*${lazy}(${PLAIN_N})$`).exec(
+    source,
+  );
+  if (quoted) {
+    const [prefix, lead, run, tail] = [quoted[1]!, quoted[2]!, quoted[3]!, quoted[4]!].map(plainTextN) as [
+      string,
+      string,
+      string,
+      string,
+    ];
+    if (startsPlain(lead) && clean(prefix, tail) && !hasLineBreak(run) && lead.at(-1) !== run)
+      return new QuotedRunMatcher(source, prefix, lead, run.charCodeAt(0), tail);
+  }
+
+  const last = new RegExp(
+    `^(${PLAIN_N})((?:${blank}${PLAIN_N})*)\\.\\*(${PLAIN_N})${lazy}(${PLAIN_N})$`,
+  ).exec(source);
+  if (last) {
+    const head = last[2]!.split("\\s*").slice(1).map(plainTextN);
+    const [prefix, mark, tail] = [last[1]!, last[3]!, last[4]!].map(plainTextN) as [string, string, string];
+    if (prefix.length > 0 && head.every(startsPlain) && clean(mark, tail))
+      return new LastMarkMatcher(source, prefix, head, mark, tail);
+  }
+
+  const cells = new RegExp(
+    `^(${PLAIN_N})${blank}${lazy}${blank}(${PLAIN_N})${blank}(${PLAIN_N})(${ONE_CHAR})\\*${lazy}${blank}(${PLAIN_N})$`,
+  ).exec(source);
+  if (cells) {
+    const [prefix, lead, key, run, tail] = [cells[1]!, cells[2]!, cells[3]!, cells[4]!, cells[5]!].map(
+      plainTextN,
+    ) as [string, string, string, string, string];
+    if (
+      prefix.length > 0 &&
+      startsPlain(lead) &&
+      startsPlain(key) &&
+      startsPlain(tail) &&
+      clean(lead, key, tail) &&
+      !isWhiteSpace(run) &&
+      !hasLineBreak(run) &&
+      tail[0] !== run
+    )
+      return new NeighbourCellsMatcher(source, prefix, lead, key, run.charCodeAt(0), tail);
+  }
+
+  const two = new RegExp(`^(${PLAIN_N})${lazy}(${PLAIN_N})${blank}(${PLAIN_N})${lazy}(${PLAIN_N})$`).exec(
+    source,
+  );
+  if (two) {
+    const [prefix, mark, next, tail] = [two[1]!, two[2]!, two[3]!, two[4]!].map(plainTextN) as [
+      string,
+      string,
+      string,
+      string,
+    ];
+    if (prefix.length > 0 && startsPlain(next) && clean(mark, next, tail))
+      return new TwoLazyMatcher(source, prefix, mark, next, tail);
   }
   return undefined;
 }

@@ -64,10 +64,10 @@ const SPARE = [
 
 function allMatches(m: Matcher, text: string, from: number) {
   m.lastIndex = from;
-  const out: Array<[number, string, string | undefined, number]> = [];
+  const out: Array<[number, string, string | undefined, string | undefined, number]> = [];
   for (let i = 0; i < 50; i++) {
     const r = m.exec(text);
-    out.push(r ? [r.index, r[0], r[1], m.lastIndex] : [-1, "", undefined, m.lastIndex]);
+    out.push(r ? [r.index, r[0], r[1], r[2], m.lastIndex] : [-1, "", undefined, undefined, m.lastIndex]);
     if (!r) break;
   }
   return out;
@@ -161,7 +161,15 @@ describe("the linear form", () => {
       String.raw`<\/b><\/a><\/td><td.*>(.*?)<\/td>\n`,
     ])
       expect(notations).toContain(source);
-    expect(matcher(String.raw`x(.*?) -\s*in (.*?)y`)).toBeInstanceOf(RegExp);
+    expect(matcher(String.raw`x(.*?)\s*(.*?)y`)).toBeInstanceOf(RegExp);
+  });
+
+  it("covers every pattern of every table", () => {
+    const plain = Object.values(HTML_TABLES).flatMap((t) => {
+      const rows = Array.isArray(t!.rows) ? t!.rows : [...t!.rows.search, ...t!.rows.trending];
+      return rows.map((r) => r.pattern).filter((m) => m instanceof RegExp);
+    });
+    expect(plain).toEqual([]);
   });
 
   it("reads a crafted run of white space in one pass", () => {
@@ -169,5 +177,105 @@ describe("the linear form", () => {
     const text = `<td class="coll-2 seeds">${" ".repeat(200_000)}x`.repeat(3);
     expect(seeds.exec(text)).toBeNull();
     expect(seeds.lastIndex).toBe(0);
+  });
+});
+
+// The shapes with two captures, or with runs that give back, have the most ways to go wrong:
+// texts crafted against them (long blank runs, many starts without an end, line breaks and
+// CRLF inside and around the captures) are compared at sizes the backtracking search still ends on.
+const TPB_LINK = String.raw`div class="detName">\s*<a href="*(.*?)" class="detLink"`;
+const LIME_DATE = String.raw`<\/div><\/td><td class="tdnormal">(.*?) -\s*in (.*?)<\/a>`;
+const NYAA_CELLS = String.raw`<\/td>\n\n\s*(.*?)\s*<\/td>\s*<td class="text-center">*(.*?)\s*<\/td>`;
+const NYAA_CATEGORY = String.raw`">\n\s*<td>\n\s*<a href=".*title="(.*?)">`;
+
+describe.each([TPB_LINK, LIME_DATE, NYAA_CELLS, NYAA_CATEGORY])("the compound shape %s", (notation) => {
+  const linear = matcher(notation);
+  const plain = pattern(notation);
+  const pieces = piecesOf(notation);
+  const blanks = fc.oneof(
+    fc.nat({ max: 40 }).map((n) => " ".repeat(n)),
+    fc
+      .array(fc.constantFrom(" ", "\t", "\n", "\r\n", "\u00a0", "\u2028"), { maxLength: 12 })
+      .map((a) => a.join("")),
+  );
+  const crafted = fc.array(
+    fc.oneof(
+      fc.constantFrom(...pieces, ...SPARE),
+      blanks,
+      fc.constantFrom(...pieces).map((p) => p.repeat(3)),
+      fc.constantFrom('"', ">", "-", " -", "in ").map((c) => c.repeat(4)),
+    ),
+    { maxLength: 30 },
+  );
+
+  it("is read by a linear form", () => {
+    expect(linear).not.toBeInstanceOf(RegExp);
+  });
+
+  it("matches as the backtracking search does on crafted texts", () => {
+    fc.assert(
+      fc.property(crafted, fc.nat({ max: 400 }), (parts, start) => {
+        const text = parts.join("");
+        const from = start % (text.length + 2);
+        expect(allMatches(linear, text, from)).toEqual(allMatches(plain, text, from));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});
+
+describe("the compound shapes on the texts where their shortcuts matter", () => {
+  it.each([
+    // The run of quotes gives back one quote: an empty address before the last quote.
+    [TPB_LINK, 'div class="detName"> <a href=""" class="detLink"'],
+    [TPB_LINK, 'div class="detName">\r\n\t<a href="/t/1" class="detLink" x" class="detLink"'],
+    [
+      TPB_LINK,
+      'div class="detName"><a href="x\n" class="detLink" div class="detName"><a href="y" class="detLink"',
+    ],
+    [TPB_LINK, 'div class="detName"><a href="a div class="detName"><a href="b\r\n" class="detLink"'],
+    // The first " -" whose rest works; a category on the next line after the blank run.
+    [LIME_DATE, '</div></td><td class="tdnormal">1 - 2 -  in TV</a>'],
+    [LIME_DATE, '</div></td><td class="tdnormal">1 -\r\n in TV</a>'],
+    [LIME_DATE, '</div></td><td class="tdnormal">1 - in x\n - in y</a>'],
+    [LIME_DATE, '</div></td><td class="tdnormal">a</div></td><td class="tdnormal">b - in c\n</a>'],
+    // The first cell ends before an </td> on its line, or after the line across blanks.
+    [NYAA_CELLS, '</td>\n\n  7 </td>\n<td class="text-center">>0 \r\n </td>'],
+    [NYAA_CELLS, '</td>\n\n7\r\n</td><td class="text-center">0</td>'],
+    [NYAA_CELLS, '</td>\n\n7</td>x</td> <td class="text-center">0\n</td>'],
+    [
+      NYAA_CELLS,
+      '</td>\n\n7</td><td class="text-center">0\nx</td></td>\n\n1</td><td class="text-center">2</td>',
+    ],
+    [NYAA_CELLS, '</td>\n\n\u20287</td><td class="text-center">0</td>'],
+    // The last title=" that still has "> after it on the line.
+    [NYAA_CATEGORY, '">\n<td>\n<a href="a" title="b">c" title="d'],
+    [NYAA_CATEGORY, '">\n <td>\n\t\t<a href=" title=">'],
+    [NYAA_CATEGORY, '">\n<td>\n<a href="a" title="b\r\n">\n<td>\n<a href="x" title="y">'],
+    [NYAA_CATEGORY, '">\n<td>\n<a href="title="title="">">'],
+  ])("%s on %j", (notation, text) => {
+    expect(allMatches(matcher(notation), text, 0)).toEqual(allMatches(pattern(notation), text, 0));
+  });
+
+  it.each([
+    [
+      TPB_LINK,
+      `div class="detName">${" ".repeat(100_000)}<a href="${'"'.repeat(100_000)}${"x".repeat(100_000)}`,
+    ],
+    [TPB_LINK, 'div class="detName"><a href="x\n'.repeat(20_000)],
+    [
+      LIME_DATE,
+      `</div></td><td class="tdnormal">x${" -".repeat(50_000)}${" ".repeat(100_000)}in ${"x".repeat(100_000)}`,
+    ],
+    [LIME_DATE, '</div></td><td class="tdnormal">a - in b\n'.repeat(20_000)],
+    [NYAA_CELLS, `</td>\n\n${" ".repeat(100_000)}x${" </td>".repeat(20_000)}\n`],
+    [NYAA_CELLS, '</td>\n\n7</td><td class="text-center">x\nx'.repeat(20_000)],
+    [NYAA_CATEGORY, `">\n<td>\n<a href="${' title="'.repeat(50_000)}\n`.repeat(3)],
+    [NYAA_CATEGORY, '">\n<td>\n<a href="x" title="y\n'.repeat(20_000)],
+  ])("%s reads a crafted text of %#", (notation, text) => {
+    // The backtracking search takes hours on these; the linear form reads them in one pass.
+    const linear = matcher(notation);
+    expect(linear.exec(text)).toBeNull();
+    expect(linear.lastIndex).toBe(0);
   });
 });

@@ -3,8 +3,8 @@
 // cannot start workers still reads pages.
 
 import { readFileSync } from "node:fs";
+import { Worker } from "node:worker_threads";
 import { describe, expect, it } from "vitest";
-import { HOSTILE } from "../../bench/hostile.ts";
 import { createHtmlEngine, type ParseContext, parsePage } from "../../src/engines/html-engine.ts";
 import { nodeParser } from "../../src/engines/node-parser.ts";
 import { type ParseWorker, workerParser } from "../../src/engines/page-parser.ts";
@@ -14,8 +14,33 @@ import { harness, page } from "./harness.ts";
 const CONTEXT: ParseContext = { base: "https://w1337x.test", trending: false, timeZone: "UTC" };
 const table = HTML_TABLES.w1337x!;
 const normal = readFileSync(new URL("./w1337x/search-50.html", import.meta.url), "utf8");
-// Cells of white space against a pattern the linear forms do not cover: hours in place.
-const hostile = HOSTILE.find((c) => c.name.startsWith("NYAA leeches"))!.make(100_000);
+
+/**
+ * Real worker threads that never finish a page holding "spin" (as a page no reading could finish
+ * in time; every table pattern now reads in linear time, so no page of the sites does that) and
+ * answer any other page with one record titled by it.
+ */
+function spinningWorker(): ParseWorker {
+  const worker = new Worker(
+    `const { parentPort } = require("node:worker_threads");
+    parentPort.on("message", (job) => {
+      if (job.page.includes("spin")) for (;;) {}
+      parentPort.postMessage({ job: job.job, ok: true, answer: { records: [{ title: job.page }], categories: [] } });
+    });`,
+    { eval: true },
+  );
+  worker.unref();
+  return {
+    post: (job) => worker.postMessage(job),
+    listen(onReply, onBroken) {
+      worker.on("message", onReply);
+      worker.on("error", (error) => onBroken(error.message));
+    },
+    terminate: () => {
+      void worker.terminate();
+    },
+  };
+}
 
 describe("worker threads", () => {
   const parser = nodeParser(2_000, { workers: 1 });
@@ -27,21 +52,25 @@ describe("worker threads", () => {
 
   it("end a search failed when its page runs over the budget, and read the next page afresh", async () => {
     const h = harness();
-    const engine = createHtmlEngine(HTML_TABLES.nyaa!, { platform: h.platform, store: h.store, parser });
-    h.platform.answers.set("https://nyaa.test/?f=0&c=0_0&q=x&s=seeders&o=desc", page(hostile));
+    const spinning = workerParser({ spawn: spinningWorker, budgetMs: 1_000, workers: 1 });
+    const engine = createHtmlEngine(HTML_TABLES.nyaa!, {
+      platform: h.platform,
+      store: h.store,
+      parser: spinning,
+    });
+    h.platform.answers.set("https://nyaa.test/?f=0&c=0_0&q=x&s=seeders&o=desc", page("spin"));
     engine.getData("x");
     const started = Date.now();
     while (engine.list !== "failed" && Date.now() - started < 10_000)
       await new Promise((r) => setTimeout(r, 50));
     expect(engine.list).toBe("failed");
-    expect(h.platform.log.some((line) => line.includes("not read within 2000 ms"))).toBe(true);
+    expect(h.platform.log.some((line) => line.includes("not read within 1000 ms"))).toBe(true);
 
-    const nyaaPage = readFileSync(new URL("./nyaa/search-50.html", import.meta.url), "utf8");
-    h.platform.answers.set("https://nyaa.test/?f=0&c=0_0&q=y&s=seeders&o=desc", page(nyaaPage));
+    h.platform.answers.set("https://nyaa.test/?f=0&c=0_0&q=y&s=seeders&o=desc", page("calm"));
     engine.getData("y");
     while (!Array.isArray(engine.list) || engine.list.length === 0)
       await new Promise((r) => setTimeout(r, 20));
-    expect(engine.list).toHaveLength(35);
+    expect(engine.list).toEqual([{ title: "calm" }]);
   }, 20_000);
 });
 

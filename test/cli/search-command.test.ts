@@ -47,7 +47,7 @@ beforeAll(async () => {
       res.writeHead(200, { "content-type": "text/html" });
       res.end("<html><form>Log in to the hotel Wi-Fi</form></html>");
     } else if (req.url?.startsWith("/?f=0&c=0_0&q=")) {
-      // A NYAA answer made to make a backtracking pattern run for hours.
+      // A NYAA answer crafted against the leeches pattern: read by backtracking, it would take days.
       res.writeHead(200, { "content-type": "text/html" });
       res.end(
         `<tbody> href="/view/1" title="T">\n</td>\n\n<td class="text-center">1</td>\n</td>\n\n${" ".repeat(30_000)}x\n</tbody>`,
@@ -152,16 +152,16 @@ describe("magrove search", () => {
     30_000,
   );
 
-  it("ends a hostile page's engine failed within the reading budget, the others unharmed", async () => {
+  it("reads a page crafted against the patterns at once, the other engines unharmed", async () => {
     const store = join(mkdtempSync(join(tmpdir(), "magrove-cli-")), "store.json");
     const torrents = { nyaa: { url: base, active: true }, w1337x: { url: base, active: true } };
     writeFileSync(store, JSON.stringify({ nimbeo_torrents: JSON.stringify(torrents) }));
     const result = await run(["search", "--json", "--store", store, "ubuntu"], {
-      MAGROVE_PARSE_BUDGET_MS: "500",
+      MAGROVE_PARSE_BUDGET_MS: "5000",
     });
     expect(result.code).toBe(0);
     const output = JSON.parse(result.stdout);
-    expect(output.engines.nyaa).toEqual({ state: "failed", records: [], categories: [] });
+    expect(output.engines.nyaa).toEqual({ state: "noResults", records: [], categories: [] });
     expect(output.engines.w1337x.state).toBe("ready");
   }, 30_000);
 

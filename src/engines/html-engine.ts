@@ -18,6 +18,7 @@ import {
 } from "./engine.ts";
 import { leadingNumber, sizeRule } from "./numbers.ts";
 import { inlineParser, type PageParser } from "./page-parser.ts";
+import { Literal } from "./pattern.ts";
 import { textForm } from "./text-form.ts";
 
 /** The most records a list holds; rows past it are still walked (categories). */
@@ -88,9 +89,24 @@ export interface HtmlEngineTable {
 
 /** The text between the smaller and the larger of the last positions of the two markers (0 when absent). */
 export function markerWindow(page: string, start: string, end: string): string {
-  const s = Math.max(0, page.lastIndexOf(start));
-  const e = Math.max(0, page.lastIndexOf(end));
+  const s = Math.max(0, lastOccurrence(page, start));
+  const e = Math.max(0, lastOccurrence(page, end));
   return page.slice(Math.min(s, e), Math.max(s, e));
+}
+
+const markers = new Map<string, Literal>();
+
+/** As `page.lastIndexOf(marker)`, by forward searches: V8 reads a page backwards a character at a time. */
+function lastOccurrence(page: string, marker: string): number {
+  if (marker.length === 0) return page.length;
+  let literal = markers.get(marker);
+  if (!literal) {
+    literal = new Literal(marker);
+    markers.set(marker, literal);
+  }
+  let last = -1;
+  for (let at = literal.in(page, 0); at >= 0; at = literal.in(page, at + 1)) last = at;
+  return last;
 }
 
 /** Every match's group `group` of a global pattern, from the beginning; leaves the cursor at 0. */
@@ -101,6 +117,15 @@ export function allCaptures(pattern: Matcher, text: string, group: number): stri
     if (m[0].length === 0) break;
     out.push(m[group] ?? "");
   }
+  pattern.lastIndex = 0;
+  return out;
+}
+
+/** Every match of a global pattern from the beginning, up to the first empty one; leaves the cursor at 0. */
+function allMatches(pattern: Matcher, text: string): RegExpExecArray[] {
+  pattern.lastIndex = 0;
+  const out: RegExpExecArray[] = [];
+  for (let m = pattern.exec(text); m && m[0].length > 0; m = pattern.exec(text)) out.push(m);
   pattern.lastIndex = 0;
   return out;
 }
@@ -116,6 +141,18 @@ const FIELD_ORDER = [
   "url",
   "category",
 ] as const;
+
+const takeLists = new WeakMap<RowPattern[], Array<Array<string | number>>>();
+
+/** Each row's captures as a flat list of name and group, worked out once per row list. */
+function takesOf(rows: RowPattern[]): Array<Array<string | number>> {
+  let takes = takeLists.get(rows);
+  if (!takes) {
+    takes = rows.map((row) => Object.entries(row.take).flat());
+    takeLists.set(rows, takes);
+  }
+  return takes;
+}
 
 function rowsOf(table: HtmlEngineTable, trending: boolean): RowPattern[] {
   const rows = table.rows;
@@ -136,13 +173,15 @@ export function parsePage(
   const window = table.window ? table.window(page, context) : markerWindow(page, table.start, table.end);
   const rows = rowsOf(table, context.trending);
   const size = sizeOf(table, context.trending);
-  const prePass: PrePass = table.prePass
-    ? table.prePass(window)
-    : {
-        sizes: allCaptures(size.pattern, window, size.group).map((t) => sizeRule(t, size.mark)),
-        row: () => ({}),
-      };
+  const prePass = table.prePass?.(window);
+  // The size pattern's k-th match in the walk is its k-th match in the pre-pass: the walk takes
+  // it from there instead of searching the window a second time.
+  const sizeMatches = prePass ? undefined : allMatches(size.pattern, window);
+  const sizes = prePass ? prePass.sizes : sizeMatches!.map((m) => sizeRule(m[size.group] ?? "", size.mark));
   for (const row of rows) row.pattern.lastIndex = 0;
+  const takes = takesOf(rows);
+  const once = rows.filter((row) => row.pattern === size.pattern).length === 1;
+  const replayed = rows.map((row) => sizeMatches !== undefined && once && row.pattern === size.pattern);
 
   const records: TorrentEntry[] = [];
   const categories: string[] = [];
@@ -150,17 +189,24 @@ export function parsePage(
   const seen = new Set<string>();
   let rowNumber = -1;
   walk: for (;;) {
-    const captures: Captures = {};
-    for (const row of rows) {
-      const match = row.pattern.exec(window);
+    // Rows past the cap are only matched, unless their category is wanted.
+    const keep = records.length < MAX_RECORDS;
+    const captures: Captures | undefined = keep || table.categories ? {} : undefined;
+    for (let i = 0; i < rows.length; i++) {
+      const match = replayed[i] ? sizeMatches![rowNumber + 1] : rows[i]!.pattern.exec(window);
       if (!match || match[0].length === 0) break walk;
-      for (const [name, group] of Object.entries(row.take)) captures[name] = match[group] ?? "";
+      if (captures) {
+        const take = takes[i]!;
+        for (let k = 0; k < take.length; k += 2)
+          captures[take[k] as string] = match[take[k + 1] as number] ?? "";
+      }
     }
     rowNumber++;
+    if (!captures) continue;
     table.compose?.(captures);
-    if (records.length < MAX_RECORDS) {
-      Object.assign(captures, prePass.row(rowNumber));
-      records.push(buildRecord(table, captures, prePass.sizes[rowNumber] ?? Number.NaN, context));
+    if (keep) {
+      if (prePass) Object.assign(captures, prePass.row(rowNumber));
+      records.push(buildRecord(table, captures, sizes[rowNumber] ?? Number.NaN, context));
     }
     if (table.categories) {
       const category = captures.category;

@@ -51,6 +51,30 @@ function isWhiteSpaceCode(c: number): boolean {
 }
 const isWhiteSpace = (char: string | undefined) => char !== undefined && isWhiteSpaceCode(char.charCodeAt(0));
 
+/**
+ * A plain text to search for. Long texts are searched by a global RegExp of the text alone: V8
+ * reads such a RegExp with a skipping search that is several times faster on markup than
+ * `indexOf`, which stops at every "<" of a page. (A bare text is read like `indexOf`; the group
+ * around it is what brings the skipping search.) Short texts gain nothing and use `indexOf`.
+ */
+export class Literal {
+  private readonly re: RegExp | undefined;
+
+  constructor(readonly text: string) {
+    this.re =
+      text.length >= 4 ? new RegExp(`(?:${text.replace(/[\\^$.*+?()[\]{}|/]/g, "\\$&")})`, "g") : undefined;
+  }
+
+  /** The first occurrence at or after `from`, or -1 (as `haystack.indexOf(text, from)`). */
+  in(haystack: string, from: number): number {
+    const re = this.re;
+    if (!re) return haystack.indexOf(this.text, from);
+    if (from > haystack.length) return -1;
+    re.lastIndex = Math.max(from, 0);
+    return re.test(haystack) ? re.lastIndex - this.text.length : -1;
+  }
+}
+
 /** The plain text a notation fragment starts with (escaped "/" and ")" included), up to its first operator. */
 function leadingLiteral(fragment: string): string {
   let out = "";
@@ -127,10 +151,60 @@ export function linearPattern(source: string): Matcher {
     throw new Error(`shape not provably equal: ${source}`);
   const prefixText = leadingLiteral(before);
   const prefix =
-    prefixText.length === before.replace(/\\([/)n])/g, "$1").length ? prefixText : pattern(before);
+    prefixText.length === before.replace(/\\([/)n])/g, "$1").length
+      ? prefixText
+      : (PrefixSearch.of(before) ?? pattern(before));
   const suffix = new RegExp(pattern(after).source, "y");
   const whole = pattern(after).source === new RegExp(literal.replace(/[/)\\^$.*+?()[\]{}|]/g, "\\$&")).source;
   return new LinearMatcher(source, prefix, whole ? undefined : suffix, literal, run, trailing);
+}
+
+/**
+ * The search for a prefix `C\s*T…` or `T…` (T a plain text of four characters or more, C a
+ * character other than white space), as fast as the search for T: a match begins at C just before
+ * the blank run before an occurrence of T (or at T), and the rest is matched from T by a sticky
+ * RegExp. Occurrences of T and starts go up together (T and C are not white space, so each T
+ * has at most one C), so the first T that works gives the first match, as the plain search would.
+ */
+class PrefixSearch {
+  /** Where the last match found ends. */
+  end = 0;
+
+  private constructor(
+    private readonly lead: number | undefined,
+    private readonly text: Literal,
+    private readonly rest: RegExp,
+  ) {}
+
+  static of(before: string): PrefixSearch | undefined {
+    const led = /^([^\\.*?()[\]+{}|^$])\\s\*/.exec(before);
+    const lead = led && !isWhiteSpace(led[1]) ? led[1]!.charCodeAt(0) : undefined;
+    const body = led && lead !== undefined ? before.slice(led[0].length) : before;
+    const text = leadingLiteral(body);
+    if (text.length < 4 || isWhiteSpace(text[0])) return undefined;
+    return new PrefixSearch(lead, new Literal(text), new RegExp(pattern(body).source, "y"));
+  }
+
+  /** The start of the first match at or after `from` (its end in `end`), or -1. */
+  find(haystack: string, from: number): number {
+    const lead = this.lead;
+    for (
+      let t = this.text.in(haystack, lead === undefined ? from : from + 1);
+      t >= 0;
+      t = this.text.in(haystack, t + 1)
+    ) {
+      let start = t;
+      if (lead !== undefined) {
+        start = whiteSpaceStart(haystack, t, from + 1) - 1;
+        if (haystack.charCodeAt(start) !== lead) continue;
+      }
+      this.rest.lastIndex = t;
+      if (!this.rest.test(haystack)) continue;
+      this.end = this.rest.lastIndex;
+      return start;
+    }
+    return -1;
+  }
 }
 
 /** A row or size pattern: the linear form where its shape allows, the plain search otherwise. */
@@ -151,35 +225,51 @@ export class LinearMatcher {
   constructor(
     /** The pattern in the tables' notation. */
     readonly notation: string,
-    /** The prefix: a plain text (found by indexOf) or a pattern. */
-    private readonly prefix: RegExp | string,
+    /** The prefix: a plain text, a search by the plain text it holds, or a pattern. */
+    private readonly prefix: RegExp | PrefixSearch | string,
     /** The suffix, or none when it is its leading text alone. */
     private readonly suffix: RegExp | undefined,
     /** The plain text the suffix starts with. */
     private readonly suffixText: string,
     private readonly run: ((char: string | undefined) => boolean) | undefined,
     private readonly trailing: boolean,
-  ) {}
+  ) {
+    this.literal = typeof prefix === "string" ? new Literal(prefix) : undefined;
+    this.suffixes = new Occurrences(suffixText);
+  }
+
+  private readonly literal: Literal | undefined;
+  private readonly breaks = new LineBreaks();
+  // Where the last search found its match: capture start and end, match end.
+  private captureStart = 0;
+  private captureEnd = 0;
+  private end = 0;
+  /** Where the last failed `suffixFrom` found the capture's line to end. */
+  private lineEnd = 0;
+  private readonly suffixes: Occurrences;
 
   exec(text: string): RegExpExecArray | null {
-    const found = this.search(text, this.lastIndex);
-    if (!found) {
+    const start = this.lastIndex > text.length ? -1 : this.search(text, this.lastIndex);
+    if (start < 0) {
       this.lastIndex = 0;
       return null;
     }
-    const [start, captureStart, captureEnd, end] = found;
     const match = [
-      text.slice(start, end),
-      text.slice(captureStart, captureEnd),
+      text.slice(start, this.end),
+      text.slice(this.captureStart, this.captureEnd),
     ] as unknown as RegExpExecArray;
     match.index = start;
     match.input = text;
-    this.lastIndex = end;
+    this.lastIndex = this.end;
     return match;
   }
 
-  private search(text: string, from: number): [number, number, number, number] | null {
-    if (from > text.length) return null;
+  private search(text: string, from: number): number {
+    const prefix = this.prefix;
+    const literal = this.literal;
+    const suffixes = this.suffixes;
+    suffixes.reset(text);
+    this.breaks.use(text, from === 0);
     let position = from;
     // Starts whose capture would begin within [deadFrom, deadTo] are known to fail.
     let deadFrom = -1;
@@ -187,14 +277,19 @@ export class LinearMatcher {
     for (;;) {
       let start: number;
       let b: number;
-      if (typeof this.prefix === "string") {
-        start = text.indexOf(this.prefix, position);
-        if (start < 0) return null;
-        b = start + this.prefix.length;
+      if (literal) {
+        start = literal.in(text, position);
+        if (start < 0) return -1;
+        b = start + literal.text.length;
+      } else if (prefix instanceof PrefixSearch) {
+        start = prefix.find(text, position);
+        if (start < 0) return -1;
+        b = prefix.end;
       } else {
-        this.prefix.lastIndex = position;
-        const p = this.prefix.exec(text);
-        if (!p) return null;
+        const pattern = prefix as RegExp;
+        pattern.lastIndex = position;
+        const p = pattern.exec(text);
+        if (!p) return -1;
         start = p.index;
         b = start + p[0].length;
       }
@@ -202,50 +297,49 @@ export class LinearMatcher {
       if (this.run === isWhiteSpace) while (b < text.length && isWhiteSpaceCode(text.charCodeAt(b))) b++;
       else if (this.run) while (b < text.length && this.run(text[b])) b++;
       if (b >= deadFrom && b <= deadTo) continue;
-      const found = this.suffixFrom(text, b);
-      if (typeof found !== "number") return [start, b, found[0], found[1]];
+      if (this.suffixFrom(text, b, suffixes)) {
+        this.captureStart = b;
+        return start;
+      }
       deadFrom = b;
-      deadTo = found;
+      deadTo = this.lineEnd;
     }
   }
 
   /**
-   * From capture start `b`: the capture's end and the match's end, or (no match from here) the
-   * position of the line break that ends the capture's line. Reads only as far as the suffix, or
-   * to the end of the line (and the white space after it) when there is none.
+   * From capture start `b`: whether the rest matches (then `captureEnd` and `end` are set), or
+   * else `lineEnd`, the position of the line break that ends the capture's line. Reads only as
+   * far as the suffix, or to the end of the line (and the white space after it) when there is none.
    */
-  private suffixFrom(text: string, b: number): [number, number] | number {
+  private suffixFrom(text: string, b: number, suffixes: Occurrences): boolean {
     let scanned = b;
     let lineEnd = -1;
     let spaceEnd = -1;
-    for (let f = text.indexOf(this.suffixText, b); f >= 0; f = text.indexOf(this.suffixText, f + 1)) {
+    for (let f = suffixes.next(b); f >= 0; f = suffixes.next(f + 1)) {
       if (lineEnd < 0) {
-        while (scanned < f && !isLineBreakCode(text.charCodeAt(scanned))) scanned++;
+        scanned = this.breaks.upTo(scanned, f);
         if (scanned < f) lineEnd = scanned;
       }
       if (lineEnd >= 0) {
         // Past the line's end the suffix can only follow white space (when the pattern allows it).
         if (!this.trailing) break;
-        if (spaceEnd < 0) {
-          spaceEnd = lineEnd;
-          while (spaceEnd < text.length && isWhiteSpaceCode(text.charCodeAt(spaceEnd))) spaceEnd++;
-        }
+        if (spaceEnd < 0) spaceEnd = whiteSpaceEnd(text, lineEnd);
         if (f > spaceEnd) break;
       }
       let end = f + this.suffixText.length;
       if (this.suffix) {
         this.suffix.lastIndex = f;
-        const s = this.suffix.exec(text);
-        if (!s) continue;
-        end = f + s[0].length;
+        if (!this.suffix.test(text)) continue;
+        end = this.suffix.lastIndex;
       }
       let e = f;
       if (this.trailing) while (e > b && isWhiteSpaceCode(text.charCodeAt(e - 1))) e--;
-      return [e, end];
+      this.captureEnd = e;
+      this.end = end;
+      return true;
     }
-    if (lineEnd >= 0) return lineEnd;
-    while (scanned < text.length && !isLineBreakCode(text.charCodeAt(scanned))) scanned++;
-    return scanned;
+    this.lineEnd = lineEnd >= 0 ? lineEnd : this.breaks.upTo(scanned, text.length);
+    return false;
   }
 }
 
@@ -261,22 +355,26 @@ const plainText = (fragment: string) => fragment.replace(/\\([/)])/g, "$1");
  */
 class LastOnLineMatcher implements Matcher {
   lastIndex = 0;
+  private readonly breaks = new LineBreaks();
+  private readonly starts: Literal;
 
   constructor(
     readonly notation: string,
     private readonly prefix: string,
     private readonly mark: string,
     private readonly tail: string,
-  ) {}
+  ) {
+    this.starts = new Literal(prefix);
+  }
 
   exec(text: string): RegExpExecArray | null {
+    this.breaks.use(text, this.lastIndex === 0);
     let position = this.lastIndex;
     while (position <= text.length) {
-      const start = text.indexOf(this.prefix, position);
+      const start = this.starts.in(text, position);
       if (start < 0) break;
       const a = start + this.prefix.length;
-      let lineEnd = a;
-      while (lineEnd < text.length && !isLineBreakCode(text.charCodeAt(lineEnd))) lineEnd++;
+      const lineEnd = this.breaks.upTo(a, text.length);
       const e = lineEnd - this.tail.length;
       if (text[lineEnd] === "\n" && e >= a + 1 && text.startsWith(this.tail, e)) {
         const q = text.lastIndexOf(this.mark, e - 1);
@@ -306,6 +404,8 @@ class LastOnLineMatcher implements Matcher {
  */
 class TitledLinkMatcher implements Matcher {
   lastIndex = 0;
+  private readonly breaks = new LineBreaks();
+  private readonly starts: Literal;
 
   constructor(
     readonly notation: string,
@@ -313,19 +413,21 @@ class TitledLinkMatcher implements Matcher {
     private readonly before: string,
     private readonly after: string,
     private readonly tail: string,
-  ) {}
+  ) {
+    this.starts = new Literal(prefix);
+  }
 
   exec(text: string): RegExpExecArray | null {
+    this.breaks.use(text, this.lastIndex === 0);
     let position = this.lastIndex;
     let deadTo = -1;
     while (position <= text.length) {
-      const start = text.indexOf(this.prefix, position);
+      const start = this.starts.in(text, position);
       if (start < 0) break;
       position = start + 1;
       const b = start + this.prefix.length;
       if (b <= deadTo) continue;
-      let lineEnd = b;
-      while (lineEnd < text.length && !isLineBreakCode(text.charCodeAt(lineEnd))) lineEnd++;
+      const lineEnd = this.breaks.upTo(b, text.length);
       let failedLine = -1;
       for (
         let e = text.indexOf(this.before, b);
@@ -335,8 +437,7 @@ class TitledLinkMatcher implements Matcher {
         const space = e + this.before.length;
         if (!isWhiteSpaceCode(text.charCodeAt(space)) || !text.startsWith(this.after, space + 1)) continue;
         const q = space + 1 + this.after.length;
-        let qLineEnd = q;
-        while (qLineEnd < text.length && !isLineBreakCode(text.charCodeAt(qLineEnd))) qLineEnd++;
+        const qLineEnd = this.breaks.upTo(q, text.length);
         if (qLineEnd === failedLine) continue;
         if (qLineEnd < text.length) {
           let r = qLineEnd;
@@ -411,10 +512,60 @@ function whiteSpaceStart(text: string, i: number, floor: number): number {
   return i;
 }
 
-/** The first line break at or after `i` (or the end of the text), looking no further than `limit`. */
-function lineBreakFrom(text: string, i: number, limit: number): number {
-  while (i < limit && !isLineBreakCode(text.charCodeAt(i))) i++;
-  return i;
+const LINE_BREAKS = ["\n", "\r", "\u2028", "\u2029"];
+
+/**
+ * The line breaks of one text, found by `indexOf` per kind of break (far faster than reading
+ * characters one by one) and remembered, so that asking again within a stretch already read
+ * costs nothing; a search asks from positions that mostly grow. Each matcher has its own.
+ */
+export class LineBreaks {
+  private text = "";
+  /** Per kind: from where it was searched, and where it was found (-1: nowhere after). */
+  private readonly froms = [-1, -1, -1, -1];
+  private readonly ats = [-1, -1, -1, -1];
+  /** The answer last given: the first break at or after `from` is at `at`. */
+  private from = -1;
+  private at = -1;
+
+  /**
+   * Readies for a search of `text`. A search from the start (cursor 0) forgets what was read:
+   * comparing a new text with the old one would read both when they are equal copies.
+   */
+  use(text: string, fromStart: boolean): void {
+    if (!fromStart && text === this.text) return;
+    this.text = text;
+    this.froms.fill(-1);
+    this.from = -1;
+  }
+
+  /** The first line break at or after `i` (or the end of the text), looking no further than `limit`. */
+  upTo(i: number, limit: number): number {
+    if (i >= limit) return i;
+    if (this.from >= 0 && i >= this.from && i <= this.at) return Math.min(this.at, limit);
+    if (this.from >= 0 && i < this.from) {
+      // Before the stretch already read: only the characters up to it are new.
+      const to = Math.min(this.from, limit);
+      for (let j = i; j < to; j++) if (isLineBreakCode(this.text.charCodeAt(j))) return j;
+      if (to === limit) return limit;
+      this.from = i;
+      return Math.min(this.at, limit);
+    }
+    let best = this.text.length;
+    for (let k = 0; k < 4; k++) {
+      let at = this.ats[k]!;
+      const from = this.froms[k]!;
+      if (from < 0 || i < from || (at >= 0 && i > at)) {
+        at = this.text.indexOf(LINE_BREAKS[k]!, i);
+        this.froms[k] = i;
+        this.ats[k] = at;
+      }
+      if (at >= 0 && at < best) best = at;
+    }
+    this.from = i;
+    this.at = best;
+    return Math.min(best, limit);
+  }
 }
 
 /**
@@ -425,8 +576,11 @@ class Occurrences {
   private text = "";
   private from = -1;
   private at = -1;
+  private readonly literal: Literal;
 
-  constructor(readonly needle: string) {}
+  constructor(needle: string) {
+    this.literal = new Literal(needle);
+  }
 
   reset(text: string): void {
     this.text = text;
@@ -436,7 +590,7 @@ class Occurrences {
   next(i: number): number {
     if (this.from < 0 || i < this.from || (this.at >= 0 && i > this.at)) {
       this.from = i;
-      this.at = this.text.indexOf(this.needle, i);
+      this.at = this.literal.in(this.text, i);
     }
     return this.at;
   }
@@ -461,10 +615,12 @@ abstract class CompoundMatcher implements Matcher {
   /** Start and end of each capture, in group order, for the match `find` reported. */
   protected readonly bounds: number[] = [];
   protected end = 0;
+  protected readonly breaks = new LineBreaks();
 
   constructor(readonly notation: string) {}
 
   exec(text: string): RegExpExecArray | null {
+    this.breaks.use(text, this.lastIndex === 0);
     const start = this.lastIndex > text.length ? -1 : this.find(text, this.lastIndex);
     if (start < 0) {
       this.lastIndex = 0;
@@ -492,6 +648,7 @@ abstract class CompoundMatcher implements Matcher {
  * its line fail their first try too.
  */
 class QuotedRunMatcher extends CompoundMatcher {
+  private readonly starts: Literal;
   private readonly tails: Occurrences;
 
   constructor(
@@ -502,6 +659,7 @@ class QuotedRunMatcher extends CompoundMatcher {
     private readonly tail: string,
   ) {
     super(notation);
+    this.starts = new Literal(prefix);
     this.tails = new Occurrences(tail);
   }
 
@@ -510,7 +668,7 @@ class QuotedRunMatcher extends CompoundMatcher {
     this.tails.reset(text);
     const dead = new Dead();
     for (let position = from; ; ) {
-      const start = text.indexOf(prefix, position);
+      const start = this.starts.in(text, position);
       if (start < 0) return -1;
       position = start + 1;
       const w = whiteSpaceEnd(text, start + prefix.length);
@@ -520,7 +678,7 @@ class QuotedRunMatcher extends CompoundMatcher {
       while (q < text.length && text.charCodeAt(q) === run) q++;
       if (!dead.has(q)) {
         const f = this.tails.next(q);
-        const lineEnd = lineBreakFrom(text, q, f < 0 ? text.length : f);
+        const lineEnd = this.breaks.upTo(q, f < 0 ? text.length : f);
         if (f >= 0 && lineEnd === f) return this.found(start, q, f);
         dead.set(q, lineEnd);
       }
@@ -544,6 +702,7 @@ class QuotedRunMatcher extends CompoundMatcher {
  * the first S after it. A failed start fails every later start whose line is the same.
  */
 class LastMarkMatcher extends CompoundMatcher {
+  private readonly starts: Literal;
   private readonly marks: Occurrences;
   private readonly tails: Occurrences;
 
@@ -555,6 +714,7 @@ class LastMarkMatcher extends CompoundMatcher {
     private readonly tail: string,
   ) {
     super(notation);
+    this.starts = new Literal(prefix);
     this.marks = new Occurrences(mark);
     this.tails = new Occurrences(tail);
   }
@@ -565,7 +725,7 @@ class LastMarkMatcher extends CompoundMatcher {
     this.tails.reset(text);
     const dead = new Dead();
     next: for (let position = from; ; ) {
-      const start = text.indexOf(prefix, position);
+      const start = this.starts.in(text, position);
       if (start < 0) return -1;
       position = start + 1;
       let a = start + prefix.length;
@@ -575,7 +735,7 @@ class LastMarkMatcher extends CompoundMatcher {
         a += piece.length;
       }
       if (dead.has(a)) continue;
-      const lineEnd = lineBreakFrom(text, a, text.length);
+      const lineEnd = this.breaks.upTo(a, text.length);
       let lastTail = -1;
       for (let o = this.tails.next(a); o >= 0 && o + tail.length <= lineEnd; o = this.tails.next(o + 1))
         lastTail = o;
@@ -604,6 +764,7 @@ class LastMarkMatcher extends CompoundMatcher {
  * before the S that follows the line's end across white space.
  */
 class NeighbourCellsMatcher extends CompoundMatcher {
+  private readonly starts: Literal;
   private readonly leads: Occurrences;
   private readonly tails: Occurrences;
   private readonly deadTails = new Dead();
@@ -620,6 +781,7 @@ class NeighbourCellsMatcher extends CompoundMatcher {
     private readonly tail: string,
   ) {
     super(notation);
+    this.starts = new Literal(prefix);
     this.leads = new Occurrences(lead);
     this.tails = new Occurrences(tail);
   }
@@ -631,7 +793,7 @@ class NeighbourCellsMatcher extends CompoundMatcher {
     this.deadTails.set(-1, -1);
     const dead = new Dead();
     for (let position = from; ; ) {
-      const start = text.indexOf(prefix, position);
+      const start = this.starts.in(text, position);
       if (start < 0) return -1;
       position = start + 1;
       const w = whiteSpaceEnd(text, start + prefix.length);
@@ -642,7 +804,7 @@ class NeighbourCellsMatcher extends CompoundMatcher {
       // No L at or after this start: none after any later start either.
       if (x < 0) return -1;
       for (; x >= 0; x = this.leads.next(x + 1)) {
-        scanned = lineBreakFrom(text, scanned, x);
+        scanned = this.breaks.upTo(scanned, x);
         if (scanned < x) {
           lineEnd = scanned;
           break;
@@ -672,7 +834,7 @@ class NeighbourCellsMatcher extends CompoundMatcher {
       this.deadTails.set(r, text.length);
       return false;
     }
-    const lineEnd = lineBreakFrom(text, r, u);
+    const lineEnd = this.breaks.upTo(r, u);
     let at = -1;
     if (lineEnd === u) at = u;
     else if (isWhiteSpaceCode(text.charCodeAt(lineEnd))) {
@@ -705,6 +867,7 @@ class NeighbourCellsMatcher extends CompoundMatcher {
  * capture ends before the first S on its line. A failed start fails every later start on its line.
  */
 class TwoLazyMatcher extends CompoundMatcher {
+  private readonly starts: Literal;
   private readonly marks: Occurrences;
   private readonly tails: Occurrences;
   private readonly deadTails = new Dead();
@@ -719,6 +882,7 @@ class TwoLazyMatcher extends CompoundMatcher {
     private readonly tail: string,
   ) {
     super(notation);
+    this.starts = new Literal(prefix);
     this.marks = new Occurrences(mark);
     this.tails = new Occurrences(tail);
   }
@@ -729,7 +893,7 @@ class TwoLazyMatcher extends CompoundMatcher {
     this.deadTails.set(-1, -1);
     const dead = new Dead();
     for (let position = from; ; ) {
-      const start = text.indexOf(this.prefix, position);
+      const start = this.starts.in(text, position);
       if (start < 0) return -1;
       position = start + 1;
       const a = start + this.prefix.length;
@@ -737,7 +901,7 @@ class TwoLazyMatcher extends CompoundMatcher {
       let scanned = a;
       let lineEnd = -1;
       for (let e = this.marks.next(a); e >= 0; e = this.marks.next(e + 1)) {
-        scanned = lineBreakFrom(text, scanned, e);
+        scanned = this.breaks.upTo(scanned, e);
         if (scanned < e) {
           lineEnd = scanned;
           break;
@@ -763,7 +927,7 @@ class TwoLazyMatcher extends CompoundMatcher {
     const c = x + this.next.length;
     if (this.deadTails.has(c)) return false;
     const u = this.tails.next(c);
-    const lineEnd = lineBreakFrom(text, c, u < 0 ? text.length : u);
+    const lineEnd = this.breaks.upTo(c, u < 0 ? text.length : u);
     if (u >= 0 && lineEnd === u) {
       this.captureStart = c;
       this.tailAt = u;

@@ -6,7 +6,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { HtmlEngineTable, Matcher } from "../../src/engines/html-engine.ts";
-import { linearPattern, matcher, pattern } from "../../src/engines/pattern.ts";
+import { LineBreaks, linearPattern, matcher, pattern } from "../../src/engines/pattern.ts";
 import { HTML_TABLES } from "../../src/engines/registry.ts";
 
 type Linear = Matcher & { notation: string };
@@ -118,6 +118,7 @@ describe("the linear forms on the texts where their shortcuts matter", () => {
   const nyaaLink = String.raw`<a href="(.*?)"\stitle=".*\s*<\/td>`;
   const lastCell = String.raw`<\/b><\/a><\/td><td.*>(.*?)<\/td>\n`;
   const seeds = String.raw`<td class="coll-2 seeds">\s*(.*?)\s*<\/td>`;
+  const title = String.raw`<\s*a href="\/torrent[^>]*>(.*?)<\s*\/\s*a>`;
   it.each([
     [nyaaLink, '<a href="x\n<a href="y" title="</td>'],
     [nyaaLink, '<a href="a" title="b\n<a href="c" title="d</td>'],
@@ -132,6 +133,11 @@ describe("the linear forms on the texts where their shortcuts matter", () => {
     [seeds, '<td class="coll-2 seeds">x\n<td class="coll-2 seeds"> y </td>'],
     [seeds, '<td class="coll-2 seeds"><td class="coll-2 seeds">\n </td>'],
     [seeds, '<td class="coll-2 seeds">\n\n</td>'],
+    // A prefix found by the plain text inside it: the character before its blank run counts.
+    [title, 'xa href="/torrent/1">T</a> <a href="/torrent/2">U</a>'],
+    [title, 'x a href="/torrent/1">T</a>< \r\n a href="/torrent/2">U</a>'],
+    [title, '<<a href="/torrent/1"><a href="/torrent/2">U</a>'],
+    [title, '< a href="/torrent"\n>T</a>'],
   ])("%s on %j", (notation, text) => {
     const linear = matcher(notation);
     expect(linear).not.toBeInstanceOf(RegExp);
@@ -277,5 +283,31 @@ describe("the compound shapes on the texts where their shortcuts matter", () => 
     const linear = matcher(notation);
     expect(linear.exec(text)).toBeNull();
     expect(linear.lastIndex).toBe(0);
+  });
+});
+
+describe("the line breaks a search remembers", () => {
+  it("are the first at or after a position, up to a limit, whatever order it is asked in", () => {
+    const text = fc
+      .array(fc.constantFrom("x", "ab", " ", "\n", "\r", "\r\n", "\u2028", "\u2029"), { maxLength: 30 })
+      .map((p) => p.join(""));
+    fc.assert(
+      fc.property(
+        text,
+        fc.array(fc.tuple(fc.nat(60), fc.nat(60)), { minLength: 1, maxLength: 12 }),
+        (t, asks) => {
+          const breaks = new LineBreaks();
+          breaks.use(t, true);
+          for (const [a, b] of asks) {
+            const i = Math.min(a, t.length);
+            const limit = Math.min(Math.max(i, b), t.length);
+            let expected = i;
+            while (expected < limit && !/[\n\r\u2028\u2029]/.test(t[expected]!)) expected++;
+            expect(breaks.upTo(i, limit)).toBe(expected);
+          }
+        },
+      ),
+      { numRuns: 1000 },
+    );
   });
 });

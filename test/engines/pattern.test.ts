@@ -1,8 +1,9 @@
 // The matching rules the tables are written in, and that every table's patterns follow them.
 
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import type { HtmlEngineTable, Matcher } from "../../src/engines/html-engine.ts";
-import { pattern } from "../../src/engines/pattern.ts";
+import { type HtmlEngineTable, type Matcher, markerWindow } from "../../src/engines/html-engine.ts";
+import { Literal, pattern } from "../../src/engines/pattern.ts";
 import { HTML_TABLES } from "../../src/engines/registry.ts";
 
 function patternsOf(table: HtmlEngineTable): Matcher[] {
@@ -83,5 +84,50 @@ describe.each(Object.values(HTML_TABLES).map((t) => [t!.id, t!]))("the patterns 
       expect(p.exec("")).toBeNull();
       p.lastIndex = 0;
     }
+  });
+});
+
+describe("the searches for plain texts", () => {
+  // Texts with overlapping and repeated markers, the regex-special characters and line breaks.
+  const texts = fc
+    .array(
+      fc.constantFrom(
+        "<tbody>",
+        "<tbody",
+        "</tbody>",
+        "tbody>",
+        "aa",
+        "a",
+        "(.*?)",
+        "\\",
+        "$&",
+        "\n",
+        "\u2028",
+        "x",
+      ),
+      {
+        maxLength: 20,
+      },
+    )
+    .map((parts) => parts.join(""));
+  const needles = fc.constantFrom("<tbody>", "</tbody>", "aaa", "aa", "(.*?)", "\\$&x", "\n\u2028", "");
+
+  it("find what indexOf finds, from any position", () => {
+    fc.assert(
+      fc.property(texts, needles, fc.integer({ min: -2, max: 200 }), (text, needle, from) => {
+        if (needle === "") return;
+        expect(new Literal(needle).in(text, from)).toBe(text.indexOf(needle, from));
+      }),
+    );
+  });
+
+  it("cut the window between the last occurrences of the markers, as lastIndexOf places them", () => {
+    fc.assert(
+      fc.property(texts, needles, needles, (text, start, end) => {
+        const s = Math.max(0, text.lastIndexOf(start));
+        const e = Math.max(0, text.lastIndexOf(end));
+        expect(markerWindow(text, start, end)).toBe(text.slice(Math.min(s, e), Math.max(s, e)));
+      }),
+    );
   });
 });

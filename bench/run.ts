@@ -53,9 +53,14 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-/** Median time of `fn` in ms, over `runs` runs after a warm-up. */
+/**
+ * Median time of `fn` in ms, over `runs` runs after a warm-up long enough for the compiler to
+ * have settled (as many runs again, and at least 200 ms): a shorter one leaves the first
+ * engine's figures measuring code that is still being optimised.
+ */
 function time(fn: () => void, runs: number): number {
-  for (let i = 0; i < Math.min(20, runs); i++) fn();
+  const warm = performance.now();
+  for (let i = 0; i < runs || performance.now() - warm < 200; i++) fn();
   const samples: number[] = [];
   for (let i = 0; i < runs; i++) {
     const start = performance.now();

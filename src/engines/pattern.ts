@@ -52,7 +52,7 @@ function isWhiteSpaceCode(c: number): boolean {
 const isWhiteSpace = (char: string | undefined) => char !== undefined && isWhiteSpaceCode(char.charCodeAt(0));
 
 /**
- * A plain text to search for. Long texts are searched by a global RegExp of the text alone: V8
+ * A plain text to search for. Texts of six characters or more are searched by a global RegExp of the text alone: V8
  * reads such a RegExp with a skipping search that is several times faster on markup than
  * `indexOf`, which stops at every "<" of a page. (A bare text is read like `indexOf`; the group
  * around it is what brings the skipping search.) Short texts gain nothing and use `indexOf`.
@@ -62,7 +62,7 @@ export class Literal {
 
   constructor(readonly text: string) {
     this.re =
-      text.length >= 4 ? new RegExp(`(?:${text.replace(/[\\^$.*+?()[\]{}|/]/g, "\\$&")})`, "g") : undefined;
+      text.length >= 6 ? new RegExp(`(?:${text.replace(/[\\^$.*+?()[\]{}|/]/g, "\\$&")})`, "g") : undefined;
   }
 
   /** The first occurrence at or after `from`, or -1 (as `haystack.indexOf(text, from)`). */
@@ -512,7 +512,20 @@ function whiteSpaceStart(text: string, i: number, floor: number): number {
   return i;
 }
 
-const LINE_BREAKS = ["\n", "\r", "\u2028", "\u2029"];
+/** The next occurrence of one kind of line break, remembered (see LineBreaks). */
+class BreakKind {
+  from = -1;
+  at = -1;
+  constructor(readonly char: string) {}
+  /** The next occurrence at or after `i` (-1: none), searched again only past the one known. */
+  next(text: string, i: number): number {
+    if (this.from < 0 || i < this.from || (this.at >= 0 && i > this.at)) {
+      this.from = i;
+      this.at = text.indexOf(this.char, i);
+    }
+    return this.at;
+  }
+}
 
 /**
  * The line breaks of one text, found by `indexOf` per kind of break (far faster than reading
@@ -521,9 +534,12 @@ const LINE_BREAKS = ["\n", "\r", "\u2028", "\u2029"];
  */
 export class LineBreaks {
   private text = "";
-  /** Per kind: from where it was searched, and where it was found (-1: nowhere after). */
-  private readonly froms = [-1, -1, -1, -1];
-  private readonly ats = [-1, -1, -1, -1];
+  private readonly kinds = [
+    new BreakKind("\n"),
+    new BreakKind("\r"),
+    new BreakKind("\u2028"),
+    new BreakKind("\u2029"),
+  ];
   /** The answer last given: the first break at or after `from` is at `at`. */
   private from = -1;
   private at = -1;
@@ -535,33 +551,34 @@ export class LineBreaks {
   use(text: string, fromStart: boolean): void {
     if (!fromStart && text === this.text) return;
     this.text = text;
-    this.froms.fill(-1);
+    for (const kind of this.kinds) kind.from = -1;
     this.from = -1;
   }
 
   /** The first line break at or after `i` (or the end of the text), looking no further than `limit`. */
   upTo(i: number, limit: number): number {
     if (i >= limit) return i;
-    if (this.from >= 0 && i >= this.from && i <= this.at) return Math.min(this.at, limit);
-    if (this.from >= 0 && i < this.from) {
+    const from = this.from;
+    if (from >= 0 && i >= from && i <= this.at) return Math.min(this.at, limit);
+    const text = this.text;
+    if (from >= 0 && i < from) {
       // Before the stretch already read: only the characters up to it are new.
-      const to = Math.min(this.from, limit);
-      for (let j = i; j < to; j++) if (isLineBreakCode(this.text.charCodeAt(j))) return j;
+      const to = Math.min(from, limit);
+      for (let j = i; j < to; j++) if (isLineBreakCode(text.charCodeAt(j))) return j;
       if (to === limit) return limit;
       this.from = i;
       return Math.min(this.at, limit);
     }
-    let best = this.text.length;
-    for (let k = 0; k < 4; k++) {
-      let at = this.ats[k]!;
-      const from = this.froms[k]!;
-      if (from < 0 || i < from || (at >= 0 && i > at)) {
-        at = this.text.indexOf(LINE_BREAKS[k]!, i);
-        this.froms[k] = i;
-        this.ats[k] = at;
-      }
-      if (at >= 0 && at < best) best = at;
-    }
+    const [lf, cr, ls, ps] = this.kinds as [BreakKind, BreakKind, BreakKind, BreakKind];
+    let best = text.length;
+    let at = lf.next(text, i);
+    if (at >= 0 && at < best) best = at;
+    at = cr.next(text, i);
+    if (at >= 0 && at < best) best = at;
+    at = ls.next(text, i);
+    if (at >= 0 && at < best) best = at;
+    at = ps.next(text, i);
+    if (at >= 0 && at < best) best = at;
     this.from = i;
     this.at = best;
     return Math.min(best, limit);
@@ -661,7 +678,13 @@ class QuotedRunMatcher extends CompoundMatcher {
     super(notation);
     this.starts = new Literal(prefix);
     this.tails = new Occurrences(tail);
+    let k = 0;
+    while (k < tail.length && tail.charCodeAt(k) === run) k++;
+    this.leadingRun = k;
   }
+
+  /** How many times the run's character begins S. */
+  private readonly leadingRun: number;
 
   protected find(text: string, from: number): number {
     const { prefix, lead, run, tail } = this;
@@ -682,7 +705,13 @@ class QuotedRunMatcher extends CompoundMatcher {
         if (f >= 0 && lineEnd === f) return this.found(start, q, f);
         dead.set(q, lineEnd);
       }
-      for (let o = q - 1; o >= h; o--) if (text.startsWith(tail, o)) return this.found(start, o, o);
+      // An S that starts within the run: with S = X…XY… (k times X, then another character), only
+      // at k before the run's end; an S of X alone may start anywhere in it.
+      const k = this.leadingRun;
+      if (k < tail.length) {
+        const o = q - k;
+        if (o >= h && o < q && text.startsWith(tail, o)) return this.found(start, o, o);
+      } else for (let o = q - 1; o >= h; o--) if (text.startsWith(tail, o)) return this.found(start, o, o);
     }
   }
 

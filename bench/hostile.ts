@@ -34,6 +34,13 @@ export const HOSTILE: HostileCase[] = [
       `<tbody><tr><td><a href="/torrent/1/x/">x</a></td><td class="coll-2 seeds">${" ".repeat(size)}x</tbody>`,
   },
   {
+    name: "1337x seeds cells without an end, one per line",
+    id: "w1337x",
+    sizes: [100_000, 1_000_000],
+    make: (size) =>
+      `<tbody><tr><td><a href="/torrent/1/x/">x</a></td>${'<td class="coll-2 seeds">x\n'.repeat(size / 27)}</tbody>`,
+  },
+  {
     name: "NYAA address line",
     id: "nyaa",
     sizes: [100_000],

@@ -178,6 +178,14 @@ describe("the linear form", () => {
     expect(plain).toEqual([]);
   });
 
+  it("reads many starts whose suffix never comes in one pass", () => {
+    // Each start once looked for the suffix to the end of the text: quadratic in the lines.
+    const seeds = linearPattern(String.raw`<td class="coll-2 seeds">\s*(.*?)\s*<\/td>`);
+    const text = '<td class="coll-2 seeds">x\n'.repeat(40_000);
+    expect(seeds.exec(text)).toBeNull();
+    expect(seeds.lastIndex).toBe(0);
+  });
+
   it("reads a crafted run of white space in one pass", () => {
     const seeds = linearPattern(String.raw`<td class="coll-2 seeds">\s*(.*?)\s*<\/td>`);
     const text = `<td class="coll-2 seeds">${" ".repeat(200_000)}x`.repeat(3);

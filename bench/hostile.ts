@@ -34,6 +34,8 @@ export const HOSTILE: HostileCase[] = [
       `<tbody><tr><td><a href="/torrent/1/x/">x</a></td><td class="coll-2 seeds">${" ".repeat(size)}x</tbody>`,
   },
   {
+    // Harmless to the plain search (each capture stops at its line's end), but a linear form
+    // that looks for the suffix afresh from every start reads to the end of the page each time.
     name: "1337x seeds cells without an end, one per line",
     id: "w1337x",
     sizes: [100_000, 1_000_000],

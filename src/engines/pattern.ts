@@ -4,8 +4,9 @@
 // expect; only `\s` differs (JavaScript's also takes U+2028 and U+2029) and is spelled out.
 //
 // Backtracking makes several of the fixed patterns cubic on crafted lines (hours for 100 KB), so
-// `matcher`, which the tables use, reads the common shapes by searches that find the very same
-// matches in linear time, and leaves the others to the RegExp (and so to the worker's budget).
+// `matcher`, which the tables use, reads their shapes by searches that find the very same
+// matches in linear time; every pattern of the tables has such a form today, and a pattern of
+// another shape is left to the RegExp (and so to the worker's budget).
 
 import type { Matcher } from "./html-engine.ts";
 import { WHITE_SPACE_CLASS } from "./numbers.ts";

@@ -1,8 +1,8 @@
-// Where an HTML page is read. The patterns of some sites backtrack for minutes or more on long
-// crafted lines, and a regular expression cannot be interrupted once it runs, so on a device the
-// pages are read in workers: a page that is not read within the budget has its worker terminated
-// and its search ends `failed`, while the screen's thread only ever posts a text and receives
-// records. In tests (and wherever no worker is handed over) pages are read in this thread.
+// Where an HTML page is read. The tables' patterns run in linear-time forms, but a pattern
+// cannot be interrupted once it runs, and a new table may bring one without such a form; so on a
+// device the pages are read in workers: a page that is not read within the budget has its worker
+// terminated and its search ends `failed`, while the screen's thread only ever posts a text and
+// receives records. In tests (and wherever no worker is handed over) pages are read in this thread.
 
 import type { EngineId } from "../store/catalogue.ts";
 import type { ParsedAnswer, TorrentEntry } from "./engine.ts";

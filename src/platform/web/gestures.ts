@@ -1,46 +1,7 @@
-// Back button and swipes for the browser. The back button is the browser's own: a guard entry in
-// the history is kept on top, and leaving it (popstate) counts as one press. Swipes are read from
-// pointer events, so touch, pen and mouse drags all count.
+// Swipes for the browser, read from pointer events, so touch, pen and mouse drags all count.
+// (The back button lives in back-history.ts.)
 
 import type { SwipeHandlers } from "../platform.ts";
-
-const GUARD = { magroveGuard: true };
-
-export class BrowserBack {
-  private handlers: Array<() => void> = [];
-  private installed = false;
-
-  constructor(private readonly win: Window) {}
-
-  onBackButton(handler: () => void): () => void {
-    this.install();
-    this.handlers.push(handler);
-    return () => {
-      this.handlers = this.handlers.filter((h) => h !== handler);
-    };
-  }
-
-  /** Leaves the app as far as a browser tab allows: closes it, or goes back past the guard. */
-  exit(): void {
-    this.win.removeEventListener("popstate", this.onPop);
-    this.win.close();
-    this.win.history.go(-2);
-  }
-
-  private install(): void {
-    if (this.installed) return;
-    this.installed = true;
-    if (!(this.win.history.state as { magroveGuard?: boolean } | null)?.magroveGuard) {
-      this.win.history.pushState(GUARD, "");
-    }
-    this.win.addEventListener("popstate", this.onPop);
-  }
-
-  private readonly onPop = () => {
-    this.win.history.pushState(GUARD, "");
-    for (const handler of [...this.handlers]) handler();
-  };
-}
 
 /** The smallest horizontal travel, in CSS pixels, that counts as a swipe. */
 export const SWIPE_DISTANCE = 60;

@@ -3,6 +3,7 @@
 // and a cap on the decoded body. Node's fetch keeps no cookie jar and this code sends no
 // credentials, so the request goes out as an anonymous browser visit would.
 
+import { errorText } from "../src/error-text.ts";
 import { isWebAddress } from "../src/platform/addresses.ts";
 import { BodyTooLarge, decodeText, readCapped } from "../src/platform/fetch-http.ts";
 
@@ -96,9 +97,7 @@ export async function relayGet(target: string, options: RelayOptions): Promise<R
     if (deadline.signal.aborted) {
       return { kind: "failure", status: 504, error: `no complete answer within ${options.timeoutMs} ms` };
     }
-    const cause = (error as { cause?: { message?: string } }).cause?.message;
-    const message = error instanceof Error ? error.message : String(error);
-    return { kind: "failure", status: 502, error: cause ? `${message}: ${cause}` : message };
+    return { kind: "failure", status: 502, error: errorText(error) };
   } finally {
     clearTimeout(timer);
   }

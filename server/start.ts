@@ -5,6 +5,7 @@
 
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { errorText } from "../src/error-text.ts";
 import { loadSettings } from "../src/settings.ts";
 import { startAppServer } from "./app-server.ts";
 import { ensureBuilt } from "./build.ts";
@@ -44,6 +45,6 @@ async function main(): Promise<void> {
 main().catch((error: unknown) => {
   const code = (error as { code?: string }).code;
   if (code === "EADDRINUSE") console.error(`The port is already in use; set PORT to another one.`);
-  else console.error(error instanceof Error ? error.message : error);
+  else console.error(errorText(error));
   process.exit(1);
 });

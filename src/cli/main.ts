@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { effect } from "@preact/signals-core";
 import { type EngineService, hasCategories, listState, recordsOf } from "../engines/engine.ts";
 import { nodeParser } from "../engines/node-parser.ts";
+import { errorText } from "../error-text.ts";
 import { FileStorage, StoreFileError } from "../platform/node/file-storage.ts";
 import { createNodePlatform } from "../platform/node/node-platform.ts";
 import { App, type RunContext } from "../run.ts";
@@ -141,7 +142,7 @@ if (import.meta.url === `file://${process.argv[1]}` || process.argv[1]?.endsWith
   main(process.argv.slice(2), process.env).then(
     (code) => process.exit(code),
     (error) => {
-      process.stderr.write(`magrove: ${error instanceof Error ? error.message : String(error)}\n`);
+      process.stderr.write(`magrove: ${errorText(error)}\n`);
       process.exit(1);
     },
   );

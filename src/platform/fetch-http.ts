@@ -3,6 +3,7 @@
 // is a failure), the final address after redirects is kept, and a deadline and a cap on the body
 // size turn a site that never answers, or answers without end, into a transport failure.
 
+import { errorText } from "../error-text.ts";
 import type { HttpFailure, HttpGet, HttpResult } from "./platform.ts";
 
 export interface FetchHttpOptions {
@@ -102,14 +103,8 @@ export function createFetchHttpGet(options: FetchHttpOptions): HttpGet {
       if (timeout.aborted && !signal?.aborted)
         return failure(`no answer within ${options.timeoutMs} ms`, error);
       if (signal?.aborted) return failure("request abandoned", error);
-      return failure(describe(error), error);
+      // Node's fetch reports "fetch failed" and keeps the reason in the cause.
+      return failure(errorText(error), error);
     }
   };
-}
-
-/** The error's text with its cause (Node's fetch reports "fetch failed" and hides the reason there). */
-function describe(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  const cause = (error as { cause?: unknown }).cause;
-  return cause instanceof Error ? `${error.message}: ${cause.message}` : error.message;
 }

@@ -8,6 +8,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { startAppServer } from "../../server/app-server.ts";
 import { ensureBuilt } from "../../server/build.ts";
+import { errorText } from "../../src/error-text.ts";
 import { startSimulator } from "./simulator.ts";
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
@@ -44,6 +45,6 @@ main().catch((error: unknown) => {
     console.error(
       "A demo port is in use; set PORT (app) or DEMO_SIM_PORT (sites, and the eight ports after it).",
     );
-  else console.error(error instanceof Error ? error.message : error);
+  else console.error(errorText(error));
   process.exit(1);
 });

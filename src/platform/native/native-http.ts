@@ -10,6 +10,7 @@
 //   deadline, or on abort, the answer is a failure and whatever the native side brings later is
 //   dropped. The body cap can only be checked once the body has crossed the bridge.
 
+import { errorText } from "../../error-text.ts";
 import { isWebAddress } from "../addresses.ts";
 import { unwrapCallback } from "../callback-json.ts";
 import { failure } from "../fetch-http.ts";
@@ -114,8 +115,7 @@ async function nativeGet(
         },
       };
     } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
-      return failure(text || "request failed", error);
+      return failure(errorText(error) || "request failed", error);
     }
   })();
   try {
@@ -223,7 +223,7 @@ export function createNativeJsonpGet(options: NativeHttpOptions): JsonpGet {
     try {
       return { ok: true, value: unwrapCallback(text.value, name) };
     } catch (error) {
-      return { ok: false, error: (error as Error).message };
+      return { ok: false, error: errorText(error) };
     }
   };
 }

@@ -4,6 +4,7 @@
 // links. Every address that leaves the menu goes through the scheme check.
 
 import { batch, type Signal, signal } from "@preact/signals-core";
+import { errorText } from "../../error-text.ts";
 import { checkedAddress, checkedMailLink, mailLink } from "../../platform/addresses.ts";
 import type { HttpResult, Platform } from "../../platform/platform.ts";
 import type { Settings } from "../../settings.ts";
@@ -441,7 +442,7 @@ export class MenuController {
     try {
       return this.deps.platform.http(url);
     } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
+      const text = errorText(error);
       const stack = error instanceof Error && error.stack ? error.stack : text;
       return Promise.resolve({ ok: false, failure: { error: text, stack } });
     }

@@ -44,6 +44,8 @@ export function parseArguments(args: string[], env: Record<string, string | unde
     else if (arg === "--store") {
       const path = rest[++i];
       if (!path) throw new UsageError("--store needs a path");
+      // `--store --verbose x` means a forgotten path, not a store file named "--verbose".
+      if (path.startsWith("--")) throw new UsageError(`--store needs a path, not the option ${path}`);
       options.store = path;
     } else if (arg.startsWith("--")) throw new UsageError(`unknown option ${arg}; ${USAGE}`);
     else words.push(arg);
@@ -112,6 +114,8 @@ export async function runSearch(
   });
   await settled(asked);
   app.end();
+  // A store that took no write would make the next search start from scratch: say so.
+  if (storage.writeFailure) throw new StoreFileError(storage.writeFailure);
 
   const results = asked.map((engine) => ({
     id: engine.id,
@@ -122,12 +126,19 @@ export async function runSearch(
   return options.json ? formatJson(options.query, active, results) : formatTable(results);
 }
 
+/** Writes `text` and waits until the stream has taken all of it, so that exiting cannot cut a pipe short. */
+function writeAll(stream: NodeJS.WritableStream, text: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    stream.write(text, (error) => (error ? reject(error) : resolve()));
+  });
+}
+
 export async function main(args: string[], env: Record<string, string | undefined>): Promise<number> {
   let options: SearchOptions;
   try {
     options = parseArguments(args, env);
     const output = await runSearch(options, env);
-    process.stdout.write(output);
+    await writeAll(process.stdout, output);
     return 0;
   } catch (error) {
     if (error instanceof UsageError || error instanceof StoreFileError) {

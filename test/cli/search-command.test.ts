@@ -1,8 +1,16 @@
 // The headless command as a process, against a local server standing in for the catalogue host
 // and the 1337x site.
 
-import { execFile } from "node:child_process";
-import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { execFile, spawn } from "node:child_process";
+import {
+  chmodSync,
+  existsSync,
+  lstatSync,
+  mkdtempSync,
+  readFileSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -52,6 +60,13 @@ beforeAll(async () => {
       res.end(
         `<tbody> href="/view/1" title="T">\n</td>\n\n<td class="text-center">1</td>\n</td>\n\n${" ".repeat(30_000)}x\n</tbody>`,
       );
+    } else if (req.url?.startsWith("/sort-search/long/")) {
+      // 35 rows of 20,000-character titles: a JSON document well past what a pipe or socket buffers.
+      const rows = Array.from({ length: 35 }, (_, i) =>
+        row(`Long-${i}-${"x".repeat(20_000)}`, String(i + 1), "1 GB"),
+      );
+      res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
+      res.end(`<html><body><table><tbody>${rows.join("")}\n</tbody></table></body></html>`);
     } else if (req.url?.startsWith("/sort-search/")) {
       res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
       res.end(page);
@@ -77,6 +92,29 @@ function run(
       { env: { ...process.env, MAGROVE_SYNC_HOST: base, MAGROVE_HTTP_TIMEOUT_MS: "5000", ...env } },
       (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
     );
+  });
+}
+
+/** Runs the command with a slow reader: it stops taking from the pipe for a moment once output starts. */
+function runIntoSlowPipe(args: string[]): Promise<{ code: number; stdout: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ["bin/magrove.mjs", ...args], {
+      env: { ...process.env, MAGROVE_SYNC_HOST: base, MAGROVE_HTTP_TIMEOUT_MS: "5000" },
+      stdio: ["ignore", "pipe", "ignore"],
+    });
+    const chunks: Buffer[] = [];
+    let code = 1;
+    child.stdout.on("data", (chunk: Buffer) => {
+      if (chunks.length === 0) {
+        child.stdout.pause();
+        setTimeout(() => child.stdout.resume(), 300);
+      }
+      chunks.push(chunk);
+    });
+    child.on("exit", (status) => {
+      code = status ?? 1;
+    });
+    child.on("close", () => resolve({ code, stdout: Buffer.concat(chunks).toString("utf8") }));
   });
 }
 
@@ -169,12 +207,66 @@ describe("magrove search", () => {
     [["search"], "no query"],
     [["find", "x"], "usage"],
     [["search", "--store"], "--store needs a path"],
+    [["search", "--store", "--verbose", "x"], "--store needs a path, not the option --verbose"],
   ])("refuses bad usage %j with status 2", async (args, message) => {
     const result = await run(args);
     expect(result.code).toBe(2);
     expect(result.stderr).toContain(message);
     expect(result.stdout).toBe("");
+    expect(existsSync("--verbose")).toBe(false);
   });
+
+  it("writes the whole document into a pipe before it exits", async () => {
+    const store = join(mkdtempSync(join(tmpdir(), "magrove-cli-")), "store.json");
+    const torrents = { w1337x: { url: base, active: true } };
+    writeFileSync(store, JSON.stringify({ nimbeo_torrents: JSON.stringify(torrents) }));
+    const result = await runIntoSlowPipe(["search", "--json", "--store", store, "long"]);
+    expect(result.code).toBe(0);
+    expect(result.stdout.length).toBeGreaterThan(700_000);
+    expect(JSON.parse(result.stdout).engines.w1337x.records).toHaveLength(35);
+  }, 30_000);
+
+  it.each([
+    [
+      "a read-only file",
+      (dir: string) => {
+        const store = join(dir, "store.json");
+        writeFileSync(store, "{}");
+        chmodSync(store, 0o444);
+        return store;
+      },
+    ],
+    [
+      "a path under a file",
+      (dir: string) => {
+        writeFileSync(join(dir, "plain"), "");
+        return join(dir, "plain", "store.json");
+      },
+    ],
+  ])("refuses a store that cannot be written (%s) with status 2, before searching", async (_case, make) => {
+    const dir = mkdtempSync(join(tmpdir(), "magrove-cli-"));
+    const store = make(dir);
+    const before = existsSync(store) ? readFileSync(store, "utf8") : null;
+    const asked = requests.length;
+    const result = await run(["search", "--store", store, "ubuntu"]);
+    expect(result.code).toBe(2);
+    expect(result.stderr.trim().split("\n")).toHaveLength(1);
+    expect(result.stderr).toContain(store);
+    expect(requests.length).toBe(asked);
+    expect(existsSync(store) ? readFileSync(store, "utf8") : null).toBe(before);
+  });
+
+  it("writes a store that is a symbolic link through to its target, keeping the link", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "magrove-cli-"));
+    const target = join(dir, "real-store.json");
+    writeFileSync(target, "{}");
+    const link = join(dir, "store.json");
+    symlinkSync(target, link);
+    const result = await run(["search", "--store", link, "ubuntu"]);
+    expect(result.code).toBe(0);
+    expect(lstatSync(link).isSymbolicLink()).toBe(true);
+    expect(JSON.parse(readFileSync(target, "utf8")).nimbeo_torrents).toContain(base);
+  }, 30_000);
 
   it("refuses a corrupt store with status 2 and leaves it as it was", async () => {
     const store = join(mkdtempSync(join(tmpdir(), "magrove-cli-")), "store.json");

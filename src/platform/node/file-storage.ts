@@ -1,25 +1,60 @@
 // A store kept as one JSON object in a file, for the headless command. Every write replaces the
 // file atomically (written beside it, flushed, then renamed over it), so a crash leaves either the
-// old file or the new one, never half of one.
+// old file or the new one, never half of one. A store that is a symbolic link is written through
+// to its target (the link stays a link), and a store that may not be written is refused before
+// anything is searched, instead of being replaced behind its owner's back or silently not kept.
 
-import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, writeSync } from "node:fs";
+import {
+  accessSync,
+  closeSync,
+  constants,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  realpathSync,
+  renameSync,
+  statSync,
+  unlinkSync,
+  writeSync,
+} from "node:fs";
 import { dirname } from "node:path";
+import { errorText } from "../../error-text.ts";
 import type { KeyValueStorage } from "../platform.ts";
 
 export class StoreFileError extends Error {}
 
+/** The nearest folder of `path` that exists (the one a missing folder chain would be made in). */
+function nearestFolder(path: string): string {
+  let folder = dirname(path);
+  while (!existsSync(folder) && dirname(folder) !== folder) folder = dirname(folder);
+  return folder;
+}
+
 export class FileStorage implements KeyValueStorage {
   private readonly values = new Map<string, string>();
+  /** The file written: the store path, or the target of the link it is. */
+  private readonly target: string;
+  private failure: string | undefined;
 
-  /** Loads `path`; an absent file is an empty store; a file that is not an object of texts throws `StoreFileError`. */
+  /**
+   * Loads `path`; an absent file is an empty store. Throws `StoreFileError` for a file that is
+   * not an object of texts, and for a store that could not be written (a read-only file, or a
+   * folder that cannot hold it).
+   */
   constructor(private readonly path: string) {
     let text: string;
     try {
       text = readFileSync(path, "utf8");
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === "ENOENT") return;
-      throw new StoreFileError(`cannot read the store ${path}: ${(error as Error).message}`);
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code !== "ENOENT") throw new StoreFileError(`cannot read the store ${path}: ${errorText(error)}`);
+      text = "";
     }
+    this.target = text === "" && !existsSync(path) ? path : realpathSync(path);
+    this.checkWritable();
+    if (text === "") return;
     let data: unknown;
     try {
       data = JSON.parse(text);
@@ -36,6 +71,11 @@ export class FileStorage implements KeyValueStorage {
     }
   }
 
+  /** The first write that failed since the store was opened, in words; undefined when all were kept. */
+  get writeFailure(): string | undefined {
+    return this.failure;
+  }
+
   getItem(key: string): string | null {
     return this.values.get(key) ?? null;
   }
@@ -49,16 +89,54 @@ export class FileStorage implements KeyValueStorage {
     if (this.values.delete(key)) this.persist();
   }
 
-  private persist(): void {
-    mkdirSync(dirname(this.path), { recursive: true });
-    const temporary = `${this.path}.${process.pid}.tmp`;
-    const fd = openSync(temporary, "w", 0o600);
-    try {
-      writeSync(fd, `${JSON.stringify(Object.fromEntries(this.values), null, 2)}\n`);
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
+  private checkWritable(): void {
+    const target = this.target;
+    if (existsSync(target)) {
+      // The owner's write bit too: a privileged user passes `access` on a file marked read-only.
+      const readOnly = (statSync(target).mode & 0o200) === 0;
+      let allowed = !readOnly;
+      try {
+        accessSync(target, constants.W_OK);
+      } catch {
+        allowed = false;
+      }
+      if (!allowed)
+        throw new StoreFileError(`the store ${this.path} is read-only; give a store that can be written`);
     }
-    renameSync(temporary, this.path);
+    const folder = nearestFolder(target);
+    try {
+      accessSync(folder, constants.W_OK | constants.X_OK);
+    } catch {
+      throw new StoreFileError(
+        `the store ${this.path} cannot be written in ${folder}; give another --store path`,
+      );
+    }
+    if (!statSync(folder).isDirectory())
+      throw new StoreFileError(`the store ${this.path} cannot be made: ${folder} is not a folder`);
+  }
+
+  /** Writes the whole store; a failure is remembered (`writeFailure`) and thrown to the caller. */
+  private persist(): void {
+    const target = this.target;
+    const temporary = `${target}.${process.pid}.tmp`;
+    try {
+      mkdirSync(dirname(target), { recursive: true });
+      const fd = openSync(temporary, "w", 0o600);
+      try {
+        writeSync(fd, `${JSON.stringify(Object.fromEntries(this.values), null, 2)}\n`);
+        fsyncSync(fd);
+      } finally {
+        closeSync(fd);
+      }
+      renameSync(temporary, target);
+    } catch (error) {
+      this.failure ??= `the store ${this.path} could not be written: ${errorText(error)}`;
+      try {
+        unlinkSync(temporary);
+      } catch {
+        // Nothing was left behind.
+      }
+      throw error;
+    }
   }
 }

@@ -44,6 +44,8 @@ export class AppMenu extends LitElement {
 
   /** Created with the first context; one per start of the screens. */
   controller: MenuController | undefined;
+  /** Dialogs shown at least once: a dialog is built when first opened, then kept. */
+  private readonly built = new Set<DialogName>();
   private stopWatching: (() => void) | undefined;
 
   // ---- what the shell reads (back button) --------------------------------------------------
@@ -122,8 +124,15 @@ export class AppMenu extends LitElement {
           ${this.items(menu, "information")}
         </div>
       </nav>
-      ${DIALOG_NAMES.map((name) => DIALOGS[name](menu))}
+      ${this.dialogs(menu)}
     `;
+  }
+
+  /** The dialogs built so far; most starts never open one, so none is built at start. */
+  private dialogs(menu: MenuController) {
+    const shown = menu.shown.value;
+    for (const name of DIALOG_NAMES) if (shown[name]) this.built.add(name);
+    return DIALOG_NAMES.filter((name) => this.built.has(name)).map((name) => DIALOGS[name](menu));
   }
 
   private items(menu: MenuController, group: MenuItem["group"]) {

@@ -10,7 +10,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import sirv from "sirv";
-import { relayGet } from "./relay.ts";
+import { PAGE_SETTINGS_ID, runtimeSettings } from "../src/settings.ts";
+import { envelopeOf, relayGet } from "./relay.ts";
+import { createRelayChannel } from "./relay-channel.ts";
 
 export interface AppServerOptions {
   /** The built web app (holds index.html). */
@@ -21,6 +23,8 @@ export interface AppServerOptions {
   maxBodyBytes: number;
   /** One line per refused request, for the console. */
   log?: (line: string) => void;
+  /** Settings handed to the page over the values it was built with (MAGROVE_* names, strings). */
+  settings?: Record<string, string>;
 }
 
 export interface AppServer {
@@ -41,7 +45,10 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   const token = randomBytes(32).toString("hex");
   const tokenBytes = Buffer.from(token);
   const log = options.log ?? (() => {});
-  const page = withToken(readFileSync(join(options.root, "index.html"), "utf8"), token);
+  const page = withSettings(
+    withToken(readFileSync(join(options.root, "index.html"), "utf8"), token),
+    runtimeSettings(options.settings ?? {}),
+  );
   const statics = sirv(options.root, { dev: false, etag: true, dotfiles: false, gzip: false, brotli: false });
   let allowedHosts = new Set<string>();
 
@@ -84,12 +91,8 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
         maxBodyBytes: options.maxBodyBytes,
         signal: gone.signal,
       });
-      if (outcome.kind === "response") {
-        const { status, headers, url, body } = outcome;
-        return sendJson(res, 200, { ok: true, status, headers, url, body });
-      }
       if (outcome.kind === "refused") return refuse(res, outcome.status, outcome.error, req);
-      return sendJson(res, outcome.status, { ok: false, error: outcome.error });
+      return sendJson(res, outcome.kind === "response" ? 200 : outcome.status, envelopeOf(outcome));
     }
 
     if (req.method !== "GET" && req.method !== "HEAD") {
@@ -118,6 +121,15 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   // Browsers keep connections open; a bounded wait for request headers keeps slow clients from
   // holding the server.
   server.headersTimeout = 10_000;
+  // The page's many requests at once go over one WebSocket, past the browser's per-origin ceiling.
+  const channel = createRelayChannel({
+    token,
+    timeoutMs: options.timeoutMs,
+    maxBodyBytes: options.maxBodyBytes,
+    isAllowedHost: (host) => allowedHosts.has(host),
+    log,
+  });
+  server.on("upgrade", (req, socket, head) => channel.upgrade(req, socket, head));
   server.requestTimeout = options.timeoutMs + 10_000;
 
   await new Promise<void>((resolve, reject) => {
@@ -137,6 +149,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     server,
     close: () =>
       new Promise<void>((resolve) => {
+        channel.close();
         server.close(() => resolve());
         server.closeAllConnections();
       }),
@@ -148,6 +161,18 @@ export function withToken(html: string, token: string): string {
   const meta = `<meta name="relay-token" content="${token}">`;
   if (TOKEN_META.test(html)) return html.replace(TOKEN_META, meta);
   return html.replace(/<head[^>]*>/i, (head) => `${head}\n    ${meta}`);
+}
+
+/**
+ * The page with `settings` in a JSON element at the end of its head, where the app reads them at
+ * start. The element is data, never run, so the page's Content-Security-Policy is untouched; `<`
+ * is escaped so that no value can close the element.
+ */
+export function withSettings(html: string, settings: Record<string, string>): string {
+  if (Object.keys(settings).length === 0) return html;
+  const json = JSON.stringify(settings).replace(/</g, "\\u003c");
+  const element = `<script type="application/json" id="${PAGE_SETTINGS_ID}">${json}</script>`;
+  return html.replace(/<\/head>/i, (end) => `  ${element}\n  ${end}`);
 }
 
 function sendJson(res: ServerResponse, status: number, value: unknown): void {

@@ -1,20 +1,25 @@
 // Builds the web app when its build is missing or stale: older than any of its sources, or made
-// with other build settings (the MAGROVE_* variables are baked in at build time, so a build for
-// the simulator must not be served as the real app).
+// with other build settings. Most MAGROVE_* settings reach the web page from its server at run
+// time, so they are kept out of the build (one build serves any endpoints); the rest (the
+// analytics address, which the page's policy names) are baked in and stamped on the build.
+// Run directly (`tsx server/build.ts [OUT_DIR]`) it builds dist/ or OUT_DIR the same way.
 
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { RUNTIME_KEYS } from "../src/settings.ts";
 
 const INPUTS = ["src", "assets", "scripts", "index.html", "vite.config.ts", "package-lock.json"];
 const STAMP = ".build-settings.json";
 
-/** The build-time settings in `env` (every MAGROVE_* variable), in a stable order. */
+/** The build-time settings in `env` (MAGROVE_* variables the server does not hand the page), in a stable order. */
 export function buildSettings(env: Record<string, string | undefined>): Record<string, string> {
+  const runtime = new Set<string>(RUNTIME_KEYS);
   const picked: Record<string, string> = {};
   for (const key of Object.keys(env).sort()) {
     const value = env[key];
-    if (key.startsWith("MAGROVE_") && value !== undefined) picked[key] = value;
+    if (key.startsWith("MAGROVE_") && !runtime.has(key) && value !== undefined) picked[key] = value;
   }
   return picked;
 }
@@ -67,4 +72,10 @@ export function ensureBuilt(
   );
   if (result.status !== 0) throw new Error(`the web app did not build (vite exited with ${result.status})`);
   writeFileSync(join(outDir, STAMP), JSON.stringify(settings));
+}
+
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+  const outDir = process.argv[2] ? resolve(process.argv[2]) : join(projectRoot, "dist");
+  ensureBuilt(projectRoot, outDir, process.env);
 }

@@ -1,12 +1,13 @@
 // `npm start`: builds the web app if needed, serves it on loopback with its relay and prints the
-// address to open. PORT picks the port (default 5173), DIST_DIR the build folder (default dist/);
-// MAGROVE_* variables are the build settings, and MAGROVE_HTTP_TIMEOUT_MS and
+// address to open. PORT picks the port (default 5173), DIST_DIR the build folder (default dist/).
+// MAGROVE_* variables are handed to the page at each start (so changing one needs no rebuild),
+// but for the analytics address, which is built in; MAGROVE_HTTP_TIMEOUT_MS and
 // MAGROVE_MAX_BODY_BYTES also bound the relay.
 
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { errorText } from "../src/error-text.ts";
-import { loadSettings } from "../src/settings.ts";
+import { loadSettings, runtimeSettingsFrom } from "../src/settings.ts";
 import { startAppServer } from "./app-server.ts";
 import { ensureBuilt } from "./build.ts";
 
@@ -33,6 +34,7 @@ async function main(): Promise<void> {
     timeoutMs: settings.MAGROVE_HTTP_TIMEOUT_MS,
     maxBodyBytes: settings.MAGROVE_MAX_BODY_BYTES,
     log: (line) => console.warn(`relay: ${line}`),
+    settings: runtimeSettingsFrom(process.env),
   });
   console.log(`Magrove is running at ${server.url}  (Ctrl+C to stop)`);
   const stop = () => {

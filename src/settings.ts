@@ -1,6 +1,9 @@
-// Build settings: fixed endpoints, outgoing links and limits, each with its default, each
-// overridable by an environment variable of the same name (at build time for the web and phone
-// builds, at run time for the server and the headless search command).
+// Settings: fixed endpoints, outgoing links and limits, each with its default, each overridable
+// by an environment variable of the same name. The phone build reads them when it is built; the
+// server and the headless search command when they start; the web page takes the values its
+// server hands it (a JSON element of the page) over the ones it was built with, so a web build
+// serves any endpoints without being rebuilt. Only the analytics address stays a build setting
+// of the web page: it shapes the page's Content-Security-Policy, which is written at build time.
 
 export interface Settings {
   /** Static file host of /Magrove/_SYNC/torrents.json and /Magrove/_SYNC/changelog.md. */
@@ -59,4 +62,58 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     }
   }
   return settings;
+}
+
+/** The id of the page element that carries the server's settings as JSON. */
+export const PAGE_SETTINGS_ID = "magrove-settings";
+
+/** The settings a server may hand the web page at run time: all but the analytics address. */
+export const RUNTIME_KEYS: ReadonlyArray<keyof Settings> = (
+  Object.keys(DEFAULT_SETTINGS) as Array<keyof Settings>
+).filter((key) => key !== "MAGROVE_ANALYTICS_URL");
+
+/**
+ * The run-time settings given in `given`, checked: only keys of RUNTIME_KEYS, each a string.
+ * Anything else throws, so a misspelt setting fails at the server's start instead of being lost.
+ */
+export function runtimeSettings(given: Record<string, unknown>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(given)) {
+    if (!(RUNTIME_KEYS as readonly string[]).includes(key)) throw new Error(`not a run-time setting: ${key}`);
+    if (typeof value !== "string") throw new Error(`setting ${key} is not a string`);
+    out[key] = value;
+  }
+  return out;
+}
+
+/** The run-time settings among the environment's variables (the others are left to the build). */
+export function runtimeSettingsFrom(env: Record<string, string | undefined>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const key of RUNTIME_KEYS) {
+    const value = env[key];
+    if (value !== undefined) out[key] = value;
+  }
+  return out;
+}
+
+/**
+ * The settings the page's server handed it: the JSON text of the page's settings element. A
+ * missing, unreadable or foreign value is left out (the built-in value then holds); numbers are
+ * parsed later by loadSettings, as for every other source.
+ */
+export function pageSettings(text: string | null | undefined): Record<string, string> {
+  if (!text) return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return {};
+  }
+  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return {};
+  const out: Record<string, string> = {};
+  for (const key of RUNTIME_KEYS) {
+    const value = (parsed as Record<string, unknown>)[key];
+    if (typeof value === "string") out[key] = value;
+  }
+  return out;
 }

@@ -1,5 +1,5 @@
 // When the server rebuilds the web app: no build, sources newer than the build, or a build made
-// with other build settings (a simulator build must never be served as the real app).
+// with other build settings; settings the page takes at run time never call for a rebuild.
 
 import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -51,9 +51,20 @@ describe("staleReason", () => {
   });
 });
 
-it("buildSettings keeps the MAGROVE_ variables only, in a stable order", () => {
-  expect(buildSettings({ PATH: "/bin", MAGROVE_B: "2", MAGROVE_A: "1", HOME: "/root" })).toEqual({
+it("buildSettings keeps the MAGROVE_ variables the page does not take at run time, in a stable order", () => {
+  expect(
+    buildSettings({
+      PATH: "/bin",
+      MAGROVE_B: "2",
+      MAGROVE_A: "1",
+      HOME: "/root",
+      MAGROVE_SYNC_HOST: "http://127.0.0.1:5175",
+      MAGROVE_HTTP_TIMEOUT_MS: "8000",
+      MAGROVE_ANALYTICS_URL: "https://stats.example",
+    }),
+  ).toEqual({
     MAGROVE_A: "1",
+    MAGROVE_ANALYTICS_URL: "https://stats.example",
     MAGROVE_B: "2",
   });
   expect(JSON.stringify(buildSettings({ MAGROVE_B: "2", MAGROVE_A: "1" }))).toBe(

@@ -1,5 +1,5 @@
 // `npm start` as a user runs it: a process that builds the app when needed, prints the address
-// and serves the page with this start's token; a taken port gives a clear message.
+// and serves the page with this start's token and settings; a taken port gives a clear message.
 
 import { type ChildProcess, spawn } from "node:child_process";
 import { createServer } from "node:net";
@@ -9,7 +9,10 @@ import { afterEach, describe, expect, it } from "vitest";
 const projectRoot = resolve(import.meta.dirname, "../..");
 const children: ChildProcess[] = [];
 
-function start(port: number): {
+function start(
+  port: number,
+  env: Record<string, string> = {},
+): {
   child: ChildProcess;
   output: Promise<string>;
   exited: Promise<number | null>;
@@ -19,7 +22,12 @@ function start(port: number): {
     [join(projectRoot, "node_modules/tsx/dist/cli.mjs"), "server/start.ts"],
     {
       cwd: projectRoot,
-      env: { ...process.env, PORT: String(port), DIST_DIR: join(projectRoot, ".tmp", "start-test-dist") },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        DIST_DIR: join(projectRoot, ".tmp", "start-test-dist"),
+        ...env,
+      },
       stdio: ["ignore", "pipe", "pipe"],
     },
   );
@@ -52,13 +60,18 @@ afterEach(() => {
 });
 
 describe("npm start", () => {
-  it("prints the address and serves the app with a fresh token", { timeout: 120_000 }, async () => {
+  it("prints the address and serves the app with a fresh token and this start's settings", {
+    timeout: 120_000,
+  }, async () => {
     const port = await freePort();
-    const { output } = start(port);
+    const { output } = start(port, { MAGROVE_SYNC_HOST: "http://files.example" });
     expect(await output).toContain(`Magrove is running at http://127.0.0.1:${port}/`);
     const page = await (await fetch(`http://127.0.0.1:${port}/`)).text();
     expect(page).toContain("<title>Magrove - Torrent search engine and Downloader</title>");
     expect(page).toMatch(/<meta name="relay-token" content="[0-9a-f]{64}">/);
+    expect(page).toContain(
+      '<script type="application/json" id="magrove-settings">{"MAGROVE_SYNC_HOST":"http://files.example"}</script>',
+    );
   });
 
   it("says so when the port is taken", { timeout: 120_000 }, async () => {

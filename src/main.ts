@@ -1,14 +1,19 @@
-// The composition root: picks the platform, reads the build settings and starts the first run
+// The composition root: picks the platform, reads the settings and starts the first run
 // with the shell mounted on the page. Nothing else wires services together.
 
 import { Capacitor } from "@capacitor/core";
 import type { Platform } from "./platform/platform.ts";
+import { browserParser } from "./platform/web/browser-parser.ts";
 import { createWebPlatform } from "./platform/web/web-platform.ts";
 import { App, type Mount } from "./run.ts";
 import "./screens/app-root.ts";
-import { loadSettings, type Settings } from "./settings.ts";
+import { loadSettings, PAGE_SETTINGS_ID, pageSettings, type Settings } from "./settings.ts";
 
-const settings = loadSettings(import.meta.env as Record<string, string | undefined>);
+// The values built in, under those the serving page carries (the phone's page carries none).
+const settings = loadSettings({
+  ...(import.meta.env as Record<string, string | undefined>),
+  ...pageSettings(document.getElementById(PAGE_SETTINGS_ID)?.textContent),
+});
 
 /** The device's services: the browser's here (the phone build's are chosen here too). */
 function choosePlatform(settings: Settings): Platform {
@@ -27,10 +32,16 @@ const mount: Mount = (ctx) => {
   return () => root.remove();
 };
 
+/** Starts the app; pages are read in web workers under the budget, one pool for every run. */
+function start(platform: Platform): void {
+  const parser = browserParser(settings.MAGROVE_PARSE_BUDGET_MS, (...parts) => platform.debugLog(...parts));
+  new App(platform, settings, mount, parser).start();
+}
+
 // Inside the phone app the native platform is used; it reads the device's store before the first
 // run. Its adapters are loaded only there, so the web build does not carry them.
 if (Capacitor.isNativePlatform()) {
   void import("./platform/native/index.ts")
     .then(({ createNativePlatform }) => createNativePlatform(settings))
-    .then((platform) => new App(platform, settings, mount).start());
-} else new App(choosePlatform(settings), settings, mount).start();
+    .then(start);
+} else start(choosePlatform(settings));

@@ -1,11 +1,34 @@
 // One run of the application: everything it starts (requests, timers, message boxes, back-button
 // and swipe handlers) goes through its scope, and `end()` abandons all of it at once. After the
 // end, no completion reaches the code that asked for it: requests are aborted and their promises
-// never settle, timers are cleared, handlers are removed.
+// never settle, timers are cleared, handlers are removed. The scope is also the one place that
+// holds the platform to its "never rejects" and "never throws" promises, so that no caller needs
+// a guard of its own: a call that fails anyway ends in its documented failure value and a
+// debug-log line.
 
-import type { Platform, TimerHandle } from "./platform/platform.ts";
+import { errorText } from "./error-text.ts";
+import type { HttpResult, JsonpResult, Platform, TimerHandle } from "./platform/platform.ts";
 
 const never = <T>(): Promise<T> => new Promise<T>(() => {});
+
+/** `call()`, with a synchronous throw turned into a rejection. */
+function attempt<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return Promise.resolve(call());
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+const httpFailure = (error: unknown): HttpResult => {
+  const text = errorText(error);
+  return {
+    ok: false,
+    failure: { error: text, stack: error instanceof Error && error.stack ? error.stack : text },
+  };
+};
+
+const jsonpFailure = (error: unknown): JsonpResult => ({ ok: false, error: errorText(error) });
 
 export class RunScope {
   private ended = false;
@@ -51,7 +74,10 @@ export class RunScope {
     this.disposers.clear();
   }
 
-  /** The platform as seen from inside this run. */
+  /**
+   * The platform as seen from inside this run: completions stop at the end, and the calls the
+   * platform documents as never rejecting or never throwing are held to it.
+   */
   wrap(platform: Platform): Platform {
     const scope = this;
     const timers = this.timers;
@@ -59,21 +85,73 @@ export class RunScope {
       for (const handle of timers) platform.clearTimer(handle);
       timers.clear();
     });
+    const log = (what: string, error: unknown) => {
+      try {
+        platform.debugLog(`${what} failed:`, errorText(error));
+      } catch {
+        // A debug log that fails has nowhere left to report to.
+      }
+    };
+    /** `call()` as long as the run lives; a throw or a rejection becomes `fallback(error)`. */
+    const settled = <T>(what: string, call: () => Promise<T>, fallback: (error: unknown) => T) =>
+      attempt(call).then(
+        (value) => (scope.ended ? never<T>() : value),
+        (error: unknown) => {
+          if (scope.ended) return never<T>();
+          log(what, error);
+          return fallback(error);
+        },
+      );
+    /** `call()`, a throw only logged. */
+    const quietly =
+      <A extends unknown[]>(what: string, call: (...args: A) => void) =>
+      (...args: A): void => {
+        try {
+          call(...args);
+        } catch (error) {
+          log(what, error);
+        }
+      };
     return {
       ...platform,
       // A class-based platform keeps its methods on the prototype, which a spread does not copy.
       storage: platform.storage,
-      analytics: platform.analytics,
-      openAddress: (url) => platform.openAddress(url),
+      analytics: {
+        setScreen: quietly("analytics screen", (name: string, override: string) =>
+          platform.analytics.setScreen(name, override),
+        ),
+        logEvent: quietly("analytics event", (name: string, params: Record<string, string>) =>
+          platform.analytics.logEvent(name, params),
+        ),
+      },
+      openAddress: quietly("opening an address", (url: string) => platform.openAddress(url)),
       exitApp: () => platform.exitApp(),
       now: () => platform.now(),
       timeZone: () => platform.timeZone(),
       debugLog: (...parts) => platform.debugLog(...parts),
-      http: (url, signal) => scope.guard(platform.http(url, scope.signal(signal))),
-      jsonp: (url, param, signal) => scope.guard(platform.jsonp(url, param, scope.signal(signal))),
-      messageBox: (text) => (scope.ended ? never() : scope.guard(platform.messageBox(text))),
-      copyText: (text) => scope.guard(platform.copyText(text)),
-      share: (payload) => scope.guard(platform.share(payload)),
+      http: (url, signal) => settled("request", () => platform.http(url, scope.signal(signal)), httpFailure),
+      jsonp: (url, param, signal) =>
+        settled("callback request", () => platform.jsonp(url, param, scope.signal(signal)), jsonpFailure),
+      messageBox: (text) =>
+        scope.ended
+          ? never()
+          : settled(
+              "message box",
+              () => platform.messageBox(text),
+              () => undefined,
+            ),
+      copyText: (text) =>
+        settled(
+          "clipboard",
+          () => platform.copyText(text),
+          () => false,
+        ),
+      share: (payload) =>
+        settled(
+          "share",
+          () => platform.share(payload),
+          () => undefined,
+        ),
       onBackButton(handler) {
         const remove = platform.onBackButton(() => {
           if (!scope.ended) handler();

@@ -1,6 +1,7 @@
 // The device's services, as the rest of the application sees them. Every service takes one
 // `Platform` in its constructor; the composition root picks the implementation (web, native,
-// node, in-memory for tests).
+// node, in-memory for tests). A run's scope holds every implementation to the "never rejects" and
+// "never throws" below, so that callers need no guard of their own.
 
 /** An answer of any HTTP status. `body` is a parsed JSON value when the content type begins with "application/json", otherwise text. */
 export interface HttpResponse {
@@ -40,6 +41,7 @@ export interface SharePayload {
   url: string;
 }
 
+/** Never throws: analytics never stop what logs them. */
 export interface AnalyticsSink {
   setScreen(screenName: string, nameOverride: string): void;
   logEvent(name: string, params: Record<string, string>): void;
@@ -56,12 +58,13 @@ export interface Platform {
   http: HttpGet;
   jsonp: JsonpGet;
   storage: KeyValueStorage;
-  /** A modal message box; resolves once the user has closed it. */
+  /** A modal message box; resolves once the user has closed it. Never rejects. */
   messageBox(text: string): Promise<void>;
-  /** Resolves true when the text reached the clipboard. */
+  /** Resolves true when the text reached the clipboard, false otherwise. Never rejects. */
   copyText(text: string): Promise<boolean>;
-  /** Hands an already scheme-checked address to the system (browser, store, mail, torrent client). */
+  /** Hands an already scheme-checked address to the system (browser, store, mail, torrent client). Never throws. */
   openAddress(url: string): void;
+  /** The share sheet; resolves once it is done with, whatever the user chose. Never rejects. */
   share(payload: SharePayload): Promise<void>;
   analytics: AnalyticsSink;
   /** Registers the handler of the hardware (or browser) back button; returns its removal. */

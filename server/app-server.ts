@@ -11,7 +11,8 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import sirv from "sirv";
 import { PAGE_SETTINGS_ID, runtimeSettings } from "../src/settings.ts";
-import { relayGet } from "./relay.ts";
+import { envelopeOf, relayGet } from "./relay.ts";
+import { createRelayChannel } from "./relay-channel.ts";
 
 export interface AppServerOptions {
   /** The built web app (holds index.html). */
@@ -90,12 +91,8 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
         maxBodyBytes: options.maxBodyBytes,
         signal: gone.signal,
       });
-      if (outcome.kind === "response") {
-        const { status, headers, url, body } = outcome;
-        return sendJson(res, 200, { ok: true, status, headers, url, body });
-      }
       if (outcome.kind === "refused") return refuse(res, outcome.status, outcome.error, req);
-      return sendJson(res, outcome.status, { ok: false, error: outcome.error });
+      return sendJson(res, outcome.kind === "response" ? 200 : outcome.status, envelopeOf(outcome));
     }
 
     if (req.method !== "GET" && req.method !== "HEAD") {
@@ -124,6 +121,15 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   // Browsers keep connections open; a bounded wait for request headers keeps slow clients from
   // holding the server.
   server.headersTimeout = 10_000;
+  // The page's many requests at once go over one WebSocket, past the browser's per-origin ceiling.
+  const channel = createRelayChannel({
+    token,
+    timeoutMs: options.timeoutMs,
+    maxBodyBytes: options.maxBodyBytes,
+    isAllowedHost: (host) => allowedHosts.has(host),
+    log,
+  });
+  server.on("upgrade", (req, socket, head) => channel.upgrade(req, socket, head));
   server.requestTimeout = options.timeoutMs + 10_000;
 
   await new Promise<void>((resolve, reject) => {
@@ -143,6 +149,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     server,
     close: () =>
       new Promise<void>((resolve) => {
+        channel.close();
         server.close(() => resolve());
         server.closeAllConnections();
       }),

@@ -13,6 +13,17 @@ export type RelayOutcome =
   | { kind: "refused"; status: number; error: string }
   | { kind: "failure"; status: number; error: string };
 
+/** What the app reads: the upstream answer, or a failure in words. The GET answer and the channel carry it alike. */
+export type RelayEnvelope =
+  | { ok: true; status: number; headers: Record<string, string>; url: string; body: string }
+  | { ok: false; error: string };
+
+export function envelopeOf(outcome: RelayOutcome): RelayEnvelope {
+  if (outcome.kind !== "response") return { ok: false, error: outcome.error };
+  const { status, headers, url, body } = outcome;
+  return { ok: true, status, headers, url, body };
+}
+
 export interface RelayOptions {
   /** The browser's own User-Agent, sent on. */
   userAgent?: string;

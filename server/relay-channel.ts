@@ -1,0 +1,163 @@
+// The relay's WebSocket channel: one connection from the app's page carries many GETs at once,
+// each under its own id, so a browser's ceiling of six HTTP/1.1 connections per origin never
+// queues one site's request behind another's. The upgrade is held to the relay GET's rules (an
+// exact Host, the page's own Origin, this start's token) and every request goes out through the
+// same `relayGet`. The token travels in Sec-WebSocket-Protocol, never in an address that a log
+// could keep.
+//
+// Messages are JSON text. The page sends {"type":"get","id":N,"url":"..."} and
+// {"type":"cancel","id":N}; the server answers each get that was not cancelled with
+// {"id":N, ...the relay GET's envelope}. The deadline of a request runs from the moment the
+// server sends it out.
+
+import { timingSafeEqual } from "node:crypto";
+import { type IncomingMessage, STATUS_CODES } from "node:http";
+import type { Duplex } from "node:stream";
+import { type WebSocket, WebSocketServer } from "ws";
+import { envelopeOf, relayGet } from "./relay.ts";
+
+/** Where the page opens the channel. */
+export const CHANNEL_PATH = "/relay-channel";
+/** The subprotocol the page offers beside its token, and the one the server selects. */
+export const CHANNEL_PROTOCOL = "magrove-relay";
+
+export interface RelayChannelOptions {
+  token: string;
+  timeoutMs: number;
+  maxBodyBytes: number;
+  /** Whether a Host header names this server (decided by the server once it listens). */
+  isAllowedHost(host: string): boolean;
+  /** Requests one connection may have under way at once; past it a request fails at once. */
+  maxInFlight?: number;
+  /** Largest message the page may send; a larger one closes the connection. */
+  maxMessageBytes?: number;
+  log?: (line: string) => void;
+}
+
+export interface RelayChannel {
+  /** Takes an HTTP upgrade: opens a channel, or writes the refusal and closes the socket. */
+  upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
+  /** Ends every open channel; their requests are aborted. */
+  close(): void;
+}
+
+type Request = { type: "get"; id: number; url: string } | { type: "cancel"; id: number };
+
+export const DEFAULT_MAX_IN_FLIGHT = 32;
+export const DEFAULT_MAX_MESSAGE_BYTES = 32 * 1024;
+
+export function createRelayChannel(options: RelayChannelOptions): RelayChannel {
+  const tokenBytes = Buffer.from(options.token);
+  const maxInFlight = options.maxInFlight ?? DEFAULT_MAX_IN_FLIGHT;
+  const log = options.log ?? (() => {});
+  const sockets = new WebSocketServer({
+    noServer: true,
+    maxPayload: options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES,
+    perMessageDeflate: false,
+    clientTracking: true,
+    // The token was checked before the upgrade; the page is told the channel's own name only.
+    handleProtocols: () => CHANNEL_PROTOCOL,
+  });
+
+  const refusal = (req: IncomingMessage): [number, string] | null => {
+    const path = (req.url ?? "/").split("?")[0];
+    if (path !== CHANNEL_PATH) return [404, "not found"];
+    const host = (req.headers.host ?? "").toLowerCase();
+    if (!options.isAllowedHost(host)) return [403, "unknown host"];
+    // A browser always names the page that opens a WebSocket; only our own page may.
+    if (req.headers.origin !== `http://${host}`) return [403, "foreign origin"];
+    if (req.headers["sec-fetch-site"] === "cross-site") return [403, "cross-site request"];
+    const offered = (req.headers["sec-websocket-protocol"] ?? "").split(",").map((p) => p.trim());
+    if (!offered.includes(CHANNEL_PROTOCOL)) return [400, "not a relay channel"];
+    const sameToken = offered.some((p) => {
+      const given = Buffer.from(p);
+      return given.length === tokenBytes.length && timingSafeEqual(given, tokenBytes);
+    });
+    if (!sameToken) return [403, "missing or wrong relay token"];
+    return null;
+  };
+
+  const serve = (socket: WebSocket, userAgent: string | undefined) => {
+    const inFlight = new Map<number, AbortController>();
+    const answer = (value: unknown) => {
+      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(value));
+    };
+
+    socket.on("message", (data, isBinary) => {
+      if (isBinary) return socket.close(1003, "only text messages are read");
+      const request = readRequest(String(data));
+      if (request === null) return socket.close(1008, "unreadable message");
+      const { id } = request;
+      if (request.type === "cancel") {
+        inFlight.get(id)?.abort(new Error("cancelled by the page"));
+        inFlight.delete(id);
+        return;
+      }
+      if (inFlight.has(id)) return socket.close(1008, `request ${id} is already under way`);
+      if (inFlight.size >= maxInFlight) {
+        return answer({ id, ok: false, error: `more than ${maxInFlight} requests at once on one channel` });
+      }
+      const controller = new AbortController();
+      inFlight.set(id, controller);
+      relayGet(request.url, {
+        userAgent,
+        timeoutMs: options.timeoutMs,
+        maxBodyBytes: options.maxBodyBytes,
+        signal: controller.signal,
+      })
+        .catch((error: unknown) => ({ kind: "failure" as const, status: 500, error: String(error) }))
+        .then((outcome) => {
+          // Cancelled, or the channel closed: nobody waits for this answer any more.
+          if (inFlight.get(id) !== controller) return;
+          inFlight.delete(id);
+          if (outcome.kind === "refused")
+            log(`${outcome.status} channel ${request.url.slice(0, 200)}: ${outcome.error}`);
+          answer({ id, ...envelopeOf(outcome) });
+        });
+    });
+
+    socket.on("close", () => {
+      for (const controller of inFlight.values()) controller.abort(new Error("channel closed"));
+      inFlight.clear();
+    });
+    // An oversized or malformed frame: ws closes the connection itself; the reason goes to the log.
+    socket.on("error", (error) => log(`channel closed: ${error.message}`));
+  };
+
+  return {
+    upgrade(req, socket, head) {
+      const refused = refusal(req);
+      if (refused) {
+        const [status, error] = refused;
+        log(`${status} upgrade ${req.url?.slice(0, 200)}: ${error}`);
+        socket.end(
+          `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n` +
+            "Content-Type: text/plain; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\n" +
+            `Content-Length: ${Buffer.byteLength(error)}\r\n\r\n${error}`,
+        );
+        return;
+      }
+      sockets.handleUpgrade(req, socket, head, (ws) => serve(ws, req.headers["user-agent"]));
+    },
+    close() {
+      for (const client of sockets.clients) client.terminate();
+      sockets.close();
+    },
+  };
+}
+
+/** A request message, or null when the text is not one. */
+function readRequest(text: string): Request | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== "object" || value === null) return null;
+  const { type, id, url } = value as Record<string, unknown>;
+  if (typeof id !== "number" || !Number.isSafeInteger(id) || id < 0) return null;
+  if (type === "cancel") return { type, id };
+  if (type === "get" && typeof url === "string") return { type, id, url };
+  return null;
+}

@@ -3,8 +3,10 @@
 
 import { describe, expect, it } from "vitest";
 import { flush, MemoryPlatform } from "../../src/platform/memory/memory-platform.ts";
+import { RunScope } from "../../src/run-scope.ts";
 import {
   COPIED_MESSAGE,
+  COPY_FAILED_MESSAGE,
   DIALOG_NAMES,
   MenuController,
   RATE_US_NAME,
@@ -323,6 +325,24 @@ describe("refresh, copy and share", () => {
     await flush();
     expect(platform.clipboard).toEqual([SETTINGS.MAGROVE_CONTACT]);
     expect(platform.messages).toEqual([COPIED_MESSAGE]);
+  });
+
+  it.each([
+    ["refuses the text", () => Promise.resolve(false)],
+    ["rejects", () => Promise.reject(new Error("Document is not focused"))],
+  ])("says it could not copy when the clipboard %s", async (_how, clipboard) => {
+    const { platform, store, sync } = setup();
+    platform.copyText = clipboard;
+    const menu = new MenuController({
+      platform: new RunScope().wrap(platform),
+      store,
+      settings: SETTINGS,
+      sync,
+      restart: () => {},
+    });
+    menu.copyFct(SETTINGS.MAGROVE_CONTACT);
+    await flush();
+    expect(platform.messages).toEqual([COPY_FAILED_MESSAGE]);
   });
 });
 

@@ -4,9 +4,8 @@
 // links. Every address that leaves the menu goes through the scheme check.
 
 import { batch, type Signal, signal } from "@preact/signals-core";
-import { errorText } from "../../error-text.ts";
 import { checkedAddress, checkedMailLink, mailLink } from "../../platform/addresses.ts";
-import type { HttpResult, Platform } from "../../platform/platform.ts";
+import type { Platform } from "../../platform/platform.ts";
 import type { Settings } from "../../settings.ts";
 import {
   type EngineCatalogue,
@@ -64,12 +63,14 @@ export interface MenuSync {
   readonly appVersion: unknown;
   readonly currentDBversion: unknown;
   readonly DBversion: unknown;
-  /** Completes once the check has ended, whatever its outcome. */
+  /** Completes once the check has ended, whatever its outcome. Never rejects. */
   checkForUpdate(): Promise<void> | void;
+  /** Never rejects. */
   sync(force: boolean): Promise<void> | void;
 }
 
 export interface MenuDeps {
+  /** The run's platform: its scope keeps every call the menu makes from throwing or rejecting. */
   platform: Platform;
   store: LocalStore;
   settings: Settings;
@@ -260,7 +261,7 @@ export class MenuController {
     const row = this.addressRow(id);
     row.error.value = "";
     row.icon.value = "testing";
-    const answer = this.get(newURL);
+    const answer = this.deps.platform.http(newURL);
     updateEntry(store, id, "url", newURL);
     void answer.then(async (result) => {
       if (result.ok) {
@@ -292,7 +293,7 @@ export class MenuController {
       const row = this.addressRow(id);
       row.error.value = "";
       row.icon.value = "testing";
-      void this.get(entry.url).then((result) => {
+      void this.deps.platform.http(entry.url).then((result) => {
         row.icon.value = result.ok ? "reachable" : "unreachable";
         row.error.value = result.ok ? "" : result.failure.error;
       });
@@ -313,11 +314,7 @@ export class MenuController {
   /** The dialogs' buttons that replace the catalogue, whatever the flags say. */
   synchronize(button: string): void {
     this.markBusy(button);
-    try {
-      void this.deps.sync.sync(true);
-    } catch (error) {
-      this.deps.platform.debugLog("sync failed:", error);
-    }
+    void this.deps.sync.sync(true);
   }
 
   /** Item 3 and item 14: start the update check, then show the versions known so far. */
@@ -325,11 +322,7 @@ export class MenuController {
     const bump = () => {
       this.versionTick.value++;
     };
-    try {
-      void Promise.resolve(this.deps.sync.checkForUpdate()).then(bump, bump);
-    } catch (error) {
-      this.deps.platform.debugLog("update check failed:", error);
-    }
+    void Promise.resolve(this.deps.sync.checkForUpdate()).then(bump);
     this.showModal("open", name);
   }
 
@@ -354,21 +347,18 @@ export class MenuController {
 
   copyFct(text: string): void {
     const { platform } = this.deps;
-    void platform.copyText(text).then(
-      (copied) => platform.messageBox(copied ? COPIED_MESSAGE : COPY_FAILED_MESSAGE),
-      () => platform.messageBox(COPY_FAILED_MESSAGE),
-    );
+    void platform
+      .copyText(text)
+      .then((copied) => platform.messageBox(copied ? COPIED_MESSAGE : COPY_FAILED_MESSAGE));
   }
 
   /** The share sheet with the store page; its outcome is not looked at. */
   shareTheApp(): void {
-    try {
-      void this.deps.platform
-        .share({ title: SHARE_TITLE, text: SHARE_TEXT, url: this.deps.settings.MAGROVE_STORE_PAGE })
-        .catch(() => {});
-    } catch (error) {
-      this.deps.platform.debugLog("share failed:", error);
-    }
+    void this.deps.platform.share({
+      title: SHARE_TITLE,
+      text: SHARE_TEXT,
+      url: this.deps.settings.MAGROVE_STORE_PAGE,
+    });
   }
 
   /** Opens a web address from the settings with the system, after the scheme check. */
@@ -396,11 +386,7 @@ export class MenuController {
       platform.debugLog("refused address:", raw.slice(0, 200));
       return;
     }
-    try {
-      platform.openAddress(checked);
-    } catch (error) {
-      platform.debugLog("open failed:", error);
-    }
+    platform.openAddress(checked);
   }
 
   // ---- information dialogs ----------------------------------------------------------------
@@ -423,7 +409,7 @@ export class MenuController {
   }
 
   private fetchChangelog(): void {
-    void this.get(this.deps.sync.clURL).then((result) => {
+    void this.deps.platform.http(this.deps.sync.clURL).then((result) => {
       if (result.ok) {
         const body = result.response.body;
         this.changelog.value = typeof body === "string" ? body : JSON.stringify(body, null, 2);
@@ -437,22 +423,7 @@ export class MenuController {
 
   // ---- plumbing ---------------------------------------------------------------------------
 
-  /** `HttpGet` that also turns a synchronous throw into a failure. */
-  private get(url: string): Promise<HttpResult> {
-    try {
-      return this.deps.platform.http(url);
-    } catch (error) {
-      const text = errorText(error);
-      const stack = error instanceof Error && error.stack ? error.stack : text;
-      return Promise.resolve({ ok: false, failure: { error: text, stack } });
-    }
-  }
-
   private logEvent(name: string, params: Record<string, string>): void {
-    try {
-      this.deps.platform.analytics.logEvent(name, params);
-    } catch (error) {
-      this.deps.platform.debugLog("analytics failed:", error);
-    }
+    this.deps.platform.analytics.logEvent(name, params);
   }
 }

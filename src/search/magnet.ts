@@ -16,6 +16,8 @@ export const MAGNET_MARKER = "magnet:?xt=";
 export const DOWNLOAD_PATH = "/telecharger/";
 export const RESOLUTION_ERROR = "error with torrentURL(), Please report it.";
 export const COPIED_MESSAGE = "✅ Copied to your clipboard";
+/** Said instead when the clipboard refuses the text, here and in the settings menu. */
+export const COPY_FAILED_MESSAGE = "❌ Could not copy to your clipboard";
 /** The clipboard takes at most this many characters. */
 export const CLIPBOARD_LIMIT = 99_999;
 
@@ -252,15 +254,12 @@ export class MagnetDetails {
     openChecked(this.deps.platform, address);
   }
 
-  /** Puts a text (its first 99,999 characters) on the clipboard, then confirms. */
+  /** Puts a text (its first 99,999 characters) on the clipboard, then confirms, or says it could not. */
   async copyFct(text: string): Promise<void> {
     const { platform } = this.deps;
-    try {
-      await platform.copyText(clipboardText(text));
-    } catch (error) {
-      platform.debugLog("clipboard refused:", error);
-    }
-    await platform.messageBox(COPIED_MESSAGE);
+    const copied = await platform.copyText(clipboardText(text));
+    if (!copied) platform.debugLog("clipboard refused the text");
+    await platform.messageBox(copied ? COPIED_MESSAGE : COPY_FAILED_MESSAGE);
   }
 
   private act(address: string, copy: boolean): void {

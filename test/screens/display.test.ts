@@ -1,11 +1,16 @@
 // The results screen's rules that hold without a page: tab marks and their precedence, the sort
-// toggles' flags and icons, the category options, and YTS torrents read from untrusted JSON.
+// toggles' flags and icons, the category options, YTS torrents read from untrusted JSON, and what
+// the details dialog's copy actions say when the clipboard refuses.
 
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import type { TorrentEntry } from "../../src/engines/engine.ts";
+import { MemoryPlatform } from "../../src/platform/memory/memory-platform.ts";
+import { RunScope } from "../../src/run-scope.ts";
 import { categoryOptions } from "../../src/screens/display/category-select.ts";
 import { movieTorrents } from "../../src/screens/display/movie-card.ts";
 import { SORT_TOGGLES, toggleSort } from "../../src/screens/display/sort-bar.ts";
 import { TABS, tabIndicator, tabMarks } from "../../src/screens/display/tabs.ts";
+import { COPIED_MESSAGE, COPY_FAILED_MESSAGE, MagnetDetails } from "../../src/search/magnet.ts";
 import { ENGINE_IDS } from "../../src/store/catalogue.ts";
 
 describe("tabs", () => {
@@ -108,5 +113,54 @@ describe("YTS torrents", () => {
       { url: "", type: "<b>x</b>", quality: "", size: "700 MB", seeds: "", peers: "" },
     ]);
     expect(movieTorrents({ torrents: "none" })).toEqual([]);
+  });
+});
+
+describe("details dialog copy actions", () => {
+  const SOURCE = "https://x1337.test/torrent/42/Some-Movie/";
+  const PAGE = `<a href="magnet:?xt=urn:btih:bbbb&dn=Fetched">Magnet</a>`;
+
+  /** The dialog as the results screen builds it, on the run's platform, open on a 1337x record. */
+  function dialog(clipboard: () => Promise<boolean>) {
+    const device = new MemoryPlatform();
+    device.answers.set(SOURCE, { body: PAGE });
+    device.copyText = clipboard;
+    const details = new MagnetDetails({
+      platform: new RunScope().wrap(device),
+      cpasbienDownloadHost: "",
+      baseAddress: () => "https://x1337.test",
+    });
+    const record: TorrentEntry = { title: "Some Movie", url: SOURCE };
+    details.modalArray(record, "w1337x");
+    return { device, details, record };
+  }
+
+  const actions = [
+    ["Copy magnet", (d: MagnetDetails, r: TorrentEntry) => d.AlreadyFetchet(r.magnet, true)],
+    ["Copy source", (d: MagnetDetails) => d.copySource()],
+  ] as const;
+  const clipboards = [
+    ["takes the text", () => Promise.resolve(true), COPIED_MESSAGE],
+    ["refuses it", () => Promise.resolve(false), COPY_FAILED_MESSAGE],
+    ["throws", () => Promise.reject(new Error("Document is not focused")), COPY_FAILED_MESSAGE],
+  ] as const;
+
+  it.each(
+    actions.flatMap(([action, tap]) =>
+      clipboards.map(([how, clipboard, said]) => [action, how, tap, clipboard, said] as const),
+    ),
+  )("%s, when the clipboard %s, says so", async (_action, _how, tap, clipboard, said) => {
+    const { device, details, record } = dialog(clipboard);
+    await tap(details, record);
+    await vi.waitFor(() => expect(device.messages).toEqual([said]));
+  });
+
+  it("a refused Copy magnet keeps the resolved magnet, so the next tap needs no request", async () => {
+    const { device, details, record } = dialog(() => Promise.resolve(false));
+    await details.AlreadyFetchet(record.magnet, true);
+    await details.AlreadyFetchet(record.magnet, true);
+    await vi.waitFor(() => expect(device.messages).toHaveLength(2));
+    expect(details.magnetFetchingStatus).toBe("loaded");
+    expect(device.requests).toEqual([SOURCE]);
   });
 });

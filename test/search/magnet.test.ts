@@ -2,7 +2,13 @@ import { describe, expect, it } from "vitest";
 import type { TorrentEntry } from "../../src/engines/engine.ts";
 import { REFUSED_ADDRESS_MESSAGE } from "../../src/platform/addresses.ts";
 import { flush, MemoryPlatform } from "../../src/platform/memory/memory-platform.ts";
-import { CLIPBOARD_LIMIT, COPIED_MESSAGE, MagnetDetails, RESOLUTION_ERROR } from "../../src/search/magnet.ts";
+import {
+  CLIPBOARD_LIMIT,
+  COPIED_MESSAGE,
+  COPY_FAILED_MESSAGE,
+  MagnetDetails,
+  RESOLUTION_ERROR,
+} from "../../src/search/magnet.ts";
 
 const DOWNLOAD_HOST = "https://dl.cpasbien.test";
 const BASES: Record<string, string> = {
@@ -290,13 +296,13 @@ describe("addresses from pages", () => {
 });
 
 describe("copyFct", () => {
-  it("copies at most 99,999 characters and then confirms, also when the clipboard refuses", async () => {
+  it("copies at most 99,999 characters and then confirms, or says it could not when the clipboard refuses", async () => {
     const { platform, details } = setup();
     await details.copyFct("m".repeat(CLIPBOARD_LIMIT + 50));
     expect(platform.clipboard[0]).toHaveLength(99_999);
     platform.copyText = () => Promise.resolve(false);
     await details.copyFct("short");
-    expect(platform.messages).toEqual([COPIED_MESSAGE, COPIED_MESSAGE]);
+    expect(platform.messages).toEqual([COPIED_MESSAGE, COPY_FAILED_MESSAGE]);
   });
 
   it("never cuts a character in two", async () => {

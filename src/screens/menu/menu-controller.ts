@@ -6,6 +6,7 @@
 import { batch, type Signal, signal } from "@preact/signals-core";
 import { checkedAddress, checkedMailLink, mailLink } from "../../platform/addresses.ts";
 import type { Platform } from "../../platform/platform.ts";
+import { COPY_FAILED_MESSAGE } from "../../search/magnet.ts";
 import type { Settings } from "../../settings.ts";
 import {
   type EngineCatalogue,
@@ -43,7 +44,7 @@ export function isDialogName(name: string): name is DialogName {
 export const RATE_US_NAME = "rateUs";
 
 export const COPIED_MESSAGE = "✅ Email copied to your clipboard";
-export const COPY_FAILED_MESSAGE = "❌ Could not copy to your clipboard";
+export { COPY_FAILED_MESSAGE };
 export const SHARE_TITLE = "Magrove - Torrent search engine & Downloader";
 export const SHARE_TEXT = "Magrove - Torrent search engine & Downloader";
 export const SUGGEST_SUBJECT = "Torrent Suggestion #Magrove";

@@ -5,9 +5,10 @@
 
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import type { HtmlEngineTable, Matcher } from "../../src/engines/html-engine.ts";
+import type { Matcher } from "../../src/engines/pattern.ts";
 import { LineBreaks, linearPattern, matcher, pattern } from "../../src/engines/pattern.ts";
 import { HTML_TABLES } from "../../src/engines/registry.ts";
+import type { HtmlEngineTable } from "../../src/engines/table.ts";
 
 type Linear = Matcher & { notation: string };
 
@@ -167,7 +168,9 @@ describe("the linear form", () => {
       String.raw`<\/b><\/a><\/td><td.*>(.*?)<\/td>\n`,
     ])
       expect(notations).toContain(source);
-    expect(matcher(String.raw`x(.*?)\s*(.*?)y`)).toBeInstanceOf(RegExp);
+    // Outside the notation's plain part (alternatives, repeated groups) only the RegExp reads a pattern.
+    for (const source of [String.raw`x(a|b)y`, String.raw`x(ab)*y`, String.raw`x\by`])
+      expect(matcher(source), source).toBeInstanceOf(RegExp);
   });
 
   it("covers every pattern of every table", () => {

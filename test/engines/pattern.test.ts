@@ -2,9 +2,11 @@
 
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { type HtmlEngineTable, type Matcher, markerWindow } from "../../src/engines/html-engine.ts";
+import { markerWindow } from "../../src/engines/page-walk.ts";
+import type { Matcher } from "../../src/engines/pattern.ts";
 import { Literal, pattern } from "../../src/engines/pattern.ts";
 import { HTML_TABLES } from "../../src/engines/registry.ts";
+import type { HtmlEngineTable } from "../../src/engines/table.ts";
 
 function patternsOf(table: HtmlEngineTable): Matcher[] {
   const rows = Array.isArray(table.rows) ? table.rows : [...table.rows.search, ...table.rows.trending];

@@ -1,0 +1,251 @@
+// The one-capture linear form: patterns `P \s*(.*?)\s* S`, which most rows are, read by plain
+// text searches (see `linearPattern` for why the matches are the backtracking search's own).
+
+import { leadingLiteral, pattern } from "./notation.ts";
+import {
+  isWhiteSpace,
+  isWhiteSpaceCode,
+  LineBreaks,
+  Literal,
+  Occurrences,
+  whiteSpaceEnd,
+  whiteSpaceStart,
+  work,
+} from "./text.ts";
+
+/**
+ * The same search as `pattern(source)`, in time linear in the text, for patterns of the shape
+ * `P \s*(.*?)\s* S` that most rows use: a prefix, an optional run before the capture (white space,
+ * or repeats of one character), a lazy one-line capture, optional white space, and a suffix
+ * beginning with a plain character that the runs cannot take. On such patterns the backtracking
+ * search is cubic in the length of a crafted run of white space, because the runs and the
+ * capture can share characters; here:
+ *   - the run before the capture takes all it can (giving back never helps: any match the
+ *     search would find with less is found with all, the suffix's first character not being one
+ *     the run takes);
+ *   - the capture ends at the first place where optional white space and the suffix follow, so
+ *     the match is the first occurrence of the suffix after the run, when the text between holds
+ *     no line break (white space just before the suffix excepted);
+ *   - a start that fails for want of a suffix on its line means every later start on that line
+ *     fails too, so those are skipped;
+ *   - the prefix is a plain text, or one found by the plain text inside it (PrefixSearch) and
+ *     checked from there by runs that end at a plain character; a prefix with a class run (`[^>]*`)
+ *     or a `.` would be read again from every start, which is quadratic, and is refused.
+ * Shapes it cannot prove equal are refused when the table is built, never guessed at.
+ */
+export function linearPattern(source: string): LinearMatcher {
+  const at = source.indexOf("(.*?)");
+  if (at < 0 || source.indexOf("(", at + 1) >= 0 || source.slice(0, at).includes("("))
+    throw new Error(`not a one-capture pattern: ${source}`);
+  // Two runs of white space side by side take the same texts as one, and end in the same place.
+  const collapse = (fragment: string) => fragment.replaceAll("\\s*\\s*", "\\s*");
+  let before = collapse(source.slice(0, at));
+  let after = collapse(source.slice(at + 5));
+  // A prefix that can end in several places (a `.` run) would need the search to come back to it.
+  if (/(^|[^\\])[.[]/.test(before) || before.includes("*?")) throw new Error(`prefix not fixed: ${source}`);
+  let run: ((char: string | undefined) => boolean) | undefined;
+  let runChar: string | undefined;
+  if (before.endsWith("\\s*")) {
+    before = before.slice(0, -3);
+    run = isWhiteSpace;
+  } else if (/[^\\*?.\]]\*$/.test(before) && !before.endsWith("\\s*")) {
+    runChar = before[before.length - 2]!;
+    before = before.slice(0, -2);
+    const char = runChar;
+    run = (c) => c === char;
+  }
+  let trailing = false;
+  if (after.startsWith("\\s*")) {
+    after = after.slice(3);
+    trailing = true;
+  }
+  const literal = leadingLiteral(after);
+  const first = literal[0];
+  if (
+    first === undefined ||
+    isWhiteSpace(first) ||
+    first === runChar ||
+    /\.|\*\?/.test(after) ||
+    before === ""
+  )
+    throw new Error(`shape not provably equal: ${source}`);
+  const prefixText = leadingLiteral(before);
+  const prefix =
+    prefixText.length === before.replace(/\\([/)n])/g, "$1").length ? prefixText : PrefixSearch.of(before);
+  if (prefix === undefined) throw new Error(`prefix not searchable by its plain text: ${source}`);
+  const suffix = new RegExp(pattern(after).source, "y");
+  const whole = pattern(after).source === new RegExp(literal.replace(/[/)\\^$.*+?()[\]{}|]/g, "\\$&")).source;
+  return new LinearMatcher(source, prefix, whole ? undefined : suffix, literal, run, trailing);
+}
+
+/**
+ * The search for a prefix `C\s*T…` or `T…` (T a plain text of four characters or more, C a
+ * character other than white space), as fast as the search for T: a match begins at C just before
+ * the blank run before an occurrence of T (or at T), and the rest is matched from T by a sticky
+ * RegExp. Occurrences of T and starts go up together (T and C are not white space, so each T
+ * has at most one C), so the first T that works gives the first match, as the plain search would.
+ */
+class PrefixSearch {
+  /** Where the last match found ends. */
+  end = 0;
+
+  private constructor(
+    private readonly lead: number | undefined,
+    private readonly text: Literal,
+    private readonly rest: RegExp,
+  ) {}
+
+  static of(before: string): PrefixSearch | undefined {
+    const led = /^([^\\.*?()[\]+{}|^$])\\s\*/.exec(before);
+    const lead = led && !isWhiteSpace(led[1]) ? led[1]!.charCodeAt(0) : undefined;
+    const body = led && lead !== undefined ? before.slice(led[0].length) : before;
+    const text = leadingLiteral(body);
+    // After a blank run, a text that begins with white space would not tell where the run ends.
+    if (text.length < 4 || (lead !== undefined && isWhiteSpace(text[0]))) return undefined;
+    return new PrefixSearch(lead, new Literal(text), new RegExp(pattern(body).source, "y"));
+  }
+
+  /** The start of the first match at or after `from` (its end in `end`), or -1. */
+  find(haystack: string, from: number): number {
+    const lead = this.lead;
+    for (
+      let t = this.text.in(haystack, lead === undefined ? from : from + 1);
+      t >= 0;
+      t = this.text.in(haystack, t + 1)
+    ) {
+      let start = t;
+      if (lead !== undefined) {
+        start = whiteSpaceStart(haystack, t, from + 1) - 1;
+        if (haystack.charCodeAt(start) !== lead) continue;
+      }
+      this.rest.lastIndex = t;
+      const found = this.rest.test(haystack);
+      work.examined += found ? this.rest.lastIndex - t : this.text.text.length;
+      if (!found) continue;
+      this.end = this.rest.lastIndex;
+      return start;
+    }
+    return -1;
+  }
+}
+
+/** The global-search cursor semantics (`lastIndex`, `exec`) for the shape `linearPattern` accepts. */
+export class LinearMatcher {
+  lastIndex = 0;
+
+  constructor(
+    /** The pattern in the tables' notation. */
+    readonly notation: string,
+    /** The prefix: a plain text, or a search by the plain text it holds. */
+    private readonly prefix: PrefixSearch | string,
+    /** The suffix, or none when it is its leading text alone. */
+    private readonly suffix: RegExp | undefined,
+    /** The plain text the suffix starts with. */
+    private readonly suffixText: string,
+    private readonly run: ((char: string | undefined) => boolean) | undefined,
+    private readonly trailing: boolean,
+  ) {
+    this.literal = typeof prefix === "string" ? new Literal(prefix) : undefined;
+    this.suffixes = new Occurrences(suffixText);
+  }
+
+  private readonly literal: Literal | undefined;
+  private readonly breaks = new LineBreaks();
+  // Where the last search found its match: capture start and end, match end.
+  private captureStart = 0;
+  private captureEnd = 0;
+  private end = 0;
+  /** Where the last failed `suffixFrom` found the capture's line to end. */
+  private lineEnd = 0;
+  private readonly suffixes: Occurrences;
+
+  exec(text: string): RegExpExecArray | null {
+    const start = this.lastIndex > text.length ? -1 : this.search(text, this.lastIndex);
+    if (start < 0) {
+      this.lastIndex = 0;
+      return null;
+    }
+    const match = [
+      text.slice(start, this.end),
+      text.slice(this.captureStart, this.captureEnd),
+    ] as unknown as RegExpExecArray;
+    match.index = start;
+    match.input = text;
+    this.lastIndex = this.end;
+    return match;
+  }
+
+  private search(text: string, from: number): number {
+    const prefix = this.prefix;
+    const literal = this.literal;
+    const suffixes = this.suffixes;
+    suffixes.reset(text);
+    this.breaks.use(text, from === 0);
+    let position = from;
+    // Starts whose capture would begin within [deadFrom, deadTo] are known to fail.
+    let deadFrom = -1;
+    let deadTo = -1;
+    for (;;) {
+      let start: number;
+      let b: number;
+      if (literal) {
+        start = literal.in(text, position);
+        if (start < 0) return -1;
+        b = start + literal.text.length;
+      } else {
+        start = (prefix as PrefixSearch).find(text, position);
+        if (start < 0) return -1;
+        b = (prefix as PrefixSearch).end;
+      }
+      position = start + 1;
+      const runFrom = b;
+      if (this.run === isWhiteSpace) while (b < text.length && isWhiteSpaceCode(text.charCodeAt(b))) b++;
+      else if (this.run) while (b < text.length && this.run(text[b])) b++;
+      work.examined += b - runFrom;
+      if (b >= deadFrom && b <= deadTo) continue;
+      if (this.suffixFrom(text, b, suffixes)) {
+        this.captureStart = b;
+        return start;
+      }
+      deadFrom = b;
+      deadTo = this.lineEnd;
+    }
+  }
+
+  /**
+   * From capture start `b`: whether the rest matches (then `captureEnd` and `end` are set), or
+   * else `lineEnd`, the position of the line break that ends the capture's line. Reads only as
+   * far as the suffix, or to the end of the line (and the white space after it) when there is none.
+   */
+  private suffixFrom(text: string, b: number, suffixes: Occurrences): boolean {
+    let scanned = b;
+    let lineEnd = -1;
+    let spaceEnd = -1;
+    for (let f = suffixes.next(b); f >= 0; f = suffixes.next(f + 1)) {
+      if (lineEnd < 0) {
+        scanned = this.breaks.upTo(scanned, f);
+        if (scanned < f) lineEnd = scanned;
+      }
+      if (lineEnd >= 0) {
+        // Past the line's end the suffix can only follow white space (when the pattern allows it).
+        if (!this.trailing) break;
+        if (spaceEnd < 0) spaceEnd = whiteSpaceEnd(text, lineEnd);
+        if (f > spaceEnd) break;
+      }
+      let end = f + this.suffixText.length;
+      if (this.suffix) {
+        this.suffix.lastIndex = f;
+        const found = this.suffix.test(text);
+        work.examined += found ? this.suffix.lastIndex - f : this.suffixText.length;
+        if (!found) continue;
+        end = this.suffix.lastIndex;
+      }
+      const e = this.trailing ? whiteSpaceStart(text, f, b) : f;
+      this.captureEnd = e;
+      this.end = end;
+      return true;
+    }
+    this.lineEnd = lineEnd >= 0 ? lineEnd : this.breaks.upTo(scanned, text.length);
+    return false;
+  }
+}

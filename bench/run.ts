@@ -5,17 +5,11 @@
 // settles). Run: npm run bench
 
 import { load as loadDocument } from "cheerio";
-import {
-  type HtmlEngineTable,
-  type Matcher,
-  type ParseContext,
-  parsePage,
-  type RowPattern,
-  type SizeRule,
-} from "../src/engines/html-engine.ts";
-import { nodeParser } from "../src/engines/node-parser.ts";
-import { pattern } from "../src/engines/pattern.ts";
+import { parsePage } from "../src/engines/page-walk.ts";
+import { type Matcher, pattern } from "../src/engines/pattern.ts";
 import { HTML_TABLES } from "../src/engines/registry.ts";
+import type { HtmlEngineTable, ParseContext, RowPattern, SizeRule } from "../src/engines/table.ts";
+import { nodeParser } from "../src/platform/node/node-parser.ts";
 import { DEFAULT_SETTINGS } from "../src/settings.ts";
 import { pageMakers } from "../test/engines/make-fixtures.ts";
 import { HOSTILE } from "./hostile.ts";

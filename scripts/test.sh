@@ -18,6 +18,7 @@ fi
 
 npx tsc --noEmit -p .
 npx biome check .
+npm run check:cycles
 npx vitest run
 if [ -d test/e2e ] && ls test/e2e/*.e2e.ts >/dev/null 2>&1; then
   npx vite build

@@ -5,7 +5,7 @@
 import appVersion from "../assets/app-version.json";
 import builtInDocument from "../assets/catalogue.json";
 import type { PageParser } from "./engines/page-parser.ts";
-import { createEngines, type Engines } from "./engines/registry.ts";
+import { createEngines, type Engines } from "./engines/services.ts";
 import type { Platform } from "./platform/platform.ts";
 import { RunScope } from "./run-scope.ts";
 import { InputService } from "./search/input-service.ts";

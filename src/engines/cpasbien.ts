@@ -1,13 +1,13 @@
 // Cpasbien: search and top pages in a plain table; no categories; records carry only the
 // result page's address (the download address is read from that page later).
 
-import type { HtmlEngineTable } from "./html-engine.ts";
 import { matcher } from "./pattern.ts";
+import type { HtmlEngineTable } from "./table.ts";
 
 // <div class="poid">1.4 GB</div>
 const size = matcher(String.raw`<div class="poid">\s*(.*?)\s*<\/div>`);
 
-export const cpasbien: HtmlEngineTable = {
+export const cpasbien: HtmlEngineTable<"cpasbien"> = {
   id: "cpasbien",
   searchPath: (query) => `/recherche/${query}`,
   trendingPath: "/top",

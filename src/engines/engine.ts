@@ -1,44 +1,28 @@
-// What every engine shares: the result record, the result list whose value is its state, and the
-// service base that owns one search at a time (request, stale-answer guard, final state).
+// What every engine service shares: what the screens and the dispatch see of it, and the base
+// that owns one search at a time (request, stale-answer guard, final state). The records and
+// lists themselves are plain data (records.ts).
 
 import { type ReadonlySignal, signal } from "@preact/signals-core";
+import { errorText } from "../error-text.ts";
 import type { HttpResponse, Platform } from "../platform/platform.ts";
 import { type EngineId, readCatalogue } from "../store/catalogue.ts";
 import type { LocalStore } from "../store/local-store.ts";
 import type { PageParser } from "./page-parser.ts";
+import { FAILED, NO_RESULTS, type ParsedAnswer, type ResultList, type TorrentEntry } from "./records.ts";
 
-/** One result row. Every field is page text (clean-ups aside) except `sizeMB`. */
-export interface TorrentEntry {
-  title?: string;
-  seeds?: string;
-  leeches?: string;
-  size?: string;
-  sizeMB?: number;
-  date?: string;
-  magnet?: string;
-  url?: string;
-  category?: string;
-}
-
-export const FAILED = "failed";
-export const NO_RESULTS = "noResults";
-
-/** An empty list is `pending`, a non-empty one `ready`; the two words are the other states. */
-export type ResultList<T> = T[] | typeof FAILED | typeof NO_RESULTS;
-
-export type ListState = "pending" | "failed" | "noResults" | "ready";
-
-export function listState(list: ResultList<unknown>): ListState {
-  if (list === FAILED || list === NO_RESULTS) return list;
-  return list.length === 0 ? "pending" : "ready";
-}
-
-/** The records of a list, none unless it is `ready`. */
-export function recordsOf<T>(list: ResultList<T>): T[] {
-  return Array.isArray(list) ? list : [];
-}
-
-export type SortKind = "seeds" | "leeches" | "size";
+// Most importers know these names from here.
+export {
+  FAILED,
+  type ListState,
+  listState,
+  NO_RESULTS,
+  type ParsedAnswer,
+  type ResultList,
+  recordsOf,
+  type SortKind,
+  type TorrentEntry,
+  TRENDING,
+} from "./records.ts";
 
 /** What the screens and the dispatch see of an engine. */
 export interface EngineService<T = unknown> {
@@ -77,19 +61,11 @@ export function hasCategories<T>(engine: EngineService<T>): engine is CategoryEn
 export interface EngineDeps {
   platform: Platform;
   store: LocalStore;
-  /** Where HTML pages are read; by default web workers in a browser, this thread elsewhere. */
+  /** Where HTML pages are read, as the composition root chose; this thread when none is given. */
   parser?: PageParser;
   /** How long reading one page may take before its search ends `failed` (workers only). */
   parseBudgetMs?: number;
 }
-
-/** The outcome of reading one answer: the records (possibly none) and, on category engines, the categories. */
-export interface ParsedAnswer<T> {
-  records: T[];
-  categories?: string[];
-}
-
-export const TRENDING = "trending";
 
 /**
  * One search at a time: `getData` starts a request, a newer `getData` abandons the older one
@@ -202,8 +178,4 @@ export abstract class EngineBase<T> implements EngineService<T> {
       else settle(answer);
     });
   }
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

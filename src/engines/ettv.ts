@@ -2,8 +2,8 @@
 // splitting at markers, the end looked for after the start; the home page's rows are those of
 // its most-downloaded table. No magnet in the listing.
 
-import type { HtmlEngineTable } from "./html-engine.ts";
 import { matcher } from "./pattern.ts";
+import type { HtmlEngineTable } from "./table.ts";
 
 /** The text after the last `marker`, or all of it. */
 const afterLast = (text: string, marker: string) => {
@@ -20,7 +20,7 @@ const beforeFirst = (text: string, marker: string) => {
 // <td class='' align='center'><b>Name</b></a></td><td class='' align='center'>1.4 GB</td>\n
 const size = matcher(String.raw`<\/b><\/a><\/td><td.*>(.*?)<\/td>\n`);
 
-export const ettv: HtmlEngineTable = {
+export const ettv: HtmlEngineTable<"ettv"> = {
   id: "ettv",
   searchPath: (query) => `/torrents-search.php?search=${query}`,
   trendingPath: "/home/",

@@ -2,9 +2,10 @@
 // cells that are read as one list before the rows (size, date, size, date, ...); the front
 // page's rows are those under its most-seeded heading. The listing carries the magnet address.
 
-import { allCaptures, type HtmlEngineTable, markerWindow } from "./html-engine.ts";
 import { sizeRule } from "./numbers.ts";
+import { allCaptures, markerWindow } from "./page-walk.ts";
 import { matcher } from "./pattern.ts";
+import type { HtmlEngineTable } from "./table.ts";
 
 const START = '<table width="" class=""></table>';
 const END = "</table>";
@@ -13,7 +14,7 @@ const TRENDING_HEADING = "EZTV 20 Most Seeded Torrents";
 // <td align="center" class="forum_thread_post">1.2 GB</td>
 const cell = matcher(String.raw`<td align="center" class="forum_thread_post">*(.*?)\s*<\/td>`);
 
-export const eztv: HtmlEngineTable = {
+export const eztv: HtmlEngineTable<"eztv"> = {
   id: "eztv",
   searchPath: (query) => `/search/${query}`,
   trendingPath: "",

@@ -1,8 +1,8 @@
 // LimeTorrents: search and top-100 pages, each with its own row shape; category site, but only
 // the search rows name a category. No magnet in the listing.
 
-import type { HtmlEngineTable, RowPattern } from "./html-engine.ts";
 import { matcher } from "./pattern.ts";
+import type { HtmlEngineTable, RowPattern } from "./table.ts";
 
 // The rows both pages share.
 const common: RowPattern[] = [
@@ -19,7 +19,7 @@ const searchSize = matcher(String.raw`<\/a><\/td><td class="tdnormal">(.*?)<\/td
 // <td class="tdnormal">2 days ago</td><td class="tdnormal">270.49 MB</td>
 const trendingSize = matcher(String.raw`<td class="tdnormal">[^>]*<\/td><td class="tdnormal">(.*?)<\/td>`);
 
-export const limetorrents: HtmlEngineTable = {
+export const limetorrents: HtmlEngineTable<"limetorrents"> = {
   id: "limetorrents",
   searchPath: (query) => `/search/all/${query}/seeds/1/`,
   trendingPath: "/top100",

@@ -1,8 +1,8 @@
 // NYAA: search and front pages ordered by seeders; category site; the listing carries the magnet
 // address, and the upload time as seconds since 1970, written out in the device's time zone.
 
-import type { HtmlEngineTable } from "./html-engine.ts";
 import { matcher } from "./pattern.ts";
+import type { HtmlEngineTable } from "./table.ts";
 
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 
@@ -56,7 +56,7 @@ export function timeConverter(seconds: string, timeZone: string): string {
 // <td class="text-center">5.6 GiB</td> after the magnet link's icon
 const size = matcher(String.raw`<\/i><\/a>\s*<\/td>\s*<td class="text-center">*(.*?)<\/td>`);
 
-export const nyaa: HtmlEngineTable = {
+export const nyaa: HtmlEngineTable<"nyaa"> = {
   id: "nyaa",
   searchPath: (query) => `/?f=0&c=0_0&q=${query}&s=seeders&o=desc`,
   trendingPath: "?s=seeders&o=desc",

@@ -4,9 +4,9 @@
 // terminated and its search ends `failed`, while the screen's thread only ever posts a text and
 // receives records. In tests (and wherever no worker is handed over) pages are read in this thread.
 
-import type { EngineId } from "../store/catalogue.ts";
-import type { ParsedAnswer, TorrentEntry } from "./engine.ts";
-import { type HtmlEngineTable, type ParseContext, parsePage } from "./html-engine.ts";
+import { parsePage } from "./page-walk.ts";
+import type { ParsedAnswer, TorrentEntry } from "./records.ts";
+import type { HtmlEngineTable, ParseContext } from "./table.ts";
 
 export interface PageParser {
   /** Reads `page` by `table`; a promise when the reading happens elsewhere. Rejects on `signal`. */
@@ -26,7 +26,7 @@ export const inlineParser: PageParser = {
 /** One page to read, as posted to a worker. */
 export interface ParseJob {
   job: number;
-  id: EngineId;
+  id: string;
   page: string;
   context: ParseContext;
 }

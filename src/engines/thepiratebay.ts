@@ -1,8 +1,8 @@
 // ThePirateBay: search and top pages; category site (main category and sub-category combined);
 // the listing carries the magnet address and a site-relative result link.
 
-import type { HtmlEngineTable } from "./html-engine.ts";
 import { matcher } from "./pattern.ts";
+import type { HtmlEngineTable } from "./table.ts";
 
 /** The description text writes its spaces as `&nbsp;`; the first one is shown as a space. */
 const firstNbsp = (text: string) => text.replace("&nbsp;", " ");
@@ -10,7 +10,7 @@ const firstNbsp = (text: string) => text.replace("&nbsp;", " ");
 // <font class="detDesc">Uploaded 12-18&nbsp;2016, Size 456.3&nbsp;MiB, ULed by ...
 const size = matcher(String.raw`, Size ?\s*(.*?)\s*, `);
 
-export const thepiratebay: HtmlEngineTable = {
+export const thepiratebay: HtmlEngineTable<"thepiratebay"> = {
   id: "thepiratebay",
   searchPath: (query) => `/search/${query}/1/99/0`,
   trendingPath: "/top/all",

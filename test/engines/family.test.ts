@@ -4,10 +4,12 @@
 import { describe, expect, it } from "vitest";
 import { encodeComponent } from "../../src/engines/encode.ts";
 import { type CategoryEngine, listState, recordsOf, type TorrentEntry } from "../../src/engines/engine.ts";
-import { HtmlEngine, markerWindow, type ParseContext, parsePage } from "../../src/engines/html-engine.ts";
+import { HtmlEngine } from "../../src/engines/html-engine.ts";
 import { leadingNumber, sizeRule } from "../../src/engines/numbers.ts";
 import type { PageParser } from "../../src/engines/page-parser.ts";
+import { markerWindow, parsePage } from "../../src/engines/page-walk.ts";
 import { HTML_TABLES } from "../../src/engines/registry.ts";
+import type { ParseContext } from "../../src/engines/table.ts";
 import { textForm } from "../../src/engines/text-form.ts";
 import { w1337x } from "../../src/engines/w1337x.ts";
 import { flush } from "../../src/platform/memory/memory-platform.ts";

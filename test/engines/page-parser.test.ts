@@ -5,10 +5,12 @@
 import { readFileSync } from "node:fs";
 import { Worker } from "node:worker_threads";
 import { describe, expect, it } from "vitest";
-import { createHtmlEngine, type ParseContext, parsePage } from "../../src/engines/html-engine.ts";
-import { nodeParser } from "../../src/engines/node-parser.ts";
+import { createHtmlEngine } from "../../src/engines/html-engine.ts";
 import { type ParseWorker, workerParser } from "../../src/engines/page-parser.ts";
+import { parsePage } from "../../src/engines/page-walk.ts";
 import { HTML_TABLES } from "../../src/engines/registry.ts";
+import type { ParseContext } from "../../src/engines/table.ts";
+import { nodeParser } from "../../src/platform/node/node-parser.ts";
 import { harness, page } from "./harness.ts";
 
 const CONTEXT: ParseContext = { base: "https://w1337x.test", trending: false, timeZone: "UTC" };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { hasCategories, isSortable } from "../../src/engines/engine.ts";
-import { createEngines } from "../../src/engines/registry.ts";
+import { createEngines } from "../../src/engines/services.ts";
 import { MemoryPlatform } from "../../src/platform/memory/memory-platform.ts";
 import { ENGINE_IDS } from "../../src/store/catalogue.ts";
 import { LocalStore } from "../../src/store/local-store.ts";

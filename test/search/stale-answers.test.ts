@@ -1,7 +1,7 @@
 // A superseded search's late answer must never overwrite the list of the newer one.
 import { describe, expect, it } from "vitest";
 import { recordsOf } from "../../src/engines/engine.ts";
-import { createEngines } from "../../src/engines/registry.ts";
+import { createEngines } from "../../src/engines/services.ts";
 import { flush, MemoryPlatform } from "../../src/platform/memory/memory-platform.ts";
 import { Dispatch } from "../../src/search/dispatch.ts";
 import { replaceCatalogue } from "../../src/store/catalogue.ts";

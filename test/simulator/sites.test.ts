@@ -2,7 +2,7 @@
 // records, for a search and for the trending list, and every result page carries its link.
 
 import { describe, expect, it } from "vitest";
-import { parsePage } from "../../src/engines/html-engine.ts";
+import { parsePage } from "../../src/engines/page-walk.ts";
 import { HTML_TABLES } from "../../src/engines/registry.ts";
 import { ENGINE_IDS } from "../../src/store/catalogue.ts";
 import { recordsFor, SITES } from "./sites.ts";

@@ -1,13 +1,14 @@
-// Pages read in web workers, for the browser and phone builds.
+// Pages read in web workers, for the browser and phone builds: the composition root hands this
+// reader to the engines. One pool serves every run of a page load.
 
-import { type PageParser, type ParseReply, workerParser } from "./page-parser.ts";
+import { type PageParser, type ParseReply, workerParser } from "../../engines/page-parser.ts";
 
 export function browserParser(budgetMs: number, debugLog?: (...parts: unknown[]) => void): PageParser {
   return workerParser({
     budgetMs,
     debugLog,
     spawn() {
-      const worker = new Worker(new URL("./parse-worker.ts", import.meta.url), { type: "module" });
+      const worker = new Worker(new URL("./page-parser-worker.ts", import.meta.url), { type: "module" });
       return {
         post: (job) => worker.postMessage(job),
         listen(onReply, onBroken) {
@@ -22,14 +23,4 @@ export function browserParser(budgetMs: number, debugLog?: (...parts: unknown[])
       };
     },
   });
-}
-
-/** Whether this is a browser (or phone web view) that can run module workers. */
-export function canUseWebWorkers(): boolean {
-  return (
-    typeof Worker === "function" &&
-    typeof window !== "undefined" &&
-    // Node-based test environments emulate a window but run tests in Node.
-    typeof (globalThis as { process?: unknown }).process === "undefined"
-  );
 }

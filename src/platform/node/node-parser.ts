@@ -5,9 +5,9 @@ import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
-import { type PageParser, type ParseReply, workerParser } from "./page-parser.ts";
+import { type PageParser, type ParseReply, workerParser } from "../../engines/page-parser.ts";
 
-const entry = new URL("./parse-worker-node.ts", import.meta.url);
+const entry = new URL("./node-parser-worker.ts", import.meta.url);
 
 /**
  * The worker's start: it registers the TypeScript loader in its own thread (loaders of the

@@ -1,0 +1,26 @@
+// The service of a site that answers JSON: the table's address and reading, run by the shared
+// search base. No cap, no sort, no categories.
+
+import type { HttpResponse } from "../platform/platform.ts";
+import type { EngineId } from "../store/catalogue.ts";
+import { encodeComponent } from "./encode.ts";
+import { EngineBase, type EngineDeps } from "./engine.ts";
+import type { ParsedAnswer } from "./records.ts";
+import type { JsonEngineTable } from "./table.ts";
+
+export class JsonEngine<T> extends EngineBase<T> {
+  constructor(
+    readonly table: JsonEngineTable<EngineId, T>,
+    deps: EngineDeps,
+  ) {
+    super(table.id, deps);
+  }
+
+  protected address(query: string, base: string): string {
+    return this.table.address(encodeComponent(query), base);
+  }
+
+  protected parse(response: HttpResponse): ParsedAnswer<T> {
+    return this.table.read(response.body);
+  }
+}

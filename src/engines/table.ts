@@ -1,0 +1,72 @@
+// What an HTML site is to the shared algorithm: a table of markers, patterns and clean-ups, with
+// hooks where the site genuinely differs. Types only; the walk that reads a page by a table is
+// page-walk.ts, and the service that runs it is html-engine.ts.
+
+import type { Matcher } from "./pattern.ts";
+import type { ParsedAnswer, TorrentEntry } from "./records.ts";
+
+/** Texts a pass of the row walk has captured, by name: record fields, or names a hook combines. */
+export type Captures = Record<string, string>;
+
+/** What a parse knows besides the page: where the site lives, which list was asked for, the device's zone. */
+export interface ParseContext {
+  base: string;
+  trending: boolean;
+  /** IANA name of the device's time zone. */
+  timeZone: string;
+}
+
+export interface RowPattern {
+  pattern: Matcher;
+  /** Capture name → group number. */
+  take: Record<string, number>;
+}
+
+export interface SizeRule {
+  pattern: Matcher;
+  group: number;
+  mark: string;
+}
+
+/** A size list built some other way than by the size pattern, with texts the rows take from it. */
+export interface PrePass {
+  sizes: number[];
+  /** Captures that row `row` (from 0) takes from the pre-pass; missing entries are left out. */
+  row(row: number): Captures;
+}
+
+export interface HtmlEngineTable<Id extends string = string> {
+  id: Id;
+  /** Path appended to the base address for a search; receives the encoded query. */
+  searchPath(encodedQuery: string): string;
+  /** Path appended to the base address for the trending list. */
+  trendingPath: string;
+  /** Window markers: the last occurrences of each bound the rows. */
+  start: string;
+  end: string;
+  /** Size pattern (its group `group`) and the mark that scales a size by 1028; per mode where rows are. */
+  size: SizeRule | { search: SizeRule; trending: SizeRule };
+  /** Row patterns in walk order; a site with two page shapes gives one list per mode. */
+  rows: RowPattern[] | { search: RowPattern[]; trending: RowPattern[] };
+  /** The record's `url` from the capture named `url`. */
+  url(capture: string, base: string): string;
+  /** Whether the site has categories (`categories`, `backupArray`, `cat`). */
+  categories: boolean;
+  /** Hook: cuts the window another way than by the marker rule alone. */
+  window?(page: string, context: ParseContext): string;
+  /** Hook: replaces the size pre-pass (sizes that do not come from a row pattern). */
+  prePass?(window: string): PrePass;
+  /** Hook: derives captures from others (a combined category) once a pass has matched. */
+  compose?(captures: Captures): void;
+  /** Per-field clean-ups, applied after the shared ones (first "," of counts, "magnet:", `url`). */
+  clean?: Partial<Record<keyof TorrentEntry, (text: string, context: ParseContext) => string>>;
+}
+
+/** A site that answers JSON: its request address and its reading of the answer's value. */
+export interface JsonEngineTable<Id extends string = string, T = unknown> {
+  id: Id;
+  /** The request address for a query (already encoded) from the base address. */
+  address(encodedQuery: string, base: string): string;
+  /** The answer's records; throws on a value that is not an answer of the site. */
+  read(body: unknown): ParsedAnswer<T>;
+}

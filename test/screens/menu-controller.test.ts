@@ -112,6 +112,24 @@ describe("showModal", () => {
     expect(menu.addressRow("eztv").visible.value).toBe(true);
   });
 
+  it.each([
+    ["without an active member", true, undefined],
+    ["with active null", true, null],
+    ["with active true", true, true],
+    ["with active 1", true, 1],
+    ["with active false", false, false],
+    ["with active 0", false, 0],
+  ])("after an entry %s the row is shown: %s", (_name, visible, active) => {
+    const { menu, store } = setup(catalogue({ ettv: { url: "https://ettv.example", active: false } }));
+    menu.showModal("open", "urls");
+    expect(menu.addressRow("ettv").visible.value).toBe(false);
+    const entry =
+      active === undefined ? { url: "https://ettv.example" } : { url: "https://ettv.example", active };
+    store.writeJson(KEYS.torrents, { ...catalogue(), ettv: entry });
+    menu.showModal("open", "urls");
+    expect(menu.addressRow("ettv").visible.value).toBe(visible);
+  });
+
   it("leaves the visibility of rows the stored catalogue lacks as it was", () => {
     const { menu, store } = setup(catalogue({ nyaa: { url: "https://nyaa.example", active: false } }));
     menu.showModal("open", "urls");

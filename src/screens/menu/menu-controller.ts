@@ -229,14 +229,18 @@ export class MenuController {
     if (this.shown.value[name]) this.shown.value = { ...this.shown.value, [name]: false };
   }
 
-  /** Rows follow the stored catalogue: a switched-off engine's row is hidden. */
+  /**
+   * Rows follow the stored catalogue: only a switch that is plainly off (false, or 0) hides a row;
+   * an entry without a switch, or with one of another kind, keeps its row shown.
+   */
   private refreshRowVisibility(): void {
     const catalogue = readCatalogue(this.deps.store);
     if (!catalogue) return;
     batch(() => {
       for (const [id, entry] of Object.entries(catalogue)) {
         if (!isEngineId(id)) continue;
-        this.addressRow(id).visible.value = isActive(entry);
+        const active: unknown = entry.active;
+        this.addressRow(id).visible.value = active !== false && active !== 0;
       }
     });
   }

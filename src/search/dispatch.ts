@@ -55,12 +55,9 @@ export class Dispatch {
   /** Runs one search. */
   CallTorrents(query: string): void {
     const { analytics, store, view } = this.deps;
-    try {
-      analytics.setScreen("Display", "DisplayScreen");
-      analytics.logEvent("search", { search_term: query });
-    } catch (error) {
-      this.deps.debugLog("analytics failed:", error);
-    }
+    // Each on its own: a screen that cannot be set must not cost the "search" event.
+    this.tell("analytics screen", () => analytics.setScreen("Display", "DisplayScreen"));
+    this.tell("analytics event", () => analytics.logEvent("search", { search_term: query }));
     const active: string[] = [];
     this.activeTorrentsArray.value = active;
     const catalogue = readCatalogue(store);
@@ -87,6 +84,15 @@ export class Dispatch {
     if (asked) {
       // The first switched-on entry, whether or not the screen has a tab for it.
       this.activeTorrent.value = active[0];
+    }
+  }
+
+  /** An analytics call whose failure is only logged: it never stops the dispatch. */
+  private tell(what: string, call: () => void): void {
+    try {
+      call();
+    } catch (error) {
+      this.deps.debugLog(`${what} failed:`, error);
     }
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { EngineService } from "../../src/engines/engine.ts";
 import { MemoryPlatform } from "../../src/platform/memory/memory-platform.ts";
+import type { AnalyticsSink } from "../../src/platform/platform.ts";
 import { Dispatch, type DispatchView } from "../../src/search/dispatch.ts";
 import { InputService } from "../../src/search/input-service.ts";
 import { ENGINE_IDS, type EngineCatalogue, type EngineId } from "../../src/store/catalogue.ts";
@@ -27,6 +28,7 @@ function recordingEngines() {
 function setup(
   catalogue: EngineCatalogue | string | null,
   box: { left: number; width: number } | null = null,
+  failing: Partial<AnalyticsSink> = {},
 ) {
   const platform = new MemoryPlatform();
   const store = new LocalStore(platform.storage);
@@ -40,8 +42,15 @@ function setup(
     scrollPageToTop: () => scrolls.push("page:top"),
   };
   const { engines, asked } = recordingEngines();
-  const dispatch = new Dispatch({ store, analytics: platform.analytics, engines, view, debugLog: () => {} });
-  return { platform, store, dispatch, asked, scrolls };
+  const logged: unknown[][] = [];
+  const dispatch = new Dispatch({
+    store,
+    analytics: { ...platform.analytics, ...failing },
+    engines,
+    view,
+    debugLog: (...parts) => logged.push(parts),
+  });
+  return { platform, store, dispatch, asked, scrolls, logged };
 }
 
 const on = (url = "https://s.example") => ({ url, active: true });
@@ -67,6 +76,25 @@ describe("CallTorrents", () => {
     expect(platform.screens).toEqual([["Display", "DisplayScreen"]]);
     expect(platform.events).toEqual([["search", { search_term: "dune" }]]);
   });
+
+  it.each([
+    ["setting the screen", "setScreen", [], [["search", { search_term: "dune" }]]],
+    ["logging the event", "logEvent", [["Display", "DisplayScreen"]], []],
+  ] as const)(
+    "a failure in %s stops neither the other analytics call nor the search",
+    (_name, failing, screens, events) => {
+      const throwing = () => {
+        throw new Error("analytics down");
+      };
+      const { dispatch, asked, platform, logged } = setup({ w1337x: on() }, null, { [failing]: throwing });
+      dispatch.CallTorrents("dune");
+      expect(platform.screens).toEqual(screens);
+      expect(platform.events).toEqual(events);
+      expect(asked).toEqual([["w1337x", "dune"]]);
+      expect(dispatch.activeTorrent.value).toBe("w1337x");
+      expect(logged).toEqual([[expect.stringContaining("failed"), expect.any(Error)]]);
+    },
+  );
 
   it("never asks YTS for the trending list and passes over it for the active tab", () => {
     const { dispatch, asked } = setup({ yts: on(), eztv: on(), w1337x: on() });

@@ -1,5 +1,8 @@
-// Search completions: the request address of the completion service and the reading of its
-// answer, whose element 1 is the list of suggestions. Only the last seven are kept.
+// Search completions: the request address of the completion service, the request itself and the
+// reading of its answer, whose element 1 is the list of suggestions. Only the last seven are kept.
+// A request superseded by a newer one is aborted, and its answer, however late, is never read.
+
+import type { JsonpGet } from "../platform/platform.ts";
 
 export const MAX_SUGGESTIONS = 7;
 /** The query key that names the callback of the callback-style answer. */
@@ -26,4 +29,22 @@ export function suggestionsOf(answer: unknown): string[] {
     if (kept.length > MAX_SUGGESTIONS) kept.shift();
   }
   return kept;
+}
+
+/** A completion answer read into suggestions, or why there are none. */
+export type SuggestionsResult = { ok: true; suggestions: string[] } | { ok: false; error: string };
+
+/**
+ * Asks the completion service for `text`. Once `signal` has aborted the promise resolves to
+ * undefined, whatever the service answered, so a superseded request never reaches the panel.
+ */
+export async function requestSuggestions(
+  jsonp: JsonpGet,
+  host: string,
+  text: string,
+  signal: AbortSignal,
+): Promise<SuggestionsResult | undefined> {
+  const result = await jsonp(completionAddress(host, text), CALLBACK_PARAM, signal);
+  if (signal.aborted) return undefined;
+  return result.ok ? { ok: true, suggestions: suggestionsOf(result.value) } : result;
 }

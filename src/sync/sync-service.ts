@@ -60,15 +60,16 @@ const DEADLINE = /^\s*-?[0-9]+\s*$/;
 export class SyncService {
   readonly appUpdateSignal = signal(false);
   readonly dbUpdateSignal = signal(false);
+  /** The published versions, as signals so that a banner showing them follows each re-read. */
+  readonly appVersionSignal = signal<unknown>(undefined);
+  readonly DBversionSignal = signal<unknown>(undefined);
   readonly syncURL: string;
   readonly clURL: string;
   /** The application's built-in version record. */
   readonly ver: { readonly currentAppVersion: string };
   torrents: EngineCatalogue | undefined;
   /** Copies of the stored version values: JSON values as stored, undefined when absent or unreadable. */
-  DBversion: unknown;
   currentDBversion: unknown;
-  appVersion: unknown;
   currentAppVersion: unknown;
 
   constructor(readonly deps: SyncDeps) {
@@ -76,6 +77,19 @@ export class SyncService {
     this.clURL = `${deps.syncHost}/Magrove/_SYNC/changelog.md`;
     this.ver = { currentAppVersion: deps.appVersion };
     this.readCopies();
+  }
+
+  get DBversion(): unknown {
+    return this.DBversionSignal.value;
+  }
+  set DBversion(value: unknown) {
+    this.DBversionSignal.value = value;
+  }
+  get appVersion(): unknown {
+    return this.appVersionSignal.value;
+  }
+  set appVersion(value: unknown) {
+    this.appVersionSignal.value = value;
   }
 
   get appUpdate(): boolean {

@@ -1,0 +1,213 @@
+// The search box's state and operations, kept apart from its element so that they run (and are
+// tested) without a browser: sending a query or the trending request, the history chips, the
+// completions panel with its delayed hiding, the error look and the update banner. The element
+// hands over the query box through `QueryBox` and renders the signals below.
+
+import { batch, computed, type ReadonlySignal, type Signal, signal } from "@preact/signals-core";
+import type { Platform, TimerHandle } from "../../platform/platform.ts";
+import {
+  clearHistory,
+  hasHistory,
+  readHistory,
+  removeHistoryItem,
+  saveHistory,
+} from "../../search/history.ts";
+import { requestSuggestions } from "../../search/suggestions.ts";
+import { KEYS } from "../../store/keys.ts";
+import type { LocalStore } from "../../store/local-store.ts";
+
+export const PLACEHOLDER = "The.tvshow.s07e06 | Movie.name.2017";
+export const MAX_QUERY_LENGTH = 50;
+/** Shorter texts are refused with the error look. */
+export const MIN_QUERY_LENGTH = 3;
+/** Lets a tap on a suggestion land after the box has lost focus. */
+export const HIDE_DELAY_MS = 100;
+export const TRENDING_QUERY = "trending";
+
+/** The query box as the controller uses it. */
+export interface QueryBox {
+  value: string;
+  /** Takes the focus away; the element's focus-leaving handler then calls `focusout`. */
+  blur(): void;
+  select(): void;
+  /** Width in pixels of the visible box around the text. */
+  readonly width: number;
+}
+
+/** The parts of `SyncService` the banner reads. */
+export interface SearchSync {
+  readonly appUpdateSignal: ReadonlySignal<boolean>;
+  readonly dbUpdateSignal: ReadonlySignal<boolean>;
+  readonly appVersionSignal: ReadonlySignal<unknown>;
+  readonly DBversionSignal: ReadonlySignal<unknown>;
+}
+
+export interface SearchDeps {
+  platform: Platform;
+  store: LocalStore;
+  /** The query bus. */
+  input: { pushTo_i1(text: string): void };
+  sync: SearchSync;
+  /** The search-completion service. */
+  completionHost: string;
+}
+
+/** Text of a version for its badge: empty when the store holds no version. */
+function versionText(value: unknown): string {
+  return value === undefined || value === null ? "" : String(value);
+}
+
+export class SearchController {
+  /** The suggestions in the panel, at most seven. */
+  readonly SearchSuggestionsArray = signal<string[]>([]);
+  /** The suggestion panel is shown (it also needs suggestions to show). */
+  readonly SearchResDiv = signal(false);
+  /** The chips. */
+  readonly SearchHistoryArray: Signal<string[]>;
+  /** The history panel is shown. */
+  readonly showSearchHistoryArray: Signal<boolean>;
+  /** A query or the trending request has been sent since the screens started. */
+  readonly hideUpdateDiv = signal(false);
+  /** The box has focus (the Search button's focused look). */
+  readonly buttonZero = signal(false);
+  /** The box's width when it last gained focus; the suggestion panel takes it. */
+  readonly inputSize = signal<number | undefined>(undefined);
+  /** The box's error look, from a rejected text to the next sent query. */
+  readonly inputError = signal(false);
+  /** Counts validations: each one plays the Search button's pulse. */
+  readonly pulses = signal(0);
+
+  /** The suggestion panel as drawn: asked for and holding something. */
+  readonly suggestionsShown = computed(
+    () => this.SearchResDiv.value && this.SearchSuggestionsArray.value.length > 0,
+  );
+  /** The update banner is drawn. */
+  readonly bannerShown = computed(
+    () =>
+      !this.hideUpdateDiv.value &&
+      (this.deps.sync.appUpdateSignal.value || this.deps.sync.dbUpdateSignal.value),
+  );
+  /** The published application version for the banner's APP line; undefined when the line is off. */
+  readonly appLine = computed(() =>
+    this.deps.sync.appUpdateSignal.value ? versionText(this.deps.sync.appVersionSignal.value) : undefined,
+  );
+  /** The published catalogue version for the banner's DB line; undefined when the line is off. */
+  readonly dbLine = computed(() =>
+    this.deps.sync.dbUpdateSignal.value ? versionText(this.deps.sync.DBversionSignal.value) : undefined,
+  );
+
+  private hideTimer: TimerHandle | undefined;
+  /** The completion request under way; a newer one aborts it. */
+  private completion: AbortController | undefined;
+
+  constructor(private readonly deps: SearchDeps) {
+    this.SearchHistoryArray = signal(readHistory(deps.store));
+    this.showSearchHistoryArray = signal(hasHistory(deps.store));
+  }
+
+  /** Validates the box's text and sends it as a query. */
+  inputValidation(box: QueryBox): void {
+    box.blur();
+    batch(() => {
+      this.pulses.value += 1;
+      this.SearchResDiv.value = false;
+      const text = box.value;
+      if (text.length < MIN_QUERY_LENGTH) {
+        this.inputError.value = true;
+        return;
+      }
+      this.inputError.value = false;
+      this.deps.input.pushTo_i1(text);
+      this.hideUpdateDiv.value = true;
+      this.SearchHistoryArray.value = saveHistory(this.deps.store, text);
+      // Saving shows the panel and the sent query hides it again at once.
+      this.showSearchHistoryArray.value = false;
+    });
+  }
+
+  /** Sends the trending request; the box, its error look and the history stay as they are. */
+  trending(): void {
+    this.deps.input.pushTo_i1(TRENDING_QUERY);
+    batch(() => {
+      this.showSearchHistoryArray.value = false;
+      this.hideUpdateDiv.value = true;
+    });
+  }
+
+  /** Asks the completion service for the box's text (except on Enter) and shows the answer. */
+  GoogleSuggestions(box: Pick<QueryBox, "value">, key: string): void {
+    this.SearchResDiv.value = true;
+    if (key === "Enter") {
+      this.SearchResDiv.value = false;
+      return;
+    }
+    this.completion?.abort();
+    const completion = new AbortController();
+    this.completion = completion;
+    const { platform, completionHost } = this.deps;
+    void requestSuggestions(platform.jsonp, completionHost, box.value, completion.signal).then((result) => {
+      if (result === undefined) return;
+      if (result.ok) this.SearchSuggestionsArray.value = result.suggestions;
+      else {
+        platform.debugLog("completion failed:", result.error);
+        this.SearchResDiv.value = false;
+      }
+    });
+  }
+
+  /** The box gained focus. */
+  focus(box: QueryBox): void {
+    this.cancelHide();
+    batch(() => {
+      this.buttonZero.value = true;
+      this.inputSize.value = box.width;
+    });
+    box.select();
+    if (box.value !== "") this.GoogleSuggestions(box, "");
+  }
+
+  /** The box lost focus: the focused look goes now, the panel a moment later. */
+  focusout(): void {
+    this.buttonZero.value = false;
+    this.cancelHide();
+    this.hideTimer = this.deps.platform.setTimer(() => {
+      this.hideTimer = undefined;
+      this.SearchResDiv.value = false;
+    }, HIDE_DELAY_MS);
+  }
+
+  /** A tap on a suggestion: it replaces the box's text; nothing is sent. */
+  pickSuggestion(box: Pick<QueryBox, "value">, text: string): void {
+    box.value = text;
+    this.SearchResDiv.value = false;
+  }
+
+  /** A tap on a chip: its text replaces the box's; nothing is sent. */
+  pickChip(box: Pick<QueryBox, "value">, text: string): void {
+    box.value = text;
+  }
+
+  /** A chip's "X": the entry goes, and since the "X" lies on the chip, its text fills the box. */
+  removeChip(box: Pick<QueryBox, "value">, text: string): void {
+    const { store } = this.deps;
+    batch(() => {
+      this.SearchHistoryArray.value = removeHistoryItem(store, this.SearchHistoryArray.value, text);
+      if (store.read(KEYS.SearchHistory) === "") this.showSearchHistoryArray.value = false;
+    });
+    this.pickChip(box, text);
+  }
+
+  /** The history panel's "X". */
+  clearAll(): void {
+    clearHistory(this.deps.store);
+    batch(() => {
+      this.SearchHistoryArray.value = [];
+      this.showSearchHistoryArray.value = false;
+    });
+  }
+
+  private cancelHide(): void {
+    if (this.hideTimer !== undefined) this.deps.platform.clearTimer(this.hideTimer);
+    this.hideTimer = undefined;
+  }
+}

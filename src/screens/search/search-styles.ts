@@ -1,0 +1,223 @@
+// The search box's look: the Trending button, the query box with its suggestion panel, the
+// Search button and its pulse, the history chips and the update banner. Touch targets are at
+// least 44 pixels; colours come from the shared tokens.
+
+import { css } from "lit";
+import { tokens } from "../styles/tokens.ts";
+
+export const searchStyles = css`
+  ${tokens}
+  :host {
+    display: block;
+    padding: 12px 16px 8px;
+    color: var(--text);
+  }
+  [hidden] {
+    display: none !important;
+  }
+  .icon {
+    flex: none;
+  }
+  button {
+    font: inherit;
+    color: inherit;
+    cursor: pointer;
+    -webkit-tap-highlight-color: transparent;
+  }
+  button:focus-visible {
+    outline: 3px solid color-mix(in srgb, var(--accent) 55%, transparent);
+    outline-offset: 2px;
+  }
+  .top {
+    display: flex;
+    justify-content: center;
+    /* The menu's floating icons sit in the top corners. */
+    padding: 0 48px;
+  }
+  .trending {
+    display: inline-flex;
+    align-items: center;
+    min-height: 44px;
+    padding: 0 16px;
+    border: 1px solid var(--line);
+    border-radius: 22px;
+    background: var(--surface-2);
+    font-weight: 600;
+  }
+  .box {
+    position: relative;
+    margin-top: 12px;
+  }
+  .field {
+    display: flex;
+    align-items: center;
+    gap: 8px;
+    min-height: 48px;
+    padding: 0 12px;
+    border: 2px solid var(--line);
+    border-radius: 12px;
+    background: var(--surface-2);
+    color: var(--muted);
+  }
+  .field.focused {
+    border-color: var(--accent);
+  }
+  .field.error {
+    border-color: var(--error);
+    color: var(--error);
+  }
+  input {
+    flex: 1;
+    min-width: 0;
+    min-height: 44px;
+    border: none;
+    background: transparent;
+    color: var(--text);
+    font: inherit;
+    font-size: 16px;
+    outline: none;
+  }
+  input::placeholder {
+    color: var(--muted);
+  }
+  .suggestions {
+    position: absolute;
+    z-index: 5;
+    top: calc(100% + 4px);
+    left: 0;
+    margin: 0;
+    padding: 4px 0;
+    list-style: none;
+    max-width: 100%;
+    border: 1px solid var(--line);
+    border-radius: 12px;
+    background: var(--surface-2);
+    box-shadow: 0 8px 24px rgba(0, 0, 0, 0.18);
+  }
+  .suggestions button {
+    display: block;
+    width: 100%;
+    min-height: 44px;
+    padding: 0 14px;
+    border: none;
+    background: transparent;
+    text-align: left;
+    overflow: hidden;
+    text-overflow: ellipsis;
+    white-space: nowrap;
+  }
+  .suggestions button:hover {
+    background: var(--surface);
+  }
+  .search {
+    display: flex;
+    align-items: center;
+    justify-content: center;
+    gap: 8px;
+    width: 100%;
+    min-height: 48px;
+    margin-top: 12px;
+    border: 2px solid var(--accent);
+    border-radius: 12px;
+    background: transparent;
+    color: var(--accent);
+    font-weight: 700;
+    transition:
+      background 0.15s,
+      color 0.15s;
+  }
+  .search.focused {
+    background: var(--accent);
+    color: var(--accent-text);
+  }
+  .search.pulse {
+    animation: pulse 0.35s ease-out;
+  }
+  @keyframes pulse {
+    0% {
+      transform: scale(1);
+    }
+    40% {
+      transform: scale(0.96);
+    }
+    100% {
+      transform: scale(1);
+    }
+  }
+  .history {
+    position: relative;
+    display: flex;
+    flex-wrap: wrap;
+    gap: 8px;
+    margin-top: 16px;
+    padding: 12px 48px 12px 12px;
+    border-radius: 12px;
+    background: var(--surface);
+  }
+  .clear-all {
+    position: absolute;
+    top: 2px;
+    right: 2px;
+    display: grid;
+    place-items: center;
+    width: 44px;
+    height: 44px;
+    border: none;
+    background: transparent;
+    color: var(--muted);
+  }
+  .chip {
+    display: inline-flex;
+    align-items: center;
+    max-width: 100%;
+    border: 1px solid var(--line);
+    border-radius: 22px;
+    background: var(--surface-2);
+  }
+  .chip-text {
+    min-height: 44px;
+    padding: 0 4px 0 14px;
+    border: none;
+    background: transparent;
+    overflow: hidden;
+    text-overflow: ellipsis;
+    white-space: nowrap;
+  }
+  .chip-x {
+    display: grid;
+    place-items: center;
+    width: 36px;
+    height: 44px;
+    border: none;
+    background: transparent;
+    color: var(--muted);
+  }
+  .chip-x .icon {
+    width: 16px;
+    height: 16px;
+  }
+  .update {
+    display: flex;
+    gap: 10px;
+    align-items: flex-start;
+    margin-top: 16px;
+    padding: 12px;
+    border-radius: 12px;
+    background: var(--surface);
+    color: var(--muted);
+  }
+  .update p {
+    margin: 0;
+    line-height: 1.8;
+    color: var(--text);
+  }
+  .badge {
+    display: inline-block;
+    padding: 0 8px;
+    border-radius: 8px;
+    background: var(--badge);
+    color: var(--badge-text);
+    font-weight: 700;
+    font-size: 0.9em;
+  }
+`;

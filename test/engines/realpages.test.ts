@@ -1,15 +1,21 @@
-// The engines over pages the sites really served, kept in a reference folder outside the project
-// and named by MAGROVE_REAL_PAGES (unset or absent, as on CI: the test skips). The counts are
+// The engines over pages the sites really served, kept in a reference folder outside the project:
+// `../shared/realpages/` beside the project's folder (where CI puts it next to the clone), or the
+// folder MAGROVE_REAL_PAGES names. Without one, the test says it skips and why. The counts are
 // those the folder's notes state for the fixed patterns; the pages are read in place, never copied.
 
 import { existsSync, readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { listState, recordsOf } from "../../src/engines/engine.ts";
 import type { EngineId } from "../../src/store/catalogue.ts";
 import { harness, page, search } from "./harness.ts";
 
-const ROOT = process.env.MAGROVE_REAL_PAGES ?? "";
-const present = ROOT !== "" && existsSync(ROOT);
+const BESIDE_PROJECT = fileURLToPath(new URL("../../../shared/realpages", import.meta.url));
+const ROOT = process.env.MAGROVE_REAL_PAGES || BESIDE_PROJECT;
+const present = existsSync(ROOT);
+const SKIP_REASON = `real pages: folder not found, set MAGROVE_REAL_PAGES (looked in ${ROOT})`;
+// The default reporter only counts skipped tests; this says which and why.
+if (!present) console.warn(`${SKIP_REASON}; skipping them`);
 
 const CASES: Array<[string, EngineId, string, string, number | "noResults"]> = [
   ["1337x/search-2018.html", "w1337x", "1080", "/sort-search/1080/seeders/desc/1/", 20],
@@ -23,7 +29,11 @@ const CASES: Array<[string, EngineId, string, string, number | "noResults"]> = [
   ["thepiratebay/search-2019.html", "thepiratebay", "arrow", "/search/arrow/1/99/0", "noResults"],
 ];
 
-describe.skipIf(!present)("real pages", () => {
+describe.skipIf(present)(SKIP_REASON, () => {
+  it.skip("reads the sites' own pages", () => {});
+});
+
+describe.runIf(present)("real pages", () => {
   it.each(CASES)("%s", async (file, id, query, path, expected) => {
     const h = harness();
     await search(h, id, query, `https://${id}.test${path}`, page(readFileSync(`${ROOT}/${file}`, "utf8")));

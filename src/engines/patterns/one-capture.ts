@@ -1,7 +1,8 @@
 // The one-capture linear form: patterns `P \s*(.*?)\s* S`, which most rows are, read by plain
 // text searches (see `linearPattern` for why the matches are the backtracking search's own).
 
-import { leadingLiteral, pattern } from "./notation.ts";
+import { Fragment } from "./fragment.ts";
+import { leadingLiteral } from "./notation.ts";
 import {
   isWhiteSpace,
   isWhiteSpaceCode,
@@ -73,16 +74,17 @@ export function linearPattern(source: string): LinearMatcher {
   const prefix =
     prefixText.length === before.replace(/\\([/)n])/g, "$1").length ? prefixText : PrefixSearch.of(before);
   if (prefix === undefined) throw new Error(`prefix not searchable by its plain text: ${source}`);
-  const suffix = new RegExp(pattern(after).source, "y");
-  const whole = pattern(after).source === new RegExp(literal.replace(/[/)\\^$.*+?()[\]{}|]/g, "\\$&")).source;
+  const suffix = Fragment.of(after);
+  if (suffix === undefined) throw new Error(`suffix not fixed: ${source}`);
+  const whole = after.replace(/\\([/)n])/g, (_, c) => (c === "n" ? "\n" : c)) === literal;
   return new LinearMatcher(source, prefix, whole ? undefined : suffix, literal, run, trailing);
 }
 
 /**
  * The search for a prefix `C\s*T…` or `T…` (T a plain text of four characters or more, C a
  * character other than white space), as fast as the search for T: a match begins at C just before
- * the blank run before an occurrence of T (or at T), and the rest is matched from T by a sticky
- * RegExp. Occurrences of T and starts go up together (T and C are not white space, so each T
+ * the blank run before an occurrence of T (or at T), and the rest is matched from T as a
+ * Fragment. Occurrences of T and starts go up together (T and C are not white space, so each T
  * has at most one C), so the first T that works gives the first match, as the plain search would.
  */
 class PrefixSearch {
@@ -92,7 +94,7 @@ class PrefixSearch {
   private constructor(
     private readonly lead: number | undefined,
     private readonly text: Literal,
-    private readonly rest: RegExp,
+    private readonly rest: Fragment,
   ) {}
 
   static of(before: string): PrefixSearch | undefined {
@@ -102,7 +104,8 @@ class PrefixSearch {
     const text = leadingLiteral(body);
     // After a blank run, a text that begins with white space would not tell where the run ends.
     if (text.length < 4 || (lead !== undefined && isWhiteSpace(text[0]))) return undefined;
-    return new PrefixSearch(lead, new Literal(text), new RegExp(pattern(body).source, "y"));
+    const rest = Fragment.of(body);
+    return rest && new PrefixSearch(lead, new Literal(text), rest);
   }
 
   /** The start of the first match at or after `from` (its end in `end`), or -1. */
@@ -118,11 +121,9 @@ class PrefixSearch {
         start = whiteSpaceStart(haystack, t, from + 1) - 1;
         if (haystack.charCodeAt(start) !== lead) continue;
       }
-      this.rest.lastIndex = t;
-      const found = this.rest.test(haystack);
-      work.examined += found ? this.rest.lastIndex - t : this.text.text.length;
-      if (!found) continue;
-      this.end = this.rest.lastIndex;
+      const end = this.rest.matchAt(haystack, t);
+      if (end < 0) continue;
+      this.end = end;
       return start;
     }
     return -1;
@@ -139,7 +140,7 @@ export class LinearMatcher {
     /** The prefix: a plain text, or a search by the plain text it holds. */
     private readonly prefix: PrefixSearch | string,
     /** The suffix, or none when it is its leading text alone. */
-    private readonly suffix: RegExp | undefined,
+    private readonly suffix: Fragment | undefined,
     /** The plain text the suffix starts with. */
     private readonly suffixText: string,
     private readonly run: ((char: string | undefined) => boolean) | undefined,
@@ -234,11 +235,8 @@ export class LinearMatcher {
       }
       let end = f + this.suffixText.length;
       if (this.suffix) {
-        this.suffix.lastIndex = f;
-        const found = this.suffix.test(text);
-        work.examined += found ? this.suffix.lastIndex - f : this.suffixText.length;
-        if (!found) continue;
-        end = this.suffix.lastIndex;
+        end = this.suffix.matchAt(text, f);
+        if (end < 0) continue;
       }
       const e = this.trailing ? whiteSpaceStart(text, f, b) : f;
       this.captureEnd = e;

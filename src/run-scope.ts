@@ -40,14 +40,6 @@ export class RunScope {
     return this.ended;
   }
 
-  /** Resolves as `promise` does while the run lives; never settles once the run has ended. */
-  guard<T>(promise: Promise<T>): Promise<T> {
-    return promise.then(
-      (value) => (this.ended ? never<T>() : value),
-      (error) => (this.ended ? never<T>() : Promise.reject(error)),
-    );
-  }
-
   /** A signal that aborts when the run ends, or when `parent` aborts. */
   signal(parent?: AbortSignal): AbortSignal {
     return parent ? AbortSignal.any([this.abort.signal, parent]) : this.abort.signal;

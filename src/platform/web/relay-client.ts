@@ -1,7 +1,8 @@
 // HTTP for the browser build: every GET goes through the local server's relay, because the index
 // sites do not allow cross-origin reads. The relay answers with an envelope (status, headers,
 // final address, body text); this side turns it into the platform's `HttpResult` and reads
-// callback-style JSON out of its wrapper as data, never running it.
+// callback-style JSON out of its wrapper as data, never running it. The envelope comes over a
+// relay GET here, or over the WebSocket channel (channel-client.ts); both share the reading.
 
 import type { HttpFailure, HttpGet, HttpResult, JsonpGet, JsonpResult } from "../platform.ts";
 
@@ -15,7 +16,7 @@ export interface RelayClientOptions {
 }
 
 /** The relay's answer. */
-interface Envelope {
+export interface Envelope {
   ok: boolean;
   status?: number;
   headers?: Record<string, string>;
@@ -24,8 +25,11 @@ interface Envelope {
   error?: string;
 }
 
-type RawResult =
+export type RawResult =
   { ok: true; envelope: Required<Omit<Envelope, "error">> } | { ok: false; failure: HttpFailure };
+
+/** One relayed GET as an envelope; never rejects. */
+export type RawGet = (url: string, signal?: AbortSignal) => Promise<RawResult>;
 
 /** The page's relay token, or the empty text when the page was not served by the local server. */
 export function relayTokenOf(doc: Document): string {
@@ -39,15 +43,38 @@ export function failureOf(error: unknown): HttpFailure {
   return { error: text, stack: new Error(text).stack ?? text };
 }
 
-function fail(text: string): { ok: false; failure: HttpFailure } {
+export function fail(text: string): { ok: false; failure: HttpFailure } {
   return { ok: false, failure: failureOf(new Error(text)) };
 }
 
+/** A relay envelope read for `url`; `status` names the answer in words when it is not one. */
+export function readEnvelope(envelope: Envelope, url: string, status: string): RawResult {
+  if (!envelope.ok) return fail(envelope.error || `the relay answered ${status}`);
+  if (typeof envelope.status !== "number" || typeof envelope.body !== "string") {
+    return fail("the relay's envelope is incomplete");
+  }
+  return {
+    ok: true,
+    envelope: {
+      ok: true,
+      status: envelope.status,
+      headers: envelope.headers ?? {},
+      url: envelope.url ?? url,
+      body: envelope.body,
+    },
+  };
+}
+
 export function createRelayClient(options: RelayClientOptions): { http: HttpGet; jsonp: JsonpGet } {
+  return clientOver(relayGetTransport(options));
+}
+
+/** Relayed GETs over plain HTTP requests to the relay, one per GET. */
+export function relayGetTransport(options: RelayClientOptions): RawGet {
   const doFetch = options.fetch ?? globalThis.fetch.bind(globalThis);
   const relayPath = options.relayPath ?? "/relay";
 
-  const raw = async (url: string, signal?: AbortSignal): Promise<RawResult> => {
+  return async (url: string, signal?: AbortSignal): Promise<RawResult> => {
     const deadline = AbortSignal.timeout(options.timeoutMs + 5000);
     try {
       const answer = await doFetch(`${relayPath}?url=${encodeURIComponent(url)}`, {
@@ -64,26 +91,16 @@ export function createRelayClient(options: RelayClientOptions): { http: HttpGet;
       } catch {
         return fail(`the relay answered ${answer.status} without an envelope`);
       }
-      if (!envelope.ok) return fail(envelope.error || `the relay answered ${answer.status}`);
-      if (typeof envelope.status !== "number" || typeof envelope.body !== "string") {
-        return fail("the relay's envelope is incomplete");
-      }
-      return {
-        ok: true,
-        envelope: {
-          ok: true,
-          status: envelope.status,
-          headers: envelope.headers ?? {},
-          url: envelope.url ?? url,
-          body: envelope.body,
-        },
-      };
+      return readEnvelope(envelope, url, String(answer.status));
     } catch (error) {
       if (deadline.aborted && !signal?.aborted) return fail(`no answer within ${options.timeoutMs} ms`);
       return { ok: false, failure: failureOf(error) };
     }
   };
+}
 
+/** The platform's `HttpGet` and `JsonpGet` over a relayed GET. */
+export function clientOver(raw: RawGet): { http: HttpGet; jsonp: JsonpGet } {
   const http: HttpGet = async (url, signal): Promise<HttpResult> => {
     const result = await raw(url, signal);
     if (!result.ok) return result;

@@ -1,14 +1,16 @@
 // The platform of the browser build, served by the local server: HTTP and callback-style JSON
-// through the relay, localStorage, an in-app message box, the Clipboard API, links opened after
-// the scheme check, Web Share, the browser's back button, pointer swipes and local analytics.
+// through the relay (over its WebSocket channel, or its GET where no channel opens),
+// localStorage, an in-app message box, the Clipboard API, links opened after the scheme check,
+// Web Share, the browser's back button, pointer swipes and local analytics.
 
 import { checkedAddress, checkedMailLink, isWebAddress } from "../addresses.ts";
 import { MemoryStorage } from "../memory/memory-platform.ts";
 import type { AnalyticsSink, KeyValueStorage, Platform, SharePayload } from "../platform.ts";
 import { BackHistory } from "./back-history.ts";
+import { channelAddress, createChannelTransport } from "./channel-client.ts";
 import { onSwipe } from "./gestures.ts";
 import { showMessageBox } from "./message-box.ts";
-import { createRelayClient, relayTokenOf } from "./relay-client.ts";
+import { clientOver, type RawGet, relayGetTransport, relayTokenOf } from "./relay-client.ts";
 
 export interface WebPlatformOptions {
   timeoutMs: number;
@@ -91,10 +93,28 @@ async function copyToClipboard(win: Window, text: string): Promise<boolean> {
   }
 }
 
+/**
+ * The page's way to the relay: the channel when the local server served the page (it holds a
+ * token), the relay GET when the channel cannot be opened or the page came from elsewhere.
+ */
+function relayTransport(win: Window, timeoutMs: number): RawGet {
+  const token = relayTokenOf(win.document);
+  const viaGet = relayGetTransport({ token, timeoutMs });
+  const { WebSocket } = win as Window & typeof globalThis;
+  if (token === "" || typeof WebSocket !== "function") return viaGet;
+  return createChannelTransport({
+    url: channelAddress(win.location),
+    token,
+    timeoutMs,
+    WebSocket,
+    fallback: viaGet,
+  }).get;
+}
+
 export function createWebPlatform(options: WebPlatformOptions): Platform & { analytics: LocalAnalytics } {
   const win = options.win ?? window;
   const doc = win.document;
-  const { http, jsonp } = createRelayClient({ token: relayTokenOf(doc), timeoutMs: options.timeoutMs });
+  const { http, jsonp } = clientOver(relayTransport(win, options.timeoutMs));
   const back = new BackHistory(win);
   const debugLog = (...parts: unknown[]) => {
     if (options.debug) console.debug("[magrove]", ...parts);

@@ -1,0 +1,227 @@
+// The page's side of the local server's WebSocket channel: every relayed GET of the page goes
+// over one connection, each under its own id, so a browser's ceiling of six HTTP/1.1 connections
+// per origin never holds one site's request back behind others. An aborted request is cancelled
+// on the wire. The channel opens at the first request; when a connection drops, what was under
+// way fails with the reason and the next request reconnects, once: a channel that cannot be
+// opened hands every later request to the fallback (the relay GET).
+
+import {
+  clientOver,
+  type Envelope,
+  fail,
+  failureOf,
+  type RawGet,
+  type RawResult,
+  readEnvelope,
+} from "./relay-client.ts";
+
+/** What the channel needs of a WebSocket: the browser's own, or `ws`'s in Node. */
+export interface SocketLike {
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  addEventListener(type: "open" | "error", listener: () => void): void;
+  addEventListener(type: "message", listener: (event: { data: unknown }) => void): void;
+  addEventListener(type: "close", listener: (event: { code: number; reason: string }) => void): void;
+}
+
+export type SocketConstructor = new (url: string, protocols: string[]) => SocketLike;
+
+export interface ChannelClientOptions {
+  /** The channel's address (see `channelAddress`). */
+  url: string;
+  /** The per-start token the server put in the page. */
+  token: string;
+  /** The app's request deadline; the server enforces it, this side waits a little longer. */
+  timeoutMs: number;
+  WebSocket: SocketConstructor;
+  /** Takes the requests once the channel cannot be opened; without it they fail. */
+  fallback?: RawGet;
+  /** How long an opening may take before the channel counts as unavailable. */
+  openTimeoutMs?: number;
+}
+
+export interface ChannelTransport {
+  get: RawGet;
+  /** Closes the connection; requests under way fail. */
+  close(): void;
+}
+
+/** Kept in step with the server's CHANNEL_PATH and CHANNEL_PROTOCOL. */
+const CHANNEL_PATH = "/relay-channel";
+const CHANNEL_PROTOCOL = "magrove-relay";
+const GRACE_MS = 5000;
+
+/** The channel's address on the server that served the page at `location`. */
+export function channelAddress(location: { protocol: string; host: string }): string {
+  return `${location.protocol === "https:" ? "wss:" : "ws:"}//${location.host}${CHANNEL_PATH}`;
+}
+
+// Close codes in words, for the failure of the requests a dropped connection takes with it.
+const CLOSE_WORDS: Record<number, string> = {
+  1000: "it was closed",
+  1001: "the server went away",
+  1006: "the connection broke",
+  1009: "a message was too large",
+  1011: "the server failed",
+};
+
+function lostReason(code: number, reason: string): string {
+  const words = reason || CLOSE_WORDS[code] || `it closed with code ${code}`;
+  return `the connection to the local server was lost before the answer came: ${words}`;
+}
+
+interface Pending {
+  id: number;
+  url: string;
+  signal: AbortSignal | undefined;
+  resolve(result: RawResult): void;
+  onAbort(): void;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
+export function createChannelTransport(options: ChannelClientOptions): ChannelTransport {
+  const openTimeoutMs = options.openTimeoutMs ?? GRACE_MS;
+  let state: "idle" | "connecting" | "open" | "unavailable" = "idle";
+  let socket: SocketLike | undefined;
+  let nextId = 0;
+  /** Requests made while the connection opens; not under way yet, so no deadline runs. */
+  let waiting: Pending[] = [];
+  const inFlight = new Map<number, Pending>();
+
+  const viaFallback = (url: string, signal: AbortSignal | undefined): Promise<RawResult> =>
+    options.fallback
+      ? options.fallback(url, signal)
+      : Promise.resolve(fail("the channel to the local server could not be opened"));
+
+  const settle = (pending: Pending, result: RawResult) => {
+    clearTimeout(pending.timer);
+    pending.signal?.removeEventListener("abort", pending.onAbort);
+    inFlight.delete(pending.id);
+    pending.resolve(result);
+  };
+
+  const cancel = (pending: Pending) => {
+    try {
+      socket?.send(JSON.stringify({ type: "cancel", id: pending.id }));
+    } catch {
+      // The connection is going; the server aborts what it had when it closes.
+    }
+  };
+
+  const send = (pending: Pending) => {
+    inFlight.set(pending.id, pending);
+    // The server's deadline starts when it sends the request out; this one only guards a server
+    // that never answers.
+    pending.timer = setTimeout(() => {
+      cancel(pending);
+      settle(pending, fail(`no answer within ${options.timeoutMs} ms`));
+    }, options.timeoutMs + GRACE_MS);
+    try {
+      socket?.send(JSON.stringify({ type: "get", id: pending.id, url: pending.url }));
+    } catch (error) {
+      settle(pending, { ok: false, failure: failureOf(error) });
+    }
+  };
+
+  const giveUp = () => {
+    state = "unavailable";
+    socket = undefined;
+    const queued = waiting;
+    waiting = [];
+    for (const pending of queued) {
+      pending.signal?.removeEventListener("abort", pending.onAbort);
+      void viaFallback(pending.url, pending.signal).then(pending.resolve);
+    }
+  };
+
+  const read = (data: unknown) => {
+    if (typeof data !== "string") return;
+    let message: Envelope & { id?: unknown };
+    try {
+      message = JSON.parse(data) as Envelope & { id?: unknown };
+    } catch {
+      return;
+    }
+    // An answer to a request cancelled meanwhile finds nobody and is dropped.
+    const pending = typeof message?.id === "number" ? inFlight.get(message.id) : undefined;
+    if (pending) settle(pending, readEnvelope(message, pending.url, "on the channel"));
+  };
+
+  const connect = () => {
+    state = "connecting";
+    let ws: SocketLike;
+    try {
+      ws = new options.WebSocket(options.url, [CHANNEL_PROTOCOL, options.token]);
+    } catch {
+      giveUp();
+      return;
+    }
+    socket = ws;
+    let opened = false;
+    const openTimer = setTimeout(() => {
+      if (opened || socket !== ws) return;
+      giveUp();
+      ws.close();
+    }, openTimeoutMs);
+    ws.addEventListener("open", () => {
+      if (socket !== ws) return;
+      opened = true;
+      clearTimeout(openTimer);
+      state = "open";
+      const queued = waiting;
+      waiting = [];
+      for (const pending of queued) send(pending);
+    });
+    ws.addEventListener("message", (event) => {
+      if (socket === ws) read(event.data);
+    });
+    ws.addEventListener("close", (event) => {
+      if (socket !== ws) return;
+      clearTimeout(openTimer);
+      if (!opened) return giveUp();
+      socket = undefined;
+      state = "idle";
+      const reason = lostReason(event.code, event.reason);
+      for (const pending of [...inFlight.values()]) settle(pending, fail(reason));
+    });
+    // A failed opening or a broken connection also closes; the close handler decides.
+    ws.addEventListener("error", () => {});
+  };
+
+  const get: RawGet = (url, signal) => {
+    if (signal?.aborted) return Promise.resolve({ ok: false, failure: failureOf(signal.reason) });
+    if (state === "unavailable") return viaFallback(url, signal);
+    return new Promise<RawResult>((resolve) => {
+      const pending: Pending = {
+        id: ++nextId,
+        url,
+        signal,
+        resolve,
+        onAbort: () => {
+          if (inFlight.has(pending.id)) cancel(pending);
+          else waiting = waiting.filter((other) => other !== pending);
+          settle(pending, { ok: false, failure: failureOf(signal?.reason) });
+        },
+      };
+      signal?.addEventListener("abort", pending.onAbort, { once: true });
+      if (state === "open") send(pending);
+      else {
+        waiting.push(pending);
+        if (state === "idle") connect();
+      }
+    });
+  };
+
+  return {
+    get,
+    close() {
+      socket?.close(1000);
+    },
+  };
+}
+
+/** The platform's `HttpGet` and `JsonpGet` over the channel, read exactly as the relay GET's. */
+export function createChannelClient(options: ChannelClientOptions) {
+  const transport = createChannelTransport(options);
+  return { ...clientOver(transport.get), close: transport.close };
+}

@@ -2,7 +2,7 @@
 // minified (all on one line), and lines crafted against the 1337x seeds, NYAA address, leeches
 // and category, ThePirateBay address and size, and LimeTorrents date patterns. Each maker takes the size of its crafted part in characters.
 
-import type { EngineId } from "../src/store/catalogue.ts";
+import type { EngineId } from "../src/engines/registry.ts";
 
 export interface HostileCase {
   name: string;

@@ -3,7 +3,7 @@
 // message box and handler it started), unmounts, and starts a new run.
 
 import appVersion from "../assets/app-version.json";
-import builtInDocument from "../assets/catalogue.json";
+import { BUILT_IN_CATALOGUE as builtInDocument } from "./engines/built-in-catalogue.ts";
 import type { PageParser } from "./engines/page-parser.ts";
 import { createEngines, type Engines } from "./engines/services.ts";
 import type { Platform } from "./platform/platform.ts";

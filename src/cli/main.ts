@@ -6,6 +6,7 @@ import { homedir } from "node:os";
 import { join } from "node:path";
 import { effect } from "@preact/signals-core";
 import { type EngineService, hasCategories, listState, recordsOf } from "../engines/engine.ts";
+import { isEngineId } from "../engines/registry.ts";
 import { errorText } from "../error-text.ts";
 import { FileStorage, StoreFileError } from "../platform/node/file-storage.ts";
 import { nodeParser } from "../platform/node/node-parser.ts";
@@ -13,7 +14,6 @@ import { createNodePlatform } from "../platform/node/node-platform.ts";
 import { App, type RunContext } from "../run.ts";
 import { Dispatch, type DispatchView } from "../search/dispatch.ts";
 import { loadSettings } from "../settings.ts";
-import { isEngineId } from "../store/catalogue.ts";
 import { formatJson, formatTable } from "./output.ts";
 
 const USAGE = "usage: magrove search [--json] [--store PATH] [--verbose] QUERY";

@@ -1,7 +1,7 @@
 // What the headless command prints: a readable table per engine, or one JSON document.
 
 import type { ListState } from "../engines/engine.ts";
-import { ENGINE_NAMES, type EngineId } from "../store/catalogue.ts";
+import { ENGINE_NAMES, type EngineId } from "../engines/registry.ts";
 
 export interface EngineOutcome {
   id: EngineId;

@@ -2,8 +2,8 @@
 // `sort` and `cat`. The page itself is read by the page reader the composition root chose.
 
 import { signal } from "@preact/signals-core";
+import type { EngineId } from "../engines/registry.ts";
 import type { HttpResponse } from "../platform/platform.ts";
-import type { EngineId } from "../store/catalogue.ts";
 import { encodeComponent } from "./encode.ts";
 import { type CategoryEngine, EngineBase, type EngineDeps, type SortableEngine } from "./engine.ts";
 import { leadingNumber } from "./numbers.ts";

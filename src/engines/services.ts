@@ -1,19 +1,21 @@
 // One engine service per site for one run, each over its table: the HTML ones run by the shared
 // algorithm, the JSON one by the JSON engine. The page reader comes in with the deps.
 
-import type { EngineId } from "../store/catalogue.ts";
 import type { EngineDeps, EngineService } from "./engine.ts";
 import { createHtmlEngine } from "./html-engine.ts";
 import { JsonEngine } from "./json-engine.ts";
-import { ENGINE_TABLES, isHtmlTable } from "./registry.ts";
+import { type EngineId, SITES } from "./registry.ts";
+import { isHtmlSite, type Site } from "./site.ts";
 
 export type Engines = Record<EngineId, EngineService>;
 
 /** One service per engine, for one run, in screen order. */
 export function createEngines(deps: EngineDeps): Engines {
   const engines = {} as Engines;
-  for (const table of Object.values(ENGINE_TABLES)) {
-    engines[table.id] = isHtmlTable(table) ? createHtmlEngine(table, deps) : new JsonEngine(table, deps);
+  for (const site of SITES as readonly Site<EngineId>[]) {
+    engines[site.id] = isHtmlSite(site)
+      ? createHtmlEngine(site.table, deps)
+      : new JsonEngine(site.json, deps);
   }
   return engines;
 }

@@ -4,15 +4,9 @@
 import { signal } from "@preact/signals-core";
 import type { EngineService } from "../engines/engine.ts";
 import { TRENDING } from "../engines/engine.ts";
+import { ENGINE_IDS, type EngineId, isEngineId } from "../engines/registry.ts";
 import type { AnalyticsSink } from "../platform/platform.ts";
-import {
-  ENGINE_IDS,
-  type EngineCatalogue,
-  type EngineId,
-  isActive,
-  isEngineId,
-  readCatalogue,
-} from "../store/catalogue.ts";
+import { type EngineCatalogue, isActive, readCatalogue } from "../store/catalogue.ts";
 import type { LocalStore } from "../store/local-store.ts";
 
 /** What the dispatch asks of the screen: measuring the active tab and scrolling. */

@@ -5,37 +5,8 @@
 import { KEYS } from "./keys.ts";
 import type { LocalStore } from "./local-store.ts";
 
-/** The nine engines, in screen order. */
-export const ENGINE_IDS = [
-  "w1337x",
-  "thepiratebay",
-  "limetorrents",
-  "yts",
-  "eztv",
-  "ettv",
-  "nyaa",
-  "oxtorrent",
-  "cpasbien",
-] as const;
-
-export type EngineId = (typeof ENGINE_IDS)[number];
-
-/** The sites' names. */
-export const ENGINE_NAMES: Record<EngineId, string> = {
-  w1337x: "1337x",
-  thepiratebay: "ThePirateBay",
-  limetorrents: "LimeTorrents",
-  yts: "YTS",
-  eztv: "EZTV",
-  ettv: "ETTV",
-  nyaa: "NYAA",
-  oxtorrent: "OxTorrent",
-  cpasbien: "Cpasbien",
-};
-
-export function isEngineId(id: string): id is EngineId {
-  return (ENGINE_IDS as readonly string[]).includes(id);
-}
+// The ids are the engines' (their registry); only the real-browser tests still name them here.
+export type { EngineId } from "../engines/registry.ts";
 
 /** One engine's base address (scheme and host, no trailing slash) and switch (true/false, or 1/0). */
 export interface EngineEntry {
@@ -43,7 +14,7 @@ export interface EngineEntry {
   active: boolean | number;
 }
 
-/** Member order is the catalogue order. Ids outside the nine may occur and are tolerated. */
+/** Member order is the catalogue order. Ids outside the engines' may occur and are tolerated. */
 export type EngineCatalogue = Record<string, EngineEntry>;
 
 export interface CatalogueDocument {

@@ -7,7 +7,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { hasCategories, listState, recordsOf } from "../../src/engines/engine.ts";
-import { ENGINE_IDS, type EngineId } from "../../src/store/catalogue.ts";
+import { ENGINE_IDS, type EngineId } from "../../src/engines/registry.ts";
 import { asJson, harness, page, search } from "./harness.ts";
 
 const HERE = dirname(fileURLToPath(import.meta.url));

@@ -1,9 +1,10 @@
 // What the engine tests share: a memory platform with a catalogue of test base addresses, the
 // nine engines over it, and a way to answer one address and wait for the list to settle.
 
+import { ENGINE_IDS, type EngineId } from "../../src/engines/registry.ts";
 import { createEngines, type Engines } from "../../src/engines/services.ts";
 import { flush, MemoryPlatform, type ScriptedAnswer } from "../../src/platform/memory/memory-platform.ts";
-import { ENGINE_IDS, type EngineId, replaceCatalogue } from "../../src/store/catalogue.ts";
+import { replaceCatalogue } from "../../src/store/catalogue.ts";
 import { LocalStore } from "../../src/store/local-store.ts";
 
 export const baseOf = (id: EngineId) => `https://${id}.test`;

@@ -9,7 +9,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { listState, recordsOf, type TorrentEntry } from "../../src/engines/engine.ts";
 import { leadingNumber } from "../../src/engines/numbers.ts";
-import { ENGINE_IDS, type EngineId } from "../../src/store/catalogue.ts";
+import { ENGINE_IDS, type EngineId } from "../../src/engines/registry.ts";
 import { harness, page, search } from "./harness.ts";
 
 const HERE = dirname(fileURLToPath(import.meta.url));

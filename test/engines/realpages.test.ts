@@ -7,7 +7,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { listState, recordsOf } from "../../src/engines/engine.ts";
-import type { EngineId } from "../../src/store/catalogue.ts";
+import type { EngineId } from "../../src/engines/registry.ts";
 import { harness, page, search } from "./harness.ts";
 
 const BESIDE_PROJECT = fileURLToPath(new URL("../../../shared/realpages", import.meta.url));

@@ -4,6 +4,7 @@
 
 import { describe, expect, it, vi } from "vitest";
 import type { TorrentEntry } from "../../src/engines/engine.ts";
+import { ENGINE_IDS } from "../../src/engines/registry.ts";
 import { MemoryPlatform } from "../../src/platform/memory/memory-platform.ts";
 import { RunScope } from "../../src/run-scope.ts";
 import { categoryOptions } from "../../src/screens/display/category-select.ts";
@@ -11,7 +12,6 @@ import { movieTorrents } from "../../src/screens/display/movie-card.ts";
 import { SORT_TOGGLES, toggleSort } from "../../src/screens/display/sort-bar.ts";
 import { TABS, tabIndicator, tabMarks } from "../../src/screens/display/tabs.ts";
 import { COPIED_MESSAGE, COPY_FAILED_MESSAGE, MagnetDetails } from "../../src/search/magnet.ts";
-import { ENGINE_IDS } from "../../src/store/catalogue.ts";
 
 describe("tabs", () => {
   it("are the nine engines in screen order with their labels", () => {

@@ -2,6 +2,7 @@
 // refresh delay, the changelog and the outgoing links.
 
 import { describe, expect, it } from "vitest";
+import { ENGINE_IDS } from "../../src/engines/registry.ts";
 import { flush, MemoryPlatform } from "../../src/platform/memory/memory-platform.ts";
 import { RunScope } from "../../src/run-scope.ts";
 import {
@@ -13,7 +14,7 @@ import {
 } from "../../src/screens/menu/menu-controller.ts";
 import { MENU_ITEMS } from "../../src/screens/menu/menu-items.ts";
 import { DEFAULT_SETTINGS, type Settings } from "../../src/settings.ts";
-import { ENGINE_IDS, type EngineCatalogue, readCatalogue } from "../../src/store/catalogue.ts";
+import { type EngineCatalogue, readCatalogue } from "../../src/store/catalogue.ts";
 import { KEYS } from "../../src/store/keys.ts";
 import { LocalStore } from "../../src/store/local-store.ts";
 import { SyncService } from "../../src/sync/sync-service.ts";

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import builtIn from "../../assets/catalogue.json";
+import { BUILT_IN_CATALOGUE as builtIn } from "../../src/engines/built-in-catalogue.ts";
 import { flush, MemoryPlatform } from "../../src/platform/memory/memory-platform.ts";
 import { App, type RunContext } from "../../src/run.ts";
 import { Shell } from "../../src/screens/shell/shell.ts";

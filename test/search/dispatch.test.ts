@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { EngineService } from "../../src/engines/engine.ts";
+import { ENGINE_IDS, type EngineId } from "../../src/engines/registry.ts";
 import { MemoryPlatform } from "../../src/platform/memory/memory-platform.ts";
 import type { AnalyticsSink } from "../../src/platform/platform.ts";
 import { Dispatch, type DispatchView } from "../../src/search/dispatch.ts";
 import { InputService } from "../../src/search/input-service.ts";
-import { ENGINE_IDS, type EngineCatalogue, type EngineId } from "../../src/store/catalogue.ts";
+import type { EngineCatalogue } from "../../src/store/catalogue.ts";
 import { KEYS } from "../../src/store/keys.ts";
 import { LocalStore } from "../../src/store/local-store.ts";
 

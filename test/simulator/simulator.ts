@@ -5,7 +5,7 @@
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { ENGINE_IDS, type EngineId } from "../../src/store/catalogue.ts";
+import { ENGINE_IDS, type EngineId } from "../../src/engines/registry.ts";
 import { escapeHtml, recordsFor, SITES, type SimRecord } from "./sites.ts";
 
 export interface SimulatorOptions {

@@ -3,8 +3,7 @@
 
 import { describe, expect, it } from "vitest";
 import { parsePage } from "../../src/engines/page-walk.ts";
-import { HTML_TABLES } from "../../src/engines/registry.ts";
-import { ENGINE_IDS } from "../../src/store/catalogue.ts";
+import { ENGINE_IDS, HTML_TABLES } from "../../src/engines/registry.ts";
 import { recordsFor, SITES } from "./sites.ts";
 
 const htmlIds = ENGINE_IDS.filter((id) => id !== "yts");

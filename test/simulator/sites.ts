@@ -4,7 +4,7 @@
 // gives an empty listing.
 
 import { createHash } from "node:crypto";
-import type { EngineId } from "../../src/store/catalogue.ts";
+import type { EngineId } from "../../src/engines/registry.ts";
 
 export interface SimRecord {
   title: string;

@@ -3,12 +3,13 @@
 // fresh service, as the application does.
 
 import { beforeEach, describe, expect, it } from "vitest";
-import builtInDocument from "../../assets/catalogue.json";
+import { BUILT_IN_CATALOGUE as builtInDocument } from "../../src/engines/built-in-catalogue.ts";
+import { ENGINE_IDS } from "../../src/engines/registry.ts";
 import { flush, MemoryPlatform, type ScriptedAnswer } from "../../src/platform/memory/memory-platform.ts";
 import { App } from "../../src/run.ts";
 import { RunScope } from "../../src/run-scope.ts";
 import { DEFAULT_SETTINGS } from "../../src/settings.ts";
-import { ENGINE_IDS, isCatalogueDocument } from "../../src/store/catalogue.ts";
+import { isCatalogueDocument } from "../../src/store/catalogue.ts";
 import { KEYS } from "../../src/store/keys.ts";
 import { LocalStore } from "../../src/store/local-store.ts";
 import {

@@ -3,7 +3,7 @@
 // JSON, unchanged, so every member is checked before it is shown or used.
 
 import { html } from "lit";
-import type { YtsMovie } from "../../engines/yts.ts";
+import type { YtsMovie } from "../../engines/yts/table.ts";
 import { IMAGES } from "./images.ts";
 import { text } from "./result-card.ts";
 

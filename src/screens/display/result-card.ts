@@ -4,34 +4,16 @@
 
 import { html, nothing } from "lit";
 import type { TorrentEntry } from "../../engines/engine.ts";
-import type { EngineId } from "../../store/catalogue.ts";
+import { type EngineId, perSite } from "../../engines/registry.ts";
+import { type CardField, isHtmlSite } from "../../engines/site.ts";
 import { IMAGES } from "./images.ts";
 
-type Field = "size" | "seeds" | "leeches" | "date" | "category";
+type Field = CardField;
 
-/** The fields after the separator, one list per line. */
-export const CARD_FIELDS: Partial<Record<EngineId, readonly (readonly Field[])[]>> = {
-  w1337x: [["size", "seeds", "leeches"], ["date"]],
-  thepiratebay: [
-    ["size", "seeds", "leeches"],
-    ["date", "category"],
-  ],
-  limetorrents: [
-    ["size", "seeds", "leeches"],
-    ["date", "category"],
-  ],
-  eztv: [["size", "seeds", "date"]],
-  ettv: [
-    ["size", "seeds", "leeches"],
-    ["date", "category"],
-  ],
-  nyaa: [
-    ["size", "seeds", "leeches"],
-    ["date", "category"],
-  ],
-  oxtorrent: [["size", "seeds", "leeches"], ["category"]],
-  cpasbien: [["size", "seeds", "leeches"]],
-};
+/** The fields after the separator, one list per line; none for the movie cards of a JSON site. */
+export const CARD_FIELDS: Readonly<Record<EngineId, readonly (readonly Field[])[] | undefined>> = perSite(
+  (site) => (isHtmlSite(site) ? site.screens.card : undefined),
+);
 
 const FIELD_LOOK: Record<Field, { icon: string; superscript?: string }> = {
   size: { icon: IMAGES.size },

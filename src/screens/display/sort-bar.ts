@@ -10,7 +10,8 @@ import {
   type SortKind,
   type TorrentEntry,
 } from "../../engines/engine.ts";
-import type { EngineId } from "../../store/catalogue.ts";
+import { type EngineId, perSite } from "../../engines/registry.ts";
+import { isHtmlSite } from "../../engines/site.ts";
 import { renderCategorySelect } from "./category-select.ts";
 import { IMAGES } from "./images.ts";
 
@@ -32,17 +33,12 @@ const LEECHES: SortToggle = {
 };
 const SIZE: SortToggle = { key: "size", label: " size ", icon: IMAGES.size, mirrored: (on) => on };
 
-/** The toggles of each engine with a sort bar. */
-export const SORT_TOGGLES: Partial<Record<EngineId, readonly SortToggle[]>> = {
-  w1337x: [SEEDS, LEECHES, SIZE],
-  thepiratebay: [SEEDS, LEECHES, SIZE],
-  limetorrents: [SEEDS, LEECHES, SIZE],
-  eztv: [SEEDS, SIZE],
-  ettv: [SEEDS, LEECHES, SIZE],
-  nyaa: [SEEDS, LEECHES, SIZE],
-  oxtorrent: [SEEDS, LEECHES, SIZE],
-  cpasbien: [SEEDS, LEECHES, SIZE],
-};
+const TOGGLES: Record<SortKind, SortToggle> = { seeds: SEEDS, leeches: LEECHES, size: SIZE };
+
+/** The toggles of each engine, from its descriptor; none for a JSON site, which has no sort bar. */
+export const SORT_TOGGLES: Readonly<Record<EngineId, readonly SortToggle[] | undefined>> = perSite((site) =>
+  isHtmlSite(site) ? site.screens.sort.map((kind) => TOGGLES[kind]) : undefined,
+);
 
 /** Flips the engine's flag for `key` and sorts by its new value. */
 export function toggleSort(engine: SortableEngine, key: SortKind): void {

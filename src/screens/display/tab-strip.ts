@@ -3,7 +3,7 @@
 import { html, nothing } from "lit";
 import { classMap } from "lit/directives/class-map.js";
 import type { ListState } from "../../engines/engine.ts";
-import type { EngineId } from "../../store/catalogue.ts";
+import type { EngineId } from "../../engines/registry.ts";
 import { IMAGES } from "./images.ts";
 import { TABS, tabIndicator, tabMarks } from "./tabs.ts";
 

@@ -1,7 +1,9 @@
-// The nine tabs in screen order and the marks a tab carries for its engine's list state.
+// The tabs in screen order, from the sites' descriptors, and the marks a tab carries for its
+// engine's list state.
 
 import type { ListState } from "../../engines/engine.ts";
-import type { EngineId } from "../../store/catalogue.ts";
+import { type EngineId, SITES } from "../../engines/registry.ts";
+import type { TabIcon } from "../../engines/site.ts";
 import { IMAGES } from "./images.ts";
 
 export interface TabInfo {
@@ -12,21 +14,19 @@ export interface TabInfo {
   icon: { src: string; alt: string };
 }
 
-const GLOBE = { src: IMAGES.globe, alt: "ww" };
-const FRANCE = { src: IMAGES.france, alt: "fr" };
+/** The image of each flag a site's tab may show. */
+const ICONS: Record<TabIcon, { src: string; alt: string }> = {
+  globe: { src: IMAGES.globe, alt: "ww" },
+  france: { src: IMAGES.france, alt: "fr" },
+};
 
 /** Screen order, whatever the catalogue order. */
-export const TABS: readonly TabInfo[] = [
-  { id: "w1337x", label: " 1337X ", icon: GLOBE },
-  { id: "thepiratebay", label: " ThePirateBay ", icon: GLOBE },
-  { id: "limetorrents", label: " LimeTorrents ", icon: GLOBE },
-  { id: "yts", label: " YTS ", superscript: "movies", icon: GLOBE },
-  { id: "eztv", label: " EZTV ", icon: GLOBE },
-  { id: "ettv", label: " ETTV ", icon: GLOBE },
-  { id: "nyaa", label: " NYAA ", superscript: "anime", icon: GLOBE },
-  { id: "oxtorrent", label: " OxTorrent ", icon: FRANCE },
-  { id: "cpasbien", label: " Cpasbien ", icon: FRANCE },
-];
+export const TABS: readonly TabInfo[] = SITES.map(({ id, screens: { tab } }) => ({
+  id,
+  label: tab.label,
+  ...(tab.superscript === undefined ? {} : { superscript: tab.superscript }),
+  icon: ICONS[tab.icon],
+}));
 
 export interface TabMarks {
   isActive: boolean;

@@ -1,6 +1,7 @@
-// The nine engine rows of the address and switch dialogs, in screen order, with their labels.
+// The engine rows of the address and switch dialogs, in screen order, with their labels from the
+// sites' descriptors.
 
-import type { EngineId } from "../../store/catalogue.ts";
+import { type EngineId, SITES } from "../../engines/registry.ts";
 
 export interface EngineRowLabel {
   id: EngineId;
@@ -10,14 +11,8 @@ export interface EngineRowLabel {
   toggle: string;
 }
 
-export const ENGINE_ROWS: readonly EngineRowLabel[] = [
-  { id: "w1337x", urls: "1337X", toggle: "1337x" },
-  { id: "thepiratebay", urls: "ThePirateBay", toggle: "ThePirateBay" },
-  { id: "limetorrents", urls: "LimeTorrents", toggle: "LimeTorrents" },
-  { id: "yts", urls: "YTS", toggle: "YTS" },
-  { id: "eztv", urls: "EZTV", toggle: "EZTV" },
-  { id: "ettv", urls: "ETTV", toggle: "ETTV" },
-  { id: "nyaa", urls: "NYAA", toggle: "NYAA" },
-  { id: "oxtorrent", urls: "OxTorrent", toggle: "OxTorrent" },
-  { id: "cpasbien", urls: "Cpasbien", toggle: "Cpasbien" },
-];
+export const ENGINE_ROWS: readonly EngineRowLabel[] = SITES.map(({ id, screens: { menu } }) => ({
+  id,
+  urls: menu.urls,
+  toggle: menu.toggle,
+}));

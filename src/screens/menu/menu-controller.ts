@@ -4,18 +4,12 @@
 // links. Every address that leaves the menu goes through the scheme check.
 
 import { batch, type Signal, signal } from "@preact/signals-core";
+import { type EngineId, isEngineId } from "../../engines/registry.ts";
 import { checkedAddress, checkedMailLink, mailLink } from "../../platform/addresses.ts";
 import type { Platform } from "../../platform/platform.ts";
 import { COPY_FAILED_MESSAGE } from "../../search/magnet.ts";
 import type { Settings } from "../../settings.ts";
-import {
-  type EngineCatalogue,
-  type EngineId,
-  isActive,
-  isEngineId,
-  readCatalogue,
-  updateEntry,
-} from "../../store/catalogue.ts";
+import { type EngineCatalogue, isActive, readCatalogue, updateEntry } from "../../store/catalogue.ts";
 import type { LocalStore } from "../../store/local-store.ts";
 import { ENGINE_ROWS } from "./engine-rows.ts";
 import { FAQ_ENTRIES } from "./faq-entries.ts";

@@ -2,10 +2,10 @@
 // cells that are read as one list before the rows (size, date, size, date, ...); the front
 // page's rows are those under its most-seeded heading. The listing carries the magnet address.
 
-import { sizeRule } from "./numbers.ts";
-import { allCaptures, markerWindow } from "./page-walk.ts";
-import { matcher } from "./pattern.ts";
-import type { HtmlEngineTable } from "./table.ts";
+import { sizeRule } from "../numbers.ts";
+import { allCaptures, markerWindow } from "../page-walk.ts";
+import { matcher } from "../pattern.ts";
+import type { HtmlEngineTable } from "../table.ts";
 
 const START = '<table width="" class=""></table>';
 const END = "</table>";

@@ -2,7 +2,7 @@
 // unchanged, in the site's order (ordered by download count), with no cap, no sort and no
 // categories.
 
-import type { JsonEngineTable } from "./table.ts";
+import type { JsonEngineTable } from "../table.ts";
 
 /** A movie record as the site sends it; the screens read `title`, `year` and `torrents`. */
 export interface YtsMovie {

@@ -1,8 +1,8 @@
 // 1337x: search and top-100 pages; no categories, no magnet in the listing (it is read from the
 // result's own page when its details are opened).
 
-import { matcher } from "./pattern.ts";
-import type { HtmlEngineTable } from "./table.ts";
+import { matcher } from "../pattern.ts";
+import type { HtmlEngineTable } from "../table.ts";
 
 // <td class="coll-4 size mob-uploader">1.4 GB<span class="seeds">12</span></td>
 const size = matcher(String.raw`<\s*td class="coll-4[^>]*>(.*?)<\s*\s*span`);

@@ -1,8 +1,8 @@
 // NYAA: search and front pages ordered by seeders; category site; the listing carries the magnet
 // address, and the upload time as seconds since 1970, written out in the device's time zone.
 
-import { matcher } from "./pattern.ts";
-import type { HtmlEngineTable } from "./table.ts";
+import { matcher } from "../pattern.ts";
+import type { HtmlEngineTable } from "../table.ts";
 
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 

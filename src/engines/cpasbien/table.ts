@@ -1,8 +1,8 @@
 // Cpasbien: search and top pages in a plain table; no categories; records carry only the
 // result page's address (the download address is read from that page later).
 
-import { matcher } from "./pattern.ts";
-import type { HtmlEngineTable } from "./table.ts";
+import { matcher } from "../pattern.ts";
+import type { HtmlEngineTable } from "../table.ts";
 
 // <div class="poid">1.4 GB</div>
 const size = matcher(String.raw`<div class="poid">\s*(.*?)\s*<\/div>`);

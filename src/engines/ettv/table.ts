@@ -2,8 +2,8 @@
 // splitting at markers, the end looked for after the start; the home page's rows are those of
 // its most-downloaded table. No magnet in the listing.
 
-import { matcher } from "./pattern.ts";
-import type { HtmlEngineTable } from "./table.ts";
+import { matcher } from "../pattern.ts";
+import type { HtmlEngineTable } from "../table.ts";
 
 /** The text after the last `marker`, or all of it. */
 const afterLast = (text: string, marker: string) => {

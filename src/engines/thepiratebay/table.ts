@@ -1,8 +1,8 @@
 // ThePirateBay: search and top pages; category site (main category and sub-category combined);
 // the listing carries the magnet address and a site-relative result link.
 
-import { matcher } from "./pattern.ts";
-import type { HtmlEngineTable } from "./table.ts";
+import { matcher } from "../pattern.ts";
+import type { HtmlEngineTable } from "../table.ts";
 
 /** The description text writes its spaces as `&nbsp;`; the first one is shown as a space. */
 const firstNbsp = (text: string) => text.replace("&nbsp;", " ");

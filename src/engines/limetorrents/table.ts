@@ -1,8 +1,8 @@
 // LimeTorrents: search and top-100 pages, each with its own row shape; category site, but only
 // the search rows name a category. No magnet in the listing.
 
-import { matcher } from "./pattern.ts";
-import type { HtmlEngineTable, RowPattern } from "./table.ts";
+import { matcher } from "../pattern.ts";
+import type { HtmlEngineTable, RowPattern } from "../table.ts";
 
 // The rows both pages share.
 const common: RowPattern[] = [

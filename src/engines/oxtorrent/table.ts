@@ -1,8 +1,8 @@
 // OxTorrent: search and top pages; category site (the class of a row's icon); titles lose the
 // site's "en Torrent" suffix; no date and no magnet in the listing.
 
-import { matcher } from "./pattern.ts";
-import type { HtmlEngineTable } from "./table.ts";
+import { matcher } from "../pattern.ts";
+import type { HtmlEngineTable } from "../table.ts";
 
 // <td width="11%" align="left">1.4 GB</td>
 const size = matcher(String.raw`<td width="11%" align="left">\s*(.*?)\s*<\/td>`);

@@ -1,0 +1,60 @@
+// What one site is to the whole app, in one place: its engine's table, what the screens show of
+// it, and its entry in the built-in catalogue. The registry lists these; the screens' lists, the
+// ids and names and the built-in catalogue document are derived from them.
+
+import type { SortKind } from "./records.ts";
+import type { HtmlEngineTable, JsonEngineTable } from "./table.ts";
+
+/** The flag a tab shows before its label; the screens map it to an image. */
+export type TabIcon = "globe" | "france";
+
+/** A record field a result card shows after its separator. */
+export type CardField = "size" | "seeds" | "leeches" | "date" | "category";
+
+/** What every site's tab and menu rows show. */
+export interface SiteScreens {
+  tab: {
+    /** Shown after the icon; its spaces keep it apart from the icon and the superscript. */
+    label: string;
+    icon: TabIcon;
+    superscript?: string;
+  };
+  /** Labels of the site's rows in the address dialog (`urls`) and the switch dialog (`toggle`). */
+  menu: { urls: string; toggle: string };
+}
+
+/** A site's entry in the built-in catalogue: base address (no trailing slash) and switch. */
+export interface BuiltInEntry {
+  url: string;
+  active: boolean;
+}
+
+interface SiteBase<Id extends string> {
+  id: Id;
+  /** The site's name (headless output). */
+  name: string;
+  catalogue: BuiltInEntry;
+}
+
+/** A site read as HTML pages: result cards with field lines and a sort bar. */
+export interface HtmlSite<Id extends string = string> extends SiteBase<Id> {
+  table: HtmlEngineTable<Id>;
+  screens: SiteScreens & {
+    /** The card's fields after the separator, one list per line. */
+    card: readonly (readonly CardField[])[];
+    /** The sort bar's toggles, in order. */
+    sort: readonly SortKind[];
+  };
+}
+
+/** A site answering JSON (movie cards, no sort bar). */
+export interface JsonSite<Id extends string = string> extends SiteBase<Id> {
+  json: JsonEngineTable<Id>;
+  screens: SiteScreens;
+}
+
+export type Site<Id extends string = string> = HtmlSite<Id> | JsonSite<Id>;
+
+export function isHtmlSite<Id extends string>(site: Site<Id>): site is HtmlSite<Id> {
+  return "table" in site;
+}

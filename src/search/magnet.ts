@@ -136,6 +136,8 @@ export class MagnetDetails {
   private engineId = "";
   /** Bumped at every opening and closing: a resolution started under another number is stale. */
   private opening = 0;
+  /** Aborts the current opening's page requests, so a closed dialog's fetch stops on the wire too. */
+  private requests = new AbortController();
   /** The last address resolved; used while the status is "loaded". */
   SavedMagnet: string | undefined;
 
@@ -166,7 +168,7 @@ export class MagnetDetails {
 
   /** "open" shows the dialog, "close" hides it; both reset the status. */
   showModal(mode: "open" | "close"): void {
-    this.opening++;
+    this.nextOpening();
     this.status.value = "";
     this.isOpen.value = mode === "open";
   }
@@ -174,7 +176,7 @@ export class MagnetDetails {
   /** Hides the dialog without touching the status (dimmed background, back button). */
   hide(): void {
     if (!this.isOpen.value) return;
-    this.opening++;
+    this.nextOpening();
     this.isOpen.value = false;
   }
 
@@ -191,6 +193,7 @@ export class MagnetDetails {
   async torrentURL(value: string | undefined, copy: boolean): Promise<void> {
     const { platform, cpasbienDownloadHost } = this.deps;
     const opening = this.opening;
+    const { signal } = this.requests;
     const text = value ?? "";
     this.status.value = "loading";
     if (text.includes(MAGNET_MARKER)) {
@@ -206,7 +209,7 @@ export class MagnetDetails {
     if (!isWebAddress(address)) {
       outcome = { error: `not a web address: ${address.slice(0, 200)}` };
     } else {
-      const answer = await platform.http(address);
+      const answer = await platform.http(address, signal);
       if (!answer.ok) outcome = { error: answer.failure.error };
       else if (typeof answer.response.body !== "string") outcome = { error: "the page is not text" };
       else {
@@ -260,6 +263,12 @@ export class MagnetDetails {
     const copied = await platform.copyText(clipboardText(text));
     if (!copied) platform.debugLog("clipboard refused the text");
     await platform.messageBox(copied ? COPIED_MESSAGE : COPY_FAILED_MESSAGE);
+  }
+
+  private nextOpening(): void {
+    this.opening++;
+    this.requests.abort(new Error("the details dialog closed"));
+    this.requests = new AbortController();
   }
 
   private act(address: string, copy: boolean): void {

@@ -1,44 +1,14 @@
 // The look of the results screen: a sideways-scrolling tab strip, one panel of cards
-// sized for phone screens, and the details dialog. Light and dark follow the system.
+// sized for phone screens, and the details dialog. Colours come from the shared tokens.
 
 import { css } from "lit";
+import { tokens } from "../styles/tokens.ts";
 
 export const displayStyles = css`
+  ${tokens}
   :host {
-    --accent: #2f7df6;
-    --bg: #ffffff;
-    --surface: #f3f5f9;
-    --surface-2: #ffffff;
-    --line: #dde2ea;
-    --text: #141821;
-    --muted: #5b6474;
-    --active-bg: #e6efff;
-    --error-bg: #fde2df;
-    --error-text: #b3261e;
-    --badge: #e4ecfd;
-    --badge-text: #1b4fb8;
-    --badge-2: #eef0f4;
-    --badge-2-text: #4a5363;
     display: block;
     color: var(--text);
-  }
-  @media (prefers-color-scheme: dark) {
-    :host {
-      --accent: #6aa2ff;
-      --bg: #12151b;
-      --surface: #1b1f27;
-      --surface-2: #232833;
-      --line: #343b49;
-      --text: #e8ebf1;
-      --muted: #a3acbb;
-      --active-bg: #1f2f4d;
-      --error-bg: #4a1f1c;
-      --error-text: #ffb4ab;
-      --badge: #24365a;
-      --badge-text: #b9d0ff;
-      --badge-2: #2c3240;
-      --badge-2-text: #c5ccd8;
-    }
   }
   [hidden] {
     display: none !important;

@@ -2,18 +2,14 @@
 // surround. Sized for phones (360 to 420 pixels wide) with touch targets of at least 44 pixels.
 
 import { css } from "lit";
+import { tokens } from "../styles/tokens.ts";
 
 export const menuStyles = css`
+  ${tokens}
   :host {
-    --menu-accent: #3b82f6;
-    --menu-surface: Canvas;
-    --menu-text: CanvasText;
-    --menu-muted: color-mix(in srgb, CanvasText 60%, transparent);
-    --menu-rule: color-mix(in srgb, CanvasText 14%, transparent);
-    --menu-badge: color-mix(in srgb, var(--menu-accent) 16%, Canvas);
     display: contents;
     font: inherit;
-    color: var(--menu-text);
+    color: var(--text);
   }
   [hidden] {
     display: none !important;
@@ -38,7 +34,7 @@ export const menuStyles = css`
     place-items: center;
     border: none;
     border-radius: 50%;
-    background: color-mix(in srgb, Canvas 85%, transparent);
+    background: color-mix(in srgb, var(--bg) 85%, transparent);
     box-shadow: 0 1px 4px rgb(0 0 0 / 0.2);
     cursor: pointer;
   }
@@ -67,7 +63,7 @@ export const menuStyles = css`
     position: fixed;
     inset: 0;
     z-index: 100;
-    background: var(--menu-surface);
+    background: var(--bg);
     overflow-x: hidden;
     overflow-y: auto;
     overscroll-behavior: contain;
@@ -115,7 +111,7 @@ export const menuStyles = css`
     display: inline-block;
     padding: 3px 10px;
     border-radius: 999px;
-    background: var(--menu-badge);
+    background: var(--badge);
     font-size: 0.85rem;
     line-height: 1.4;
     word-break: break-all;
@@ -126,8 +122,8 @@ export const menuStyles = css`
     min-height: 32px;
   }
   .badge.accent {
-    background: var(--menu-accent);
-    color: white;
+    background: var(--accent);
+    color: var(--accent-text);
   }
   .badge.danger {
     background: #dc2626;
@@ -139,12 +135,12 @@ export const menuStyles = css`
   }
   .credit {
     margin: 0;
-    color: var(--menu-muted);
+    color: var(--muted);
     font-size: 0.9rem;
   }
   hr {
     border: none;
-    border-top: 1px solid var(--menu-rule);
+    border-top: 1px solid var(--line);
     margin: 8px 0;
   }
   .items {
@@ -167,7 +163,7 @@ export const menuStyles = css`
   }
   .item:active,
   .item:hover {
-    background: color-mix(in srgb, var(--menu-accent) 8%, transparent);
+    background: color-mix(in srgb, var(--accent) 8%, transparent);
   }
   .item img {
     width: 26px;
@@ -185,7 +181,7 @@ export const menuStyles = css`
   }
   .item-subtitle {
     font-size: 0.8rem;
-    color: var(--menu-muted);
+    color: var(--muted);
   }
   .item-subtitle .badge {
     margin-top: 2px;
@@ -209,7 +205,7 @@ export const menuStyles = css`
     display: flex;
     flex-direction: column;
     border-radius: 14px;
-    background: var(--menu-surface);
+    background: var(--bg);
     box-shadow: 0 10px 40px rgb(0 0 0 / 0.35);
   }
   .dialog.wide {
@@ -260,14 +256,14 @@ export const menuStyles = css`
     padding: 10px 16px;
     border: none;
     border-radius: 10px;
-    background: var(--menu-accent);
-    color: white;
+    background: var(--accent);
+    color: var(--accent-text);
     font-weight: 600;
     cursor: pointer;
     width: 100%;
   }
   .button.plain {
-    background: var(--menu-badge);
+    background: var(--badge);
     color: inherit;
   }
   .button .spinner {
@@ -284,7 +280,7 @@ export const menuStyles = css`
     border: none;
     background: none;
     padding: 0;
-    color: var(--menu-accent);
+    color: var(--accent);
     text-decoration: underline;
     cursor: pointer;
     font: inherit;
@@ -293,7 +289,7 @@ export const menuStyles = css`
   /* Dialog urls: one row per engine. */
   .address-row {
     padding: 8px 0;
-    border-bottom: 1px solid var(--menu-rule);
+    border-bottom: 1px solid var(--line);
   }
   .row-head {
     display: flex;
@@ -305,7 +301,7 @@ export const menuStyles = css`
     font-weight: 600;
   }
   .error-line {
-    color: #dc2626;
+    color: var(--error);
     font-size: 0.75rem;
     text-align: right;
     overflow-wrap: anywhere;
@@ -321,7 +317,7 @@ export const menuStyles = css`
     min-width: 0;
     min-height: 40px;
     padding: 6px 10px;
-    border: 1px solid var(--menu-rule);
+    border: 1px solid var(--line);
     border-radius: 8px;
     background: transparent;
     color: inherit;
@@ -329,7 +325,7 @@ export const menuStyles = css`
     font-size: 16px;
   }
   .row-field input:focus {
-    outline: 2px solid var(--menu-accent);
+    outline: 2px solid var(--accent);
     outline-offset: -1px;
   }
   .test {
@@ -353,7 +349,7 @@ export const menuStyles = css`
   }
   .note {
     font-size: 0.8rem;
-    color: var(--menu-muted);
+    color: var(--muted);
   }
 
   /* Dialog toggle: label and switch. */
@@ -362,7 +358,7 @@ export const menuStyles = css`
     justify-content: space-between;
     align-items: center;
     min-height: 48px;
-    border-bottom: 1px solid var(--menu-rule);
+    border-bottom: 1px solid var(--line);
   }
   .switch {
     appearance: none;
@@ -371,7 +367,7 @@ export const menuStyles = css`
     height: 28px;
     margin: 0;
     border-radius: 999px;
-    background: var(--menu-rule);
+    background: var(--line);
     cursor: pointer;
     transition: background 150ms;
   }
@@ -388,7 +384,7 @@ export const menuStyles = css`
     transition: transform 150ms;
   }
   .switch:checked {
-    background: var(--menu-accent);
+    background: var(--accent);
   }
   .switch:checked::after {
     transform: translateX(20px);
@@ -413,7 +409,7 @@ export const menuStyles = css`
 
   /* Dialog faq. */
   .faq-entry {
-    border-bottom: 1px solid var(--menu-rule);
+    border-bottom: 1px solid var(--line);
   }
   .faq-title {
     width: 100%;
@@ -447,7 +443,7 @@ export const menuStyles = css`
     padding: 6px 0;
   }
   .faq-answer li + li {
-    border-top: 1px solid var(--menu-rule);
+    border-top: 1px solid var(--line);
   }
   .faq-answer .badge {
     word-break: normal;
@@ -466,7 +462,7 @@ export const menuStyles = css`
     place-items: center;
     border: none;
     border-radius: 50%;
-    background: var(--menu-badge);
+    background: var(--badge);
     cursor: pointer;
   }
   .icon-button img {

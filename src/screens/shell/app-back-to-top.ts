@@ -2,10 +2,12 @@
 
 import { css, html, LitElement } from "lit";
 import { customElement, property } from "lit/decorators.js";
+import { tokens } from "../styles/tokens.ts";
 
 @customElement("app-back-to-top")
 export class AppBackToTop extends LitElement {
   static override styles = css`
+    ${tokens}
     :host {
       position: fixed;
       right: 1rem;
@@ -20,8 +22,8 @@ export class AppBackToTop extends LitElement {
       height: 3rem;
       border-radius: 50%;
       border: none;
-      background: #1769e0;
-      color: white;
+      background: var(--accent);
+      color: var(--accent-text);
       box-shadow: 0 3px 10px rgb(0 0 0 / 35%);
       cursor: pointer;
       display: grid;

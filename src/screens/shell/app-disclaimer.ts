@@ -20,7 +20,7 @@ export class AppDisclaimer extends LitElement {
         font-weight: 600;
       }
       a {
-        color: #3b8bff;
+        color: var(--accent);
       }
     `,
   ];

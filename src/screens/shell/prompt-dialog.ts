@@ -2,6 +2,7 @@
 // Escape, not by the browser's close request, not by a tap beside them.
 
 import { css } from "lit";
+import { tokens } from "../styles/tokens.ts";
 
 /**
  * Shows or hides a prompt's `<dialog>`. While `wanted()` says open, a close request is refused,
@@ -34,6 +35,7 @@ export function lockPrompt(dialog: HTMLDialogElement, wanted: () => boolean): ()
 
 /** The look both prompts share: centred content on a dimmed full screen. */
 export const promptStyles = css`
+  ${tokens}
   dialog {
     box-sizing: border-box;
     width: min(92vw, 30rem);
@@ -41,8 +43,8 @@ export const promptStyles = css`
     padding: 0;
     border: none;
     border-radius: 12px;
-    background: Canvas;
-    color: CanvasText;
+    background: var(--bg);
+    color: var(--text);
     box-shadow: 0 8px 32px rgb(0 0 0 / 40%);
     overflow: hidden;
   }
@@ -67,20 +69,20 @@ export const promptStyles = css`
     justify-content: flex-end;
     gap: 0.5rem;
     padding: 0.75rem 1.25rem 1rem;
-    border-top: 1px solid color-mix(in srgb, CanvasText 15%, transparent);
+    border-top: 1px solid var(--line);
   }
   button {
     font: inherit;
     padding: 0.5rem 1rem;
     border-radius: 8px;
-    border: 1px solid color-mix(in srgb, CanvasText 25%, transparent);
-    background: color-mix(in srgb, CanvasText 6%, Canvas);
+    border: 1px solid var(--line);
+    background: var(--surface);
     color: inherit;
     cursor: pointer;
   }
   button.primary {
-    background: #1769e0;
-    border-color: #1769e0;
-    color: white;
+    background: var(--accent);
+    border-color: var(--accent);
+    color: var(--accent-text);
   }
 `;

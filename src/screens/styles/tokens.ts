@@ -11,8 +11,8 @@ export const tokens = css`
     --accent: #1769e0;
     /* Text and icons drawn on --accent. */
     --accent-text: #ffffff;
-    /* The page and its panels. */
-    --bg: #ffffff;
+    /* The page and what lies flat on it: the system's canvas, as behind the screens. */
+    --bg: Canvas;
     /* Panels set off the page: history, banner, tab bodies, secondary buttons. */
     --surface: #f3f5f9;
     /* Raised things: the query box, chips, cards, dialogs. */
@@ -39,7 +39,6 @@ export const tokens = css`
       --accent: #6aa2ff;
       /* White on this lighter accent would fall under 3:1. */
       --accent-text: #12151b;
-      --bg: #12151b;
       --surface: #1b1f27;
       --surface-2: #232833;
       --line: #3a4252;

@@ -205,7 +205,8 @@ for (const c of HOSTILE) {
     );
   }
 }
-// The web app's size and start, and the results screen, in a real browser.
+// The web app's size and start, the results screen, and the way out to the sites, in a real browser.
 await import("./app-load.ts");
 await import("./results-screen.ts");
+await import("./channel.ts");
 process.exit(0);

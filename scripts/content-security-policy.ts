@@ -1,7 +1,8 @@
 // The app page's Content-Security-Policy, written into the built index.html as a meta tag (the
 // phone build has no server to send it as a header, so the page carries it on every platform).
 // Scripts: only the app's own files; no inline script, no eval. The page talks to its own origin
-// only (the relay on the web; the phone's requests go through the native layer, not the page),
+// only (the relay on the web, its WebSocket channel included: 'self' covers ws: to the page's own
+// host and port; the phone's requests go through the native layer, not the page),
 // plus the analytics endpoint when one is configured. Styles allow inline rules and attributes,
 // which the screens' templates use; outside text never becomes markup, so no style comes from it.
 import type { Plugin } from "vite";

@@ -126,6 +126,8 @@ export function createRelayChannel(options: RelayChannelOptions): RelayChannel {
 
   return {
     upgrade(req, socket, head) {
+      // The HTTP server stops watching a socket once it is upgraded: a reset must not go unheard.
+      socket.on("error", (error) => log(`upgrade socket: ${error.message}`));
       const refused = refusal(req);
       if (refused) {
         const [status, error] = refused;

@@ -5,7 +5,7 @@
 
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import { type AddressInfo, connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -215,6 +215,31 @@ describe("who may open the channel", () => {
     ["another path", () => ({ path: "/relay" }), 404],
   ])("refuses %s", async (_label, options, status) => {
     await expect(open(options())).rejects.toThrow(`refused ${status}`);
+  });
+
+  it("keeps serving when a refused client resets its connection at once", async () => {
+    const crashes: unknown[] = [];
+    const onCrash = (error: unknown) => crashes.push(error);
+    process.on("uncaughtException", onCrash);
+    try {
+      for (let i = 0; i < 20; i++) {
+        const socket = connect(server.port, "127.0.0.1");
+        await new Promise<void>((resolve) => socket.on("connect", resolve));
+        socket.write(
+          `GET ${CHANNEL_PATH} HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nUpgrade: websocket\r\n` +
+            "Connection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n" +
+            "Sec-WebSocket-Version: 13\r\nOrigin: http://evil.example\r\n\r\n",
+        );
+        socket.resetAndDestroy();
+      }
+      const channel = await open();
+      get(channel, 1, `${siteUrl}/still`);
+      expect(await channel.answer(1)).toMatchObject({ ok: true, body: "page /still" });
+      channel.ws.close();
+    } finally {
+      process.off("uncaughtException", onCrash);
+    }
+    expect(crashes).toEqual([]);
   });
 
   it.each(["localhost", "[::1]"])("opens for Host %s with its own Origin", async (name) => {

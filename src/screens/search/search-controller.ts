@@ -4,6 +4,7 @@
 // hands over the query box through `QueryBox` and renders the signals below.
 
 import { batch, computed, type ReadonlySignal, type Signal, signal } from "@preact/signals-core";
+import { TRENDING } from "../../engines/engine.ts";
 import type { Platform, TimerHandle } from "../../platform/platform.ts";
 import {
   clearHistory,
@@ -22,7 +23,6 @@ export const MAX_QUERY_LENGTH = 50;
 export const MIN_QUERY_LENGTH = 3;
 /** Lets a tap on a suggestion land after the box has lost focus. */
 export const HIDE_DELAY_MS = 100;
-export const TRENDING_QUERY = "trending";
 
 /** The query box as the controller uses it. */
 export interface QueryBox {
@@ -127,7 +127,7 @@ export class SearchController {
 
   /** Sends the trending request; the box, its error look and the history stay as they are. */
   trending(): void {
-    this.deps.input.pushTo_i1(TRENDING_QUERY);
+    this.deps.input.pushTo_i1(TRENDING);
     batch(() => {
       this.showSearchHistoryArray.value = false;
       this.hideUpdateDiv.value = true;

@@ -121,6 +121,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   // Browsers keep connections open; a bounded wait for request headers keeps slow clients from
   // holding the server.
   server.headersTimeout = 10_000;
+  server.requestTimeout = options.timeoutMs + 10_000;
   // The page's many requests at once go over one WebSocket, past the browser's per-origin ceiling.
   const channel = createRelayChannel({
     token,
@@ -130,7 +131,6 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     log,
   });
   server.on("upgrade", (req, socket, head) => channel.upgrade(req, socket, head));
-  server.requestTimeout = options.timeoutMs + 10_000;
 
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);

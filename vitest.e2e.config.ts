@@ -1,6 +1,9 @@
 // Real-browser tests: the built app served by the real server, the simulator as the outside
-// world, Debian's chromium driven by playwright-core. Files run one after another (they share
-// the simulator's port); browsers are slow to start, so timeouts are generous.
+// world, Debian's chromium driven by playwright-core. Each file has its own simulator, server and
+// browser on ports the system picks, so files run side by side, a few at a time: every worker
+// drives a chromium of its own, whose renderer and GPU processes want cores of their own too.
+// Browsers are slow to start, so timeouts are generous.
+import { availableParallelism } from "node:os";
 import { defineConfig } from "vitest/config";
 
 export default defineConfig({
@@ -8,8 +11,8 @@ export default defineConfig({
     include: ["test/e2e/**/*.e2e.ts"],
     environment: "node",
     globalSetup: ["test/e2e/global-setup.ts"],
-    fileParallelism: false,
-    maxWorkers: 1,
+    fileParallelism: true,
+    maxWorkers: Math.max(1, Math.min(6, Math.floor(availableParallelism() * 0.75))),
     testTimeout: 60_000,
     hookTimeout: 120_000,
     teardownTimeout: 30_000,

@@ -3,8 +3,8 @@
 // violation; and the policy is really in force (an inline script is refused, and reported).
 
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Harness, startHarness } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import { imagesDone, useHarness } from "./harness.ts";
 
 interface Violation {
   directive: string;
@@ -12,13 +12,7 @@ interface Violation {
   source: string;
 }
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = useHarness();
 
 /** Opens the app with violation reporting installed before any of its scripts run. */
 async function openWatched(): Promise<{
@@ -75,7 +69,8 @@ describe("Content-Security-Policy", () => {
     await expect.poll(() => h.sim.requestsTo("w1337x").length, { timeout: 15_000 }).toBeGreaterThan(0);
     // A result's details dialog, with its images and buttons.
     await page.locator(".result-card").first().click({ timeout: 15_000 });
-    await page.waitForTimeout(1000);
+    await page.locator("app-display dialog#modal[open]").waitFor();
+    await imagesDone(page, "app-display");
     expect(await violations()).toEqual([]);
     expect(console).toEqual([]);
   });

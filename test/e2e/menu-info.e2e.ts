@@ -2,9 +2,9 @@
 // the changelog shown as text, FAQ entries that stay open, mail links and the contact copy.
 
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { DEFAULT_SETTINGS } from "../../src/settings.ts";
-import { type Harness, startHarness } from "./harness.ts";
+import { useHarness } from "./harness.ts";
 import {
   closeMessage,
   dialog,
@@ -17,13 +17,7 @@ import {
   trackOpened,
 } from "./menu-page.ts";
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = useHarness();
 beforeEach(() => {
   h.sim.requests.length = 0;
 });

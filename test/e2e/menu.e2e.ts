@@ -1,9 +1,9 @@
 // The settings menu in a real browser: the panel, editing and testing base addresses, testing
 // every engine, switching engines, the synchronisation and update dialogs, and the refresh icon.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { DEFAULT_SETTINGS } from "../../src/settings.ts";
-import { type Harness, readyStore, startHarness } from "./harness.ts";
+import { type Harness, readyStore, useHarness } from "./harness.ts";
 import {
   addressRow,
   closeMessage,
@@ -18,13 +18,7 @@ import {
   trackOpened,
 } from "./menu-page.ts";
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = useHarness();
 beforeEach(() => {
   h.sim.override = () => undefined;
   h.sim.requests.length = 0;

@@ -3,20 +3,14 @@
 // Cpasbien download host, late resolutions, and the source page's address.
 
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { EngineId } from "../../src/store/catalogue.ts";
 import { action, cards, clipboard, details, display, waitForMark } from "../screens/display-page.ts";
 import { escapeHtml, recordsFor } from "../simulator/sites.ts";
-import { type Harness, readyStore, startHarness } from "./harness.ts";
+import { readyStore, relayedAnswers, settled, useHarness } from "./harness.ts";
 import { closeMessage, messageBox, opened, search, trackOpened } from "./menu-page.ts";
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = useHarness();
 beforeEach(() => {
   h.sim.override = () => undefined;
   h.sim.requests.length = 0;
@@ -139,6 +133,20 @@ describe("a resolution that completes late", () => {
           }
         : undefined;
   };
+  /**
+   * Until the slow page's answer has either reached the page and had its chance to act, or been
+   * abandoned by the app (the site saw the request go before its answer).
+   */
+  const lateAnswerSettled = async (page: Page) => {
+    const request = () => h.sim.requestsTo("w1337x", "/torrent/")[0];
+    await expect.poll(() => request()?.ended, { timeout: 10_000 }).toBeDefined();
+    if (request()!.ended === "answered") {
+      await expect
+        .poll(() => relayedAnswers(page).some((text) => text.includes("btih:late")), { timeout: 10_000 })
+        .toBe(true);
+    }
+    await settled(page);
+  };
 
   it("after the close control and another record opened: nothing happens and the new dialog keeps its status", async () => {
     slowPage();
@@ -151,7 +159,7 @@ describe("a resolution that completes late", () => {
       "ubuntu w1337x result 2",
     );
     await expect.poll(() => h.sim.requestsTo("w1337x", "/torrent/").length).toBe(1);
-    await page.waitForTimeout(2600);
+    await lateAnswerSettled(page);
     await expect(opened(page)).resolves.toEqual([]);
     await expect(messageBox(page).count()).resolves.toBe(0);
     await expect(marks(page, "download")).resolves.toEqual([]);
@@ -163,7 +171,7 @@ describe("a resolution that completes late", () => {
     await action(page, "download").click();
     await page.mouse.click(8, 8);
     await details(page).and(page.locator(":not([open])")).waitFor({ state: "attached" });
-    await page.waitForTimeout(2600);
+    await lateAnswerSettled(page);
     await expect(opened(page)).resolves.toEqual([]);
     await expect(messageBox(page).count()).resolves.toBe(0);
   });

@@ -3,7 +3,7 @@
 // YTS movie cards, swipes between tabs, and page text shown as text.
 
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { EngineId } from "../../src/store/catalogue.ts";
 import {
   cards,
@@ -16,16 +16,10 @@ import {
   waitForMark,
 } from "../screens/display-page.ts";
 import { recordsFor, SITES } from "../simulator/sites.ts";
-import { type Harness, readyStore, startHarness } from "./harness.ts";
+import { imagesDone, readyStore, useHarness } from "./harness.ts";
 import { opened, search, trackOpened } from "./menu-page.ts";
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = useHarness();
 beforeEach(() => {
   h.sim.override = () => undefined;
   h.sim.requests.length = 0;
@@ -240,7 +234,7 @@ describe("cards", () => {
     await expect(card.locator(".card-title *").count()).resolves.toBe(0);
     await card.click();
     await expect(display(page).locator(".details-title").textContent()).resolves.toBe(hostile);
-    await page.waitForTimeout(200);
+    await imagesDone(page, "app-display");
     await expect(page.evaluate(() => (window as { __pwned?: number }).__pwned)).resolves.toBeUndefined();
   });
 });

@@ -3,16 +3,10 @@
 // Trending button, and a search that reaches the simulated sites through the relay.
 
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type Harness, readyStore, startHarness } from "./harness.ts";
+import { beforeEach, describe, expect, it } from "vitest";
+import { readyStore, settled, useHarness } from "./harness.ts";
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = useHarness();
 beforeEach(() => {
   h.sim.requests.length = 0;
   h.sim.suggest = (text) => Array.from({ length: 10 }, (_, i) => `${text} suggestion ${i + 1}`);
@@ -35,8 +29,18 @@ async function send(page: Page, text: string): Promise<void> {
 
 /** Waits for the simulated world to have seen `count` requests matching `test`. */
 async function waitForRequests(test: () => number, count: number): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (test() < count && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+  await expect.poll(test, { timeout: 10_000 }).toBeGreaterThanOrEqual(count);
+}
+
+/**
+ * Waits until the nine sites have each been asked once and answered, and the page has acted on
+ * it: whatever the page sent before the search has reached the simulated world by then.
+ */
+async function searchAnswered(page: Page): Promise<void> {
+  await expect
+    .poll(() => siteRequests().filter((r) => r.ended !== undefined).length, { timeout: 10_000 })
+    .toBeGreaterThanOrEqual(9);
+  await settled(page);
 }
 
 describe("validation", () => {
@@ -44,12 +48,14 @@ describe("validation", () => {
     const page = await h.open();
     await send(page, "ab");
     await expect(box(page).getAttribute("aria-invalid")).resolves.toBe("true");
-    await page.waitForTimeout(300);
-    expect(siteRequests()).toEqual([]);
     expect(await h.storage(page)).not.toHaveProperty("nimbeo_SearchHistory");
 
     await send(page, "abc");
     await expect(box(page).getAttribute("aria-invalid")).resolves.toBe("false");
+    // Only the valid query went out, once to each site.
+    await searchAnswered(page);
+    expect(siteRequests()).toHaveLength(9);
+    expect(siteRequests().every((r) => r.path.includes("abc"))).toBe(true);
   });
 
   it("a text of three blanks is sent unchanged", async () => {
@@ -101,9 +107,11 @@ describe("history", () => {
     h.sim.requests.length = 0;
     await chips(page).nth(1).click();
     expect(await box(page).inputValue()).toBe("second query");
-    await page.waitForTimeout(300);
-    expect(siteRequests()).toEqual([]);
     await expect(historyPanel(page).isVisible()).resolves.toBe(true);
+    // The chip sent nothing: once the box's text is sent, each site has been asked just once.
+    await box(page).press("Enter");
+    await searchAnswered(page);
+    expect(siteRequests()).toHaveLength(9);
   });
 
   it("the twelfth distinct query replaces the first chip", async () => {
@@ -194,10 +202,12 @@ describe("suggestions", () => {
   it("releasing Enter sends no completion request", async () => {
     const page = await h.open();
     await box(page).fill("abcdef");
-    await waitForRequests(() => completionRequests().length, 0);
+    await settled(page);
     const before = completionRequests().length;
     await box(page).press("Enter");
-    await page.waitForTimeout(300);
+    // A completion sent at the release would have reached the simulated world by the time the
+    // search it follows has been answered everywhere.
+    await searchAnswered(page);
     expect(completionRequests().length).toBe(before);
   });
 

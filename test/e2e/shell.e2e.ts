@@ -2,16 +2,10 @@
 // prompts, the back button's rules, back to top, taps beside dialogs and a corrupt store.
 
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type Harness, readyStore, startHarness } from "./harness.ts";
+import { beforeEach, describe, expect, it } from "vitest";
+import { readyStore, settled, useHarness } from "./harness.ts";
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = useHarness();
 beforeEach(() => {
   h.sim.override = () => undefined;
 });
@@ -99,7 +93,7 @@ describe("first start", () => {
     expect(await isOpen(page, "app-disclaimer")).toBe(true);
     for (let i = 0; i < 3; i++) await page.keyboard.press("Escape");
     await tapBeside(page);
-    await page.waitForTimeout(100);
+    await settled(page);
     expect(await isOpen(page, "app-disclaimer")).toBe(true);
     // Nothing behind it can be reached meanwhile.
     await expect(
@@ -281,7 +275,7 @@ describe("back button", () => {
   });
 
   it("with nothing before the app in the tab, a leave that cannot happen keeps the back button working", async () => {
-    const page = await h.open();
+    const page = await h.open({ clock: true });
     // Make the history that of a tab opened on the app: its entry and the back guard above it.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Page.resetNavigationHistory");
@@ -293,7 +287,9 @@ describe("back button", () => {
     expect((await cdp.send("Page.getNavigationHistory")).entries).toHaveLength(2);
     // Back on the start screen: there is nowhere to go.
     await page.goBack();
-    await page.waitForTimeout(800);
+    // Past the time a leave is given to happen, after which Back belongs to the app again.
+    await page.clock.fastForward(1000);
+    await settled(page);
     expect(page.url()).toBe(new URL(h.appUrl).href);
     await page.getByRole("button", { name: "Settings", exact: true }).click();
     expect(await panelOpen(page)).toBe(true);
@@ -346,7 +342,7 @@ describe("back to top", () => {
     });
     const button = page.getByRole("button", { name: "Back to top" });
     await page.evaluate(() => window.scrollTo(0, 99));
-    await page.waitForTimeout(100);
+    await settled(page);
     expect(await button.isVisible()).toBe(false);
     await page.evaluate(() => window.scrollTo(0, 100));
     await button.waitFor({ state: "visible" });
@@ -376,23 +372,27 @@ describe("corrupt store at start", () => {
     const store = { ...countingStore("3"), [key]: text };
     const page = await h.open({ store });
     const errors = watchErrors(page);
-    await page.waitForTimeout(300);
-    await page.locator("app-search input").waitFor();
-    const after = await h.storage(page);
     const jsonKeys = [
       "nimbeo_DBversion",
       "nimbeo_currentDBversion",
       "nimbeo_appVersion",
       "nimbeo_currentAppVersion",
     ];
-    for (const name of jsonKeys) {
-      if (after[name] !== undefined) expect(() => JSON.parse(after[name]!), name).not.toThrow();
-    }
-    expect(JSON.parse(after.nimbeo_torrents!)).toEqual(h.sim.document.torrents);
-    expect(after.nimbeo_expireTime).toMatch(/^[0-9]+$/);
-    expect(after.nimbeo_rateSearches).toMatch(/^[0-9]+$/);
-    expect(await isOpen(page, "app-disclaimer")).toBe(key === "nimbeo_disclaimer");
-    expect(await isOpen(page, "app-rate-us")).toBe(key === "nimbeo_rateSearches");
+    // Start-up repairs the store in steps (a corrupt catalogue is fetched again): until it ends.
+    await expect
+      .poll(async () => {
+        const after = await h.storage(page);
+        for (const name of jsonKeys) {
+          if (after[name] !== undefined) expect(() => JSON.parse(after[name]!), name).not.toThrow();
+        }
+        expect(JSON.parse(after.nimbeo_torrents!)).toEqual(h.sim.document.torrents);
+        expect(after.nimbeo_expireTime).toMatch(/^[0-9]+$/);
+        expect(after.nimbeo_rateSearches).toMatch(/^[0-9]+$/);
+        expect(await isOpen(page, "app-disclaimer")).toBe(key === "nimbeo_disclaimer");
+        expect(await isOpen(page, "app-rate-us")).toBe(key === "nimbeo_rateSearches");
+        return "repaired";
+      })
+      .toBe("repaired");
     expect(errors).toEqual([]);
   });
 });

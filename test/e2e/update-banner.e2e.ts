@@ -3,16 +3,10 @@
 // first query or trending request hides it until the next restart.
 
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type Harness, readyStore, startHarness } from "./harness.ts";
+import { beforeEach, describe, expect, it } from "vitest";
+import { readyStore, relayedAnswers, settled, useHarness } from "./harness.ts";
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = useHarness();
 beforeEach(() => {
   h.sim.document.DBversion = "1.0.0";
   h.sim.document.appVersion = "1.0.0";
@@ -39,10 +33,9 @@ const dueStore = () => ({
 describe("update banner", () => {
   it("stays hidden when nothing newer is published", async () => {
     const page = await h.open({ store: dueStore() });
-    await expect
-      .poll(() => h.sim.requestsTo("hub", "/Magrove/_SYNC/torrents.json").length)
-      .toBeGreaterThan(0);
-    await page.waitForTimeout(300);
+    // The check's answer has reached the page and been acted on.
+    await expect.poll(() => relayedAnswers(page).some((text) => text.includes("DBversion"))).toBe(true);
+    await settled(page);
     await expect(banner(page).isVisible()).resolves.toBe(false);
   });
 
@@ -82,7 +75,7 @@ describe("update banner", () => {
     await expect
       .poll(() => h.storage(page).then((s) => s.nimbeo_DBversion), { timeout: 8000 })
       .toBe('"2.0.0"');
-    await page.waitForTimeout(200);
+    await settled(page);
     await expect(banner(page).isVisible()).resolves.toBe(false);
   });
 });

@@ -8,17 +8,16 @@ import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppServer, startAppServer } from "../../server/app-server.ts";
 import { REFUSED_OPEN_MESSAGE, SHARE_FALLBACK_MESSAGE } from "../../src/platform/web/web-platform.ts";
-import { type Harness, startHarness } from "./harness.ts";
+import { settled, useHarness } from "./harness.ts";
 
 const pageRoot = resolve(import.meta.dirname, "platform-page");
 const outDir = resolve(import.meta.dirname, "../../.tmp/platform-page");
 
-let h: Harness;
+const h = useHarness();
 let server: AppServer;
 let page: Page;
 
 beforeAll(async () => {
-  h = await startHarness();
   await build({
     root: pageRoot,
     configFile: false,
@@ -35,7 +34,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await page?.context().close();
   await server?.close();
-  await h?.close();
 });
 
 // biome-ignore lint/suspicious/noExplicitAny: the platform lives on the page's window
@@ -123,7 +121,7 @@ describe("device services", () => {
     const dialog = page.locator("dialog.magrove-message");
     await expect(dialog.locator("p").textContent()).resolves.toBe("✅ <b>done</b>");
     expect(await dialog.locator("b").count()).toBe(0);
-    await page.waitForTimeout(100);
+    await settled(page);
     expect(await page.evaluate(() => (window as W).boxClosed)).toBe(false);
     await dialog.getByRole("button", { name: "OK" }).click();
     await page.waitForFunction(() => (window as W).boxClosed === true);

@@ -9,7 +9,7 @@ import { ENGINE_IDS, type EngineId } from "../../src/engines/registry.ts";
 import { escapeHtml, recordsFor, SITES, type SimRecord } from "./sites.ts";
 
 export interface SimulatorOptions {
-  /** Port of the hub (the build's sync and completion host); 0 picks a free one. */
+  /** Port of the hub (the app's sync and completion host); 0 or absent picks a free one. */
   port?: number;
   /** First of eight consecutive ports for the sites (0 or absent: free ones). */
   sitePortsFrom?: number;
@@ -24,6 +24,8 @@ export interface SimulatedRequest {
   path: string;
   userAgent: string | undefined;
   cookie: string | undefined;
+  /** Set once the exchange is over: the answer was written, or the client left before it. */
+  ended?: "answered" | "dropped";
 }
 
 /** What a test may put in place of an answer. */
@@ -60,6 +62,18 @@ export interface Simulator {
   /** Requests to `site` whose path includes `text`. */
   requestsTo(site: EngineId | "hub", text?: string): SimulatedRequest[];
   close(): Promise<void>;
+}
+
+/**
+ * The app's settings that point it at `sim`: the hub as static file host, completion service and
+ * Cpasbien download host (the server hands them to the page; the sites come from the catalogue).
+ */
+export function appSettings(sim: Pick<Simulator, "hubUrl">): Record<string, string> {
+  return {
+    MAGROVE_SYNC_HOST: sim.hubUrl,
+    MAGROVE_COMPLETION_HOST: sim.hubUrl,
+    MAGROVE_CPASBIEN_DOWNLOAD_HOST: sim.hubUrl,
+  };
 }
 
 const DEFAULT_SUGGEST = (text: string) => Array.from({ length: 10 }, (_, i) => `${text} suggestion ${i + 1}`);
@@ -162,7 +176,16 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
 
   const handler = (site: EngineId | "hub") => (req: IncomingMessage, res: ServerResponse) => {
     const path = req.url ?? "/";
-    sim.requests.push({ site, path, userAgent: req.headers["user-agent"], cookie: req.headers.cookie });
+    const request: SimulatedRequest = {
+      site,
+      path,
+      userAgent: req.headers["user-agent"],
+      cookie: req.headers.cookie,
+    };
+    sim.requests.push(request);
+    res.on("close", () => {
+      request.ended = res.writableFinished ? "answered" : "dropped";
+    });
     const replaced = sim.override(site, path);
     if (replaced) return send(res, replaced);
     try {

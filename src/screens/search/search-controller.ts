@@ -108,16 +108,17 @@ export class SearchController {
   /** Validates the box's text and sends it as a query. */
   inputValidation(box: QueryBox): void {
     box.blur();
+    const text = box.value;
+    const refused = text.length < MIN_QUERY_LENGTH;
     batch(() => {
       this.pulses.value += 1;
       this.SearchResDiv.value = false;
-      const text = box.value;
-      if (text.length < MIN_QUERY_LENGTH) {
-        this.inputError.value = true;
-        return;
-      }
-      this.inputError.value = false;
-      this.deps.input.pushTo_i1(text);
+      this.inputError.value = refused;
+    });
+    if (refused) return;
+    // Outside any batch: the bus's subscribers see every signal as it stands.
+    this.deps.input.pushTo_i1(text);
+    batch(() => {
       this.hideUpdateDiv.value = true;
       this.SearchHistoryArray.value = saveHistory(this.deps.store, text);
       // Saving shows the panel and the sent query hides it again at once.

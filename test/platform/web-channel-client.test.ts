@@ -167,6 +167,22 @@ describe("many requests on one connection", () => {
   });
 });
 
+describe("an address longer than the channel takes", () => {
+  it("fails alone, and the requests under way on the connection go on", async () => {
+    held.clear();
+    const channel = channelTo(server);
+    const underWay = channel.http(`${siteUrl}/hold?n=neighbour`);
+    await heldCount(1);
+    const long = await channel.http(`${siteUrl}/page?q=${"x".repeat(40_000)}`);
+    expect(long.ok).toBe(false);
+    if (!long.ok) expect(long.failure.error).toMatch(/longer than the channel takes/);
+    held.get("neighbour")!.res.end("still here");
+    const neighbour = await underWay;
+    expect(neighbour.ok && neighbour.response.body).toBe("still here");
+    channel.close();
+  });
+});
+
 describe("cancelling", () => {
   it("cancels an aborted request on the wire: the site's socket closes", async () => {
     held.clear();

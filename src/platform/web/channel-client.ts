@@ -46,9 +46,10 @@ export interface ChannelTransport {
   close(): void;
 }
 
-/** Kept in step with the server's CHANNEL_PATH and CHANNEL_PROTOCOL. */
+/** Kept in step with the server's CHANNEL_PATH, CHANNEL_PROTOCOL and message limit. */
 const CHANNEL_PATH = "/relay-channel";
 const CHANNEL_PROTOCOL = "magrove-relay";
+const MAX_MESSAGE_BYTES = 32 * 1024;
 const GRACE_MS = 5000;
 
 /** The channel's address on the server that served the page at `location`. */
@@ -109,6 +110,15 @@ export function createChannelTransport(options: ChannelClientOptions): ChannelTr
   };
 
   const send = (pending: Pending) => {
+    const message = JSON.stringify({ type: "get", id: pending.id, url: pending.url });
+    // The server closes a connection on an oversized message, which would fail every other
+    // request under way on it: such an address fails alone.
+    if (new TextEncoder().encode(message).length > MAX_MESSAGE_BYTES) {
+      return settle(
+        pending,
+        fail(`the address is longer than the channel takes (${MAX_MESSAGE_BYTES} bytes)`),
+      );
+    }
     inFlight.set(pending.id, pending);
     // The server's deadline starts when it sends the request out; this one only guards a server
     // that never answers.
@@ -117,7 +127,7 @@ export function createChannelTransport(options: ChannelClientOptions): ChannelTr
       settle(pending, fail(`no answer within ${options.timeoutMs} ms`));
     }, options.timeoutMs + GRACE_MS);
     try {
-      socket?.send(JSON.stringify({ type: "get", id: pending.id, url: pending.url }));
+      socket?.send(message);
     } catch (error) {
       settle(pending, { ok: false, failure: failureOf(error) });
     }

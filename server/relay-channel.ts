@@ -14,12 +14,13 @@ import { timingSafeEqual } from "node:crypto";
 import { type IncomingMessage, STATUS_CODES } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
+import {
+  CHANNEL_PATH,
+  CHANNEL_PROTOCOL,
+  type ChannelRequest,
+  MAX_CHANNEL_MESSAGE_BYTES,
+} from "../src/platform/web/channel-protocol.ts";
 import { envelopeOf, relayGet } from "./relay.ts";
-
-/** Where the page opens the channel. */
-export const CHANNEL_PATH = "/relay-channel";
-/** The subprotocol the page offers beside its token, and the one the server selects. */
-export const CHANNEL_PROTOCOL = "magrove-relay";
 
 export interface RelayChannelOptions {
   token: string;
@@ -41,10 +42,7 @@ export interface RelayChannel {
   close(): void;
 }
 
-type Request = { type: "get"; id: number; url: string } | { type: "cancel"; id: number };
-
 export const DEFAULT_MAX_IN_FLIGHT = 32;
-export const DEFAULT_MAX_MESSAGE_BYTES = 32 * 1024;
 
 export function createRelayChannel(options: RelayChannelOptions): RelayChannel {
   const tokenBytes = Buffer.from(options.token);
@@ -52,7 +50,7 @@ export function createRelayChannel(options: RelayChannelOptions): RelayChannel {
   const log = options.log ?? (() => {});
   const sockets = new WebSocketServer({
     noServer: true,
-    maxPayload: options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES,
+    maxPayload: options.maxMessageBytes ?? MAX_CHANNEL_MESSAGE_BYTES,
     perMessageDeflate: false,
     clientTracking: true,
     // The token was checked before the upgrade; the page is told the channel's own name only.
@@ -149,7 +147,7 @@ export function createRelayChannel(options: RelayChannelOptions): RelayChannel {
 }
 
 /** A request message, or null when the text is not one. */
-function readRequest(text: string): Request | null {
+function readRequest(text: string): ChannelRequest | null {
   let value: unknown;
   try {
     value = JSON.parse(text);

@@ -18,6 +18,7 @@ import {
   createChannelClient,
   type SocketConstructor,
 } from "../../src/platform/web/channel-client.ts";
+import { CHANNEL_PROTOCOL } from "../../src/platform/web/channel-protocol.ts";
 import { createRelayClient, type RawGet } from "../../src/platform/web/relay-client.ts";
 
 let root: string;
@@ -283,7 +284,7 @@ describe("a server that never answers", () => {
     const silent = new WebSocketServer({
       port: 0,
       host: "127.0.0.1",
-      handleProtocols: () => "magrove-relay",
+      handleProtocols: () => CHANNEL_PROTOCOL,
     });
     const received: unknown[] = [];
     silent.on("connection", (ws) => ws.on("message", (data) => received.push(JSON.parse(String(data)))));

@@ -11,12 +11,12 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { type AppServer, startAppServer } from "../../server/app-server.ts";
+import { DEFAULT_MAX_IN_FLIGHT } from "../../server/relay-channel.ts";
 import {
   CHANNEL_PATH,
   CHANNEL_PROTOCOL,
-  DEFAULT_MAX_IN_FLIGHT,
-  DEFAULT_MAX_MESSAGE_BYTES,
-} from "../../server/relay-channel.ts";
+  MAX_CHANNEL_MESSAGE_BYTES,
+} from "../../src/platform/web/channel-protocol.ts";
 
 // A deadline long enough that only a cancel can end a held request, and a short one to test it.
 let server: AppServer;
@@ -273,7 +273,7 @@ describe("message limits", () => {
   it.each([
     [
       "a message over the size limit",
-      JSON.stringify({ type: "get", id: 1, url: "x".repeat(DEFAULT_MAX_MESSAGE_BYTES) }),
+      JSON.stringify({ type: "get", id: 1, url: "x".repeat(MAX_CHANNEL_MESSAGE_BYTES) }),
       1009,
     ],
     ["text that is not JSON", "{nope", 1008],

@@ -6,6 +6,12 @@
 // opened hands every later request to the fallback (the relay GET).
 
 import {
+  CHANNEL_PATH,
+  CHANNEL_PROTOCOL,
+  type ChannelRequest,
+  MAX_CHANNEL_MESSAGE_BYTES,
+} from "./channel-protocol.ts";
+import {
   clientOver,
   type Envelope,
   fail,
@@ -46,10 +52,6 @@ export interface ChannelTransport {
   close(): void;
 }
 
-/** Kept in step with the server's CHANNEL_PATH, CHANNEL_PROTOCOL and message limit. */
-const CHANNEL_PATH = "/relay-channel";
-const CHANNEL_PROTOCOL = "magrove-relay";
-const MAX_MESSAGE_BYTES = 32 * 1024;
 const GRACE_MS = 5000;
 
 /** The channel's address on the server that served the page at `location`. */
@@ -103,20 +105,22 @@ export function createChannelTransport(options: ChannelClientOptions): ChannelTr
 
   const cancel = (pending: Pending) => {
     try {
-      socket?.send(JSON.stringify({ type: "cancel", id: pending.id }));
+      const message: ChannelRequest = { type: "cancel", id: pending.id };
+      socket?.send(JSON.stringify(message));
     } catch {
       // The connection is going; the server aborts what it had when it closes.
     }
   };
 
   const send = (pending: Pending) => {
-    const message = JSON.stringify({ type: "get", id: pending.id, url: pending.url });
+    const request: ChannelRequest = { type: "get", id: pending.id, url: pending.url };
+    const message = JSON.stringify(request);
     // The server closes a connection on an oversized message, which would fail every other
     // request under way on it: such an address fails alone.
-    if (new TextEncoder().encode(message).length > MAX_MESSAGE_BYTES) {
+    if (new TextEncoder().encode(message).length > MAX_CHANNEL_MESSAGE_BYTES) {
       return settle(
         pending,
-        fail(`the address is longer than the channel takes (${MAX_MESSAGE_BYTES} bytes)`),
+        fail(`the address is longer than the channel takes (${MAX_CHANNEL_MESSAGE_BYTES} bytes)`),
       );
     }
     inFlight.set(pending.id, pending);

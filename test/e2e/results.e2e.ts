@@ -4,7 +4,7 @@
 
 import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
-import type { EngineId } from "../../src/store/catalogue.ts";
+import { ENGINE_IDS, type EngineId } from "../../src/engines/registry.ts";
 import {
   cards,
   display,
@@ -16,6 +16,7 @@ import {
   waitForMark,
 } from "../screens/display-page.ts";
 import { recordsFor, SITES } from "../simulator/sites.ts";
+import { MAKERS } from "../sites/index.ts";
 import { imagesDone, readyStore, useHarness } from "./harness.ts";
 import { opened, search, trackOpened } from "./menu-page.ts";
 
@@ -47,6 +48,9 @@ const delayed = (site: EngineId, ms: number, body?: string) => (s: string, path:
   if (query === null) return undefined;
   return { body: body ?? route.listing(recordsFor(site, query), false), delayMs: ms };
 };
+
+/** The record fields a card shows, by their card field names. */
+const CARD_FIELDS = ["size", "seeds", "leeches", "date", "category"];
 
 const EMPTY_PAGE = "<!DOCTYPE html><html><body><p>Nothing here.</p></body></html>";
 
@@ -190,6 +194,42 @@ describe("cards", () => {
     await expect(cards(page).first().locator('[data-field="leeches"]').textContent()).resolves.toBe(
       "40 leeches",
     );
+  });
+
+  it("show the values of the site's records, in the site's order, on every HTML engine", async () => {
+    const page = await openWith("all");
+    await search(page, "ubuntu");
+    for (const id of ENGINE_IDS.filter((engine) => engine !== "yts")) {
+      await tab(page, id).click();
+      await waitForMark(page, id, "isLoaded");
+      // The records the engine must make of the simulator's page for this query.
+      const outcome = MAKERS[id].expected(recordsFor(id, "ubuntu"), h.sim.siteUrls[id], false) as {
+        records: Array<Record<string, unknown>>;
+      };
+      const expected = outcome.records.map((record) => ({
+        title: record.title,
+        badge: record.category ?? "",
+        fields: Object.fromEntries(
+          CARD_FIELDS.filter((field) => record[field] !== undefined).map((field) => [
+            field,
+            String(record[field]),
+          ]),
+        ),
+      }));
+      const shown = await cards(page).evaluateAll((all) =>
+        all.map((card) => ({
+          title: card.querySelector(".card-title")?.textContent ?? "",
+          badge: card.querySelector(".category-badge")?.textContent ?? "",
+          fields: Object.fromEntries(
+            [...card.querySelectorAll<HTMLElement>("[data-field]")].map((field) => [
+              field.dataset.field,
+              field.querySelector(".value")?.textContent ?? "",
+            ]),
+          ),
+        })),
+      );
+      expect.soft(shown, id).toEqual(expected);
+    }
   });
 
   it("YTS shows movie cards whose torrent rows download at once, without a dialog", async () => {

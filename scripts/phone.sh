@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # The phone build: builds the web app, creates the native project on first use (android/ or ios/,
 # generated, never committed), copies the build and the plugins into it, then opens it in
-# Android Studio or Xcode. With --no-open it stops after the copy, which needs neither.
+# Android Studio or Xcode. With --no-open it stops after the copy, which needs neither; with
+# --no-build it copies the web build already in dist/.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -9,14 +10,21 @@ platform="${1:-}"
 case "$platform" in
   android | ios) ;;
   *)
-    echo "usage: scripts/phone.sh android|ios [--no-open]" >&2
+    echo "usage: scripts/phone.sh android|ios [--no-open] [--no-build]" >&2
     exit 2
     ;;
 esac
 open=1
-if [ "${2:-}" = "--no-open" ]; then open=0; fi
+build=1
+for option in "${@:2}"; do
+  case "$option" in
+    --no-open) open=0 ;;
+    # The web build in dist/ is current already (the test script has just made it).
+    --no-build) build=0 ;;
+  esac
+done
 
-npx vite build
+if [ "$build" -eq 1 ]; then npx vite build; fi
 if [ ! -d "$platform" ]; then npx cap add "$platform"; fi
 npx cap sync "$platform"
 

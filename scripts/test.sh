@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Everything the tests need, then the tests: npm packages, Debian's chromium when missing,
-# type check, lint, unit and property tests, the web build and the real-browser tests.
+# type check, lint, the web build (once: the unit tests' start of the server, the real-browser
+# tests and the phone projects all use it), unit and property tests, the real-browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -19,13 +20,15 @@ fi
 npx tsc --noEmit -p .
 npx biome check .
 npm run check:cycles
+# dist/ as `npm start` builds it: the server hands the page its settings at run time, so this one
+# build serves the simulated sites as well as the real ones.
+npx tsx server/build.ts
 npx vitest run
 if [ -d test/e2e ] && ls test/e2e/*.e2e.ts >/dev/null 2>&1; then
-  npx vite build
   npx vitest run --config vitest.e2e.config.ts
 fi
 
 # The phone projects, created from Capacitor's templates and synced with the build; this needs no
 # network, while building the APK or the iOS app needs Android Studio or Xcode (see the README).
-bash scripts/phone.sh android --no-open
-bash scripts/phone.sh ios --no-open
+bash scripts/phone.sh android --no-open --no-build
+bash scripts/phone.sh ios --no-open --no-build

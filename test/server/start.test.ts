@@ -25,7 +25,8 @@ function start(
       env: {
         ...process.env,
         PORT: String(port),
-        DIST_DIR: join(projectRoot, ".tmp", "start-test-dist"),
+        // The build `npm test` has made: a current build is served as it is.
+        DIST_DIR: join(projectRoot, "dist"),
         ...env,
       },
       stdio: ["ignore", "pipe", "pipe"],

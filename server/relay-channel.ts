@@ -4,11 +4,8 @@
 // exact Host, the page's own Origin, this start's token) and every request goes out through the
 // same `relayGet`. The token travels in Sec-WebSocket-Protocol, never in an address that a log
 // could keep.
-//
-// Messages are JSON text. The page sends {"type":"get","id":N,"url":"..."} and
-// {"type":"cancel","id":N}; the server answers each get that was not cancelled with
-// {"id":N, ...the relay GET's envelope}. The deadline of a request runs from the moment the
-// server sends it out.
+// A cancelled request gets no answer; the deadline of a request runs from the moment the server
+// sends it out. The messages are in channel-protocol.ts.
 
 import { timingSafeEqual } from "node:crypto";
 import { type IncomingMessage, STATUS_CODES } from "node:http";
@@ -130,6 +127,7 @@ export function createRelayChannel(options: RelayChannelOptions): RelayChannel {
       if (refused) {
         const [status, error] = refused;
         log(`${status} upgrade ${req.url?.slice(0, 200)}: ${error}`);
+        socket.once("finish", () => socket.destroy());
         socket.end(
           `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n` +
             "Content-Type: text/plain; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\n" +

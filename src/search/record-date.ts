@@ -131,18 +131,34 @@ function wallClockAt(moment: number, zone: Zone): WallClock {
 
 const utcOf = (w: WallClock) => Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
 
+// A named zone's offsets, by quarter hour: zones change their offset on quarter hours, and
+// asking the formatter is the slow part of reading a date.
+const QUARTER_HOUR = 15 * MINUTE;
+const offsets = new WeakMap<Intl.DateTimeFormat, Map<number, number>>();
+
+function offsetAt(moment: number, zone: Intl.DateTimeFormat): number {
+  let known = offsets.get(zone);
+  if (!known) {
+    known = new Map();
+    offsets.set(zone, known);
+  }
+  const quarter = Math.floor(moment / QUARTER_HOUR);
+  let offset = known.get(quarter);
+  if (offset === undefined) {
+    const start = quarter * QUARTER_HOUR;
+    offset = utcOf(wallClockAt(start, zone)) - start;
+    known.set(quarter, offset);
+  }
+  return offset;
+}
+
 function momentOf(w: WallClock, zone: Zone): number {
   if (zone === "utc") return utcOf(w);
   if (zone === "local") return new Date(w.year, w.month - 1, w.day, w.hour, w.minute, w.second).getTime();
   // The zone's offset at a first guess, then again at the corrected moment, which settles it
   // unless the wall-clock time falls in a transition's gap.
   const guess = utcOf(w);
-  const offsetAt = (moment: number) => {
-    const whole = Math.floor(moment / SECOND) * SECOND;
-    return utcOf(wallClockAt(whole, zone)) - whole;
-  };
-  const first = guess - offsetAt(guess);
-  return guess - offsetAt(first);
+  return guess - offsetAt(guess - offsetAt(guess, zone), zone);
 }
 
 function isValid(w: WallClock): boolean {
@@ -257,6 +273,15 @@ const SHAPES: [RegExp, Shape, { yearless?: boolean }?][] = [
   ],
 ];
 
+let lastYear: { now: number; zone: Zone; year: number } | undefined;
+
+/** The year at `now` in `zone`; asked for every record of a list with the same two. */
+function yearAt(now: number, zone: Zone): number {
+  if (lastYear?.now !== now || lastYear.zone !== zone)
+    lastYear = { now, zone, year: wallClockAt(now, zone).year };
+  return lastYear.year;
+}
+
 /** A time of day alone ("3:41pm", "10am", "13:45"): today at that time. */
 function readTimeOfDay(text: string, now: number, zone: Zone): number | null {
   const match = /^(\d{1,2})(?::(\d{2}))? ?(am|pm)?$/.exec(text);
@@ -293,7 +318,7 @@ export function recordTime(text: unknown, now: number, timeZone?: string): numbe
   for (const [pattern, shape, flags] of SHAPES) {
     const match = pattern.exec(t);
     if (!match) continue;
-    const thisYear = wallClockAt(now, zone).year;
+    const thisYear = yearAt(now, zone);
     let w = shape(match, thisYear);
     if (w === null || !isValid(w)) return null;
     let moment = momentOf(w, zone);

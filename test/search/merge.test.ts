@@ -156,10 +156,11 @@ describe("merging by info-hash", () => {
     expect(merged).toHaveLength(35);
     expect(merged.every((row) => row.sites.join() === withMagnet.join())).toBe(true);
     expect(result.count).toBe(records - 2 * 35);
-    expect(result.rows[0]).toMatchObject({
-      seeds: 2066,
-      title: "Northern Lights S01E28 1080p WEB x264-GRP18",
-    });
+    const seeds = lists.flatMap((l) =>
+      (l.list as TorrentEntry[]).map((r) => Number.parseFloat(r.seeds ?? "")),
+    );
+    const best = Math.max(...seeds.filter(Number.isFinite));
+    expect(result.rows[0]!.seeds).toBe(best);
   });
 });
 
@@ -209,20 +210,26 @@ describe("YTS movies", () => {
     ).toBe(true);
   });
 
-  it("reads the site's listing: every torrent a row, hash-less ones never merged; odd members are skipped", () => {
-    const text = readFileSync(new URL("../engines/yts/movies-20.json", import.meta.url), "utf8");
-    const movies = JSON.parse(text).data.movies as YtsMovie[];
-    const odd: unknown[] = [
+  it("never merges torrents without a valid hash, and skips members that are not movies or torrents", () => {
+    const twin = (hash: unknown) => torrent({ hash, quality: "720p", type: "bluray", seeds: 3 });
+    const movies: unknown[] = [
+      { title: "Twin", year: 2001, torrents: [twin("A0"), twin(undefined)] },
+      { title: "Twin", year: 2001, torrents: [twin("A0")] },
+      { title: "No year", torrents: [torrent({ hash: OTHER, type: undefined })] },
       { title: "No torrents" },
       { title: "Bad", torrents: [null, "x", 3] },
       null,
       "text",
     ];
-    const result = merge([site("yts", [...movies, ...odd])]);
-    expect(result.count).toBe(40);
-    expect(result.rows.every((row) => row.hash === null)).toBe(true);
-    expect(result.rows.find((row) => row.title === "Movie 0 (1990) 1080p web")).toMatchObject({ seeds: 50 });
-    expect(result.sites).toEqual([{ id: "yts", state: "ready", records: 24 }]);
+    const result = merge([site("yts", movies)]);
+    expect(titles(result.rows)).toEqual([
+      "No year 1080p",
+      "Twin (2001) 720p bluray",
+      "Twin (2001) 720p bluray",
+      "Twin (2001) 720p bluray",
+    ]);
+    expect(new Set(result.rows.map((row) => row.key)).size).toBe(4);
+    expect(result.sites).toEqual([{ id: "yts", state: "ready", records: 7 }]);
   });
 });
 

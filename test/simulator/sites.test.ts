@@ -1,9 +1,12 @@
-// The simulator's pages must read as the engines read real pages: every site's listing gives its
-// records, for a search and for the trending list, and every result page carries its link.
+// The simulator's pages must read as the engines read real pages: every site's listing gives
+// exactly the records its rows stand for (each field in its place: EZTV's size as the size and
+// its date as the date), for a search and for the trending list, and every result page carries
+// its link.
 
 import { describe, expect, it } from "vitest";
 import { parsePage } from "../../src/engines/page-walk.ts";
 import { ENGINE_IDS, HTML_TABLES } from "../../src/engines/registry.ts";
+import { MAKERS } from "../sites/index.ts";
 import { recordsFor, SITES } from "./sites.ts";
 
 const htmlIds = ENGINE_IDS.filter((id) => id !== "yts");
@@ -20,6 +23,8 @@ describe.each(htmlIds)("%s listing", (id) => {
     expect(parsed.records.map((r) => r.title?.replace(/ $/, ""))).toEqual(records.map((r) => r.title));
     expect(parsed.records[0]!.seeds).toBe(String(records[0]!.seeds));
     expect(parsed.records[0]!.url?.endsWith(records[0]!.path)).toBe(true);
+    const expected = MAKERS[id].expected(records, "http://site", trending);
+    expect(JSON.parse(JSON.stringify({ state: "ready", ...parsed }))).toEqual(expected);
     // LimeTorrents names categories on search rows only.
     if (table.categories && !(id === "limetorrents" && trending))
       expect(parsed.categories?.length).toBeGreaterThan(0);

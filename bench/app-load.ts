@@ -10,21 +10,17 @@ import { gzipSync } from "node:zlib";
 import { startAppServer } from "../server/app-server.ts";
 import { ensureBuilt } from "../server/build.ts";
 import { launchChromium } from "../test/e2e/chromium.ts";
-import { startSimulator } from "../test/simulator/simulator.ts";
+import { appSettings, startSimulator } from "../test/simulator/simulator.ts";
 
 const LOADS = 9;
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-// A fixed port keeps the build's settings the same from one run to the next (no rebuild).
-const sim = await startSimulator({ port: Number(process.env.BENCH_SIM_PORT ?? 5190) });
-const outDir = join(projectRoot, ".tmp", "bench-dist");
-ensureBuilt(projectRoot, outDir, {
-  MAGROVE_SYNC_HOST: sim.hubUrl,
-  MAGROVE_COMPLETION_HOST: sim.hubUrl,
-  MAGROVE_CPASBIEN_DOWNLOAD_HOST: sim.hubUrl,
-});
+const sim = await startSimulator();
+// The app as `npm start` builds it; its server points the page at the simulator.
+const outDir = join(projectRoot, "dist");
+ensureBuilt(projectRoot, outDir, process.env);
 
 console.log("\nBuilt JavaScript\n");
 // What a web start loads: the scripts the page names. The rest loads later or never on the web
@@ -53,7 +49,13 @@ console.log(
   `${"all".padEnd(32)} ${kb(totals.all.raw).padStart(10)} raw ${kb(totals.all.gzip).padStart(10)} gzip`,
 );
 
-const server = await startAppServer({ root: outDir, port: 0, timeoutMs: 8000, maxBodyBytes: 8 << 20 });
+const server = await startAppServer({
+  root: outDir,
+  port: 0,
+  timeoutMs: 8000,
+  maxBodyBytes: 8 << 20,
+  settings: appSettings(sim),
+});
 const browser = await launchChromium();
 const store = {
   nimbeo_torrents: JSON.stringify(sim.document.torrents),

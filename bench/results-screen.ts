@@ -8,7 +8,7 @@ import { fileURLToPath } from "node:url";
 import { startAppServer } from "../server/app-server.ts";
 import { ensureBuilt } from "../server/build.ts";
 import { launchChromium } from "../test/e2e/chromium.ts";
-import { startSimulator } from "../test/simulator/simulator.ts";
+import { appSettings, startSimulator } from "../test/simulator/simulator.ts";
 import { recordsFor, SITES } from "../test/simulator/sites.ts";
 
 const RUNS = 9;
@@ -34,14 +34,17 @@ sim.override = (site, path) => {
   return { body: SITES.w1337x.listing(records, false) };
 };
 
-const outDir = join(projectRoot, ".tmp", "bench-results-dist");
-ensureBuilt(projectRoot, outDir, {
-  MAGROVE_SYNC_HOST: sim.hubUrl,
-  MAGROVE_COMPLETION_HOST: sim.hubUrl,
-  MAGROVE_CPASBIEN_DOWNLOAD_HOST: sim.hubUrl,
-});
+// The app as `npm start` builds it; its server points the page at the simulator.
+const outDir = join(projectRoot, "dist");
+ensureBuilt(projectRoot, outDir, process.env);
 
-const server = await startAppServer({ root: outDir, port: 0, timeoutMs: 8000, maxBodyBytes: 8 << 20 });
+const server = await startAppServer({
+  root: outDir,
+  port: 0,
+  timeoutMs: 8000,
+  maxBodyBytes: 8 << 20,
+  settings: appSettings(sim),
+});
 const browser = await launchChromium();
 const store = {
   nimbeo_torrents: JSON.stringify(sim.document.torrents),

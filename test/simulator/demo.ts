@@ -1,15 +1,15 @@
 // `npm run demo`: the app against the simulated sites, with no internet needed. Starts the
-// simulator, builds the app with the simulator's hub as static file host, completion service and
-// Cpasbien download host (into .tmp/demo-dist, apart from the real build), and serves it with
-// the real server. The demo has its own port (PORT, default 5174) so that its browser store is
-// not the real app's: a first start seeds the catalogue from the simulator.
+// simulator and serves the app's usual build (dist/, built when needed) with the real server,
+// which hands the page the simulator's hub as static file host, completion service and Cpasbien
+// download host. The demo has its own port (PORT, default 5174) so that its browser store is not
+// the real app's: a first start seeds the catalogue from the simulator.
 
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { startAppServer } from "../../server/app-server.ts";
 import { ensureBuilt } from "../../server/build.ts";
 import { errorText } from "../../src/error-text.ts";
-import { startSimulator } from "./simulator.ts";
+import { appSettings, startSimulator } from "./simulator.ts";
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 const HUB_PORT = Number(process.env.DEMO_SIM_PORT ?? 5175);
@@ -17,18 +17,15 @@ const HUB_PORT = Number(process.env.DEMO_SIM_PORT ?? 5175);
 async function main(): Promise<void> {
   // Fixed ports: the catalogue a first start stores must still point at the sites next time.
   const sim = await startSimulator({ port: HUB_PORT, sitePortsFrom: HUB_PORT + 1 });
-  const outDir = join(projectRoot, ".tmp", "demo-dist");
-  ensureBuilt(projectRoot, outDir, {
-    MAGROVE_SYNC_HOST: sim.hubUrl,
-    MAGROVE_COMPLETION_HOST: sim.hubUrl,
-    MAGROVE_CPASBIEN_DOWNLOAD_HOST: sim.hubUrl,
-  });
+  const outDir = join(projectRoot, "dist");
+  ensureBuilt(projectRoot, outDir, process.env);
   const server = await startAppServer({
     root: outDir,
     port: Number(process.env.PORT ?? 5174),
     timeoutMs: 20_000,
     maxBodyBytes: 8 * 1024 * 1024,
     log: (line) => console.warn(`relay: ${line}`),
+    settings: appSettings(sim),
   });
   console.log(`Simulated sites at ${sim.hubUrl} and ${Object.keys(sim.siteUrls).length - 1} other ports`);
   console.log(`Magrove demo is running at ${server.url}  (Ctrl+C to stop)`);

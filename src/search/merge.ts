@@ -229,7 +229,8 @@ function readSite(site: SiteList, options: MergeOptions): SiteEntries {
   return { status: { id, state: listState(list), records: records.length }, entries };
 }
 
-const known = (value: number) => !Number.isNaN(value);
+// An infinite count or size is a page's nonsense, known no better than a missing one.
+const known = (value: number) => Number.isFinite(value);
 /** A number's place in a ranking, unknown below every known one. */
 const orderOf = (value: number) => (known(value) ? value : Number.NEGATIVE_INFINITY);
 const descending = (a: number, b: number) => (a === b ? 0 : a < b ? 1 : -1);
@@ -282,7 +283,7 @@ function sortRows(rows: MergedRow[], sort: MergeSort): MergedRow[] {
   const unknown: MergedRow[] = [];
   for (const row of rows) {
     const v = value(row);
-    if (v === null || Number.isNaN(v)) unknown.push(row);
+    if (v === null || !Number.isFinite(v)) unknown.push(row);
     else keyed.push({ row, value: v });
   }
   keyed.sort(

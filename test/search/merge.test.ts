@@ -215,7 +215,7 @@ describe("YTS movies", () => {
     const movies: unknown[] = [
       { title: "Twin", year: 2001, torrents: [twin("A0"), twin(undefined)] },
       { title: "Twin", year: 2001, torrents: [twin("A0")] },
-      { title: "No year", torrents: [torrent({ hash: OTHER, type: undefined })] },
+      { title: "No year", torrents: [torrent({ hash: OTHER, type: undefined, date_uploaded_unix: 1e9 })] },
       { title: "No torrents" },
       { title: "Bad", torrents: [null, "x", 3] },
       null,
@@ -229,6 +229,8 @@ describe("YTS movies", () => {
       "Twin (2001) 720p bluray",
     ]);
     expect(new Set(result.rows.map((row) => row.key)).size).toBe(4);
+    // The site's own count of seconds, where it sends one, over its date text.
+    expect(result.rows[0]!.time).toBe(1e12);
     expect(result.sites).toEqual([{ id: "yts", state: "ready", records: 7 }]);
   });
 });

@@ -77,7 +77,11 @@ async function measure(
     arrivals = [];
     const query = performance.now();
     await page.evaluate(PUSH.replace("QUERY", JSON.stringify(`bench ${mode} ${run}`)));
-    while (arrivals.length < 9) await new Promise((r) => setTimeout(r, 5));
+    while (arrivals.length < 9) {
+      if (performance.now() - query > 30_000)
+        throw new Error(`only ${arrivals.length} of nine requests arrived`);
+      await new Promise((r) => setTimeout(r, 5));
+    }
     last.push(Math.max(...arrivals.map((a) => a.at - query)));
     for (const { site, at } of arrivals) sites.set(site, [...(sites.get(site) ?? []), at - query]);
     await context.close();

@@ -17,12 +17,11 @@ function disjoint(a: Step, b: Step): boolean {
   return a.test !== b.test && [a.test, b.test].every((t) => t === isDigit || t === isWhiteSpaceCode);
 }
 
+/** A stretch of plain characters, or one step that is a set or is repeated or optional. */
+type Piece = { text: string } | { step: Step; quantifier: string };
+
 export class Fragment {
-  private constructor(
-    private readonly steps: Step[],
-    /** Per step: "" (once), "*" (a run) or "?" (optional). */
-    private readonly quantifiers: string[],
-  ) {}
+  private constructor(private readonly pieces: Piece[]) {}
 
   /** The fragment of `notation`, or undefined when it holds anything else or a run that could give back. */
   static of(notation: string): Fragment | undefined {
@@ -59,21 +58,45 @@ export class Fragment {
         if (quantifiers[j] === "") break;
       }
     }
-    return new Fragment(steps, quantifiers);
+    const pieces: Piece[] = [];
+    steps.forEach((step, i) => {
+      const quantifier = quantifiers[i]!;
+      const last = pieces.at(-1);
+      if (step.test !== undefined || quantifier !== "") pieces.push({ step, quantifier });
+      else if (last && "text" in last) last.text += String.fromCharCode(step.code);
+      else pieces.push({ text: String.fromCharCode(step.code) });
+    });
+    return new Fragment(pieces);
   }
 
   /** The end of the fragment matched at `at`, or -1. */
   matchAt(text: string, at: number): number {
-    const { steps, quantifiers } = this;
     let i = at;
     let matched = true;
-    for (let k = 0; k < steps.length; k++) {
-      const step = steps[k]!;
-      const takes = (c: number) => (step.test === undefined ? c === step.code : step.test(c));
-      const q = quantifiers[k];
-      if (q === "*") while (i < text.length && takes(text.charCodeAt(i))) i++;
-      else if (i < text.length && takes(text.charCodeAt(i))) i++;
-      else if (q === "") {
+    for (const piece of this.pieces) {
+      if ("text" in piece) {
+        if (!text.startsWith(piece.text, i)) {
+          matched = false;
+          break;
+        }
+        i += piece.text.length;
+        continue;
+      }
+      const { step, quantifier } = piece;
+      const test = step.test;
+      const code = step.code;
+      if (quantifier === "*")
+        while (
+          i < text.length &&
+          (test === undefined ? text.charCodeAt(i) === code : test(text.charCodeAt(i)))
+        )
+          i++;
+      else if (
+        i < text.length &&
+        (test === undefined ? text.charCodeAt(i) === code : test(text.charCodeAt(i)))
+      )
+        i++;
+      else if (quantifier === "") {
         matched = false;
         break;
       }

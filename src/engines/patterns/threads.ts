@@ -9,11 +9,17 @@
 // is dropped; when a way reaches the end, the ways after it are dropped and the ones before it go
 // on, since the search would have taken any of them first. What is left is the very match the
 // backtracking search finds (same start, same captures), with at most one way per place of the
-// pattern: the work is the text's length times the pattern's, whatever the text. Where no way is
-// alive, the search jumps to the next occurrence of the plain text every match starts with.
+// pattern: the work is the text's length times the pattern's, whatever the text.
+//
+// Two shortcuts keep it near the speed of a plain text search: where no way is alive, it jumps
+// to the next place a match can start (the plain text every match starts with, or the text after
+// a leading character and blank run); and where a character leaves the ways exactly as they were
+// (a lazy capture or a `.` run between the characters that end it), it jumps to the next
+// character that would change them, found by one RegExp search of those characters.
 
+import { WHITE_SPACE_CLASS } from "../numbers.ts";
 import { leadingLiteral } from "./notation.ts";
-import { isLineBreakCode, isWhiteSpaceCode, Occurrences, work } from "./text.ts";
+import { isLineBreakCode, isWhiteSpace, isWhiteSpaceCode, Literal, Occurrences, work } from "./text.ts";
 
 const CHAR = 0;
 const TEST = 1;
@@ -22,13 +28,28 @@ const JUMP = 3;
 const SAVE = 4;
 const MATCH = 5;
 
-type Test = (c: number) => boolean;
+/**
+ * A set of characters a step takes. `except` lists the few characters it does not take (when it
+ * takes all others); `family` says it is white space or digits (or, `negated`, all but those).
+ * The shortcut over unchanging ways reads only sets it can describe so.
+ */
+interface CharSet {
+  has(c: number): boolean;
+  except?: number[];
+  family?: "space" | "digit";
+  negated?: boolean;
+}
 
-const notLineBreak: Test = (c) => !isLineBreakCode(c);
-const isDigit: Test = (c) => c >= 48 && c <= 57;
+const isDigit = (c: number) => c >= 48 && c <= 57;
+const LINE_BREAKS = [10, 13, 0x2028, 0x2029];
+const ANY: CharSet = { has: (c) => !isLineBreakCode(c), except: LINE_BREAKS };
+const SPACE: CharSet = { has: isWhiteSpaceCode, family: "space" };
+const NOT_SPACE: CharSet = { has: (c) => !isWhiteSpaceCode(c), family: "space", negated: true };
+const DIGIT: CharSet = { has: isDigit, family: "digit" };
+const NOT_DIGIT: CharSet = { has: (c) => !isDigit(c), family: "digit", negated: true };
 
 /** A character (by code) or a set of them, as a step of the pattern. */
-type Atom = number | Test;
+type Atom = number | CharSet;
 
 type Item =
   | { kind: "atom"; atom: Atom; quantifier: string }
@@ -88,7 +109,7 @@ class Reader {
     const s = this.source;
     const char = s[this.i]!;
     this.i++;
-    if (char === ".") return notLineBreak;
+    if (char === ".") return ANY;
     if (char === "[") return this.set();
     if (char === "\\") return this.escape(false);
     if ("*+?{}|^$]".includes(char)) throw new Error(`operator not read: ${char}`);
@@ -99,44 +120,50 @@ class Reader {
     const char = this.source[this.i];
     this.i++;
     if (char === undefined) throw new Error("trailing backslash");
-    if (char === "s") return isWhiteSpaceCode;
-    if (char === "S" && !inSet) return (c) => !isWhiteSpaceCode(c);
-    if (char === "d") return isDigit;
-    if (char === "D" && !inSet) return (c) => !isDigit(c);
+    if (char === "s") return SPACE;
+    if (char === "S" && !inSet) return NOT_SPACE;
+    if (char === "d") return DIGIT;
+    if (char === "D" && !inSet) return NOT_DIGIT;
     const code = ESCAPED_CODES[char];
     if (code !== undefined) return code;
     if (/[A-Za-z0-9]/.test(char)) throw new Error(`escape not read: \\${char}`);
     return char.charCodeAt(0);
   }
 
-  private set(): Test {
+  private set(): CharSet {
     const s = this.source;
     const negated = s[this.i] === "^";
     if (negated) this.i++;
     if (s[this.i] === "]") throw new Error("empty set not read");
-    const members: Atom[] = [];
+    const codes: number[] = [];
+    const sets: CharSet[] = [];
     const ranges: number[] = [];
     while (s[this.i] !== "]") {
       if (this.i >= s.length) throw new Error("unclosed set");
       const char = s[this.i]!;
       this.i++;
       const member = char === "\\" ? this.escape(true) : char.charCodeAt(0);
-      if (typeof member === "number" && s[this.i] === "-" && s[this.i + 1] !== "]") {
+      if (typeof member !== "number") sets.push(member);
+      else if (s[this.i] === "-" && s[this.i + 1] !== "]") {
         this.i++;
         const escaped = s[this.i] === "\\";
         this.i++;
         const high = escaped ? this.escape(true) : s.charCodeAt(this.i - 1);
         if (typeof high !== "number" || high < member) throw new Error("range not read");
         ranges.push(member, high);
-      } else members.push(member);
+      } else codes.push(member);
     }
     this.i++;
     const inSet = (c: number) => {
-      for (const m of members) if (typeof m === "number" ? m === c : m(c)) return true;
+      if (codes.includes(c)) return true;
+      for (const set of sets) if (set.has(c)) return true;
       for (let k = 0; k < ranges.length; k += 2) if (c >= ranges[k]! && c <= ranges[k + 1]!) return true;
       return false;
     };
-    return negated ? (c) => !inSet(c) : inSet;
+    if (!negated) return { has: inSet };
+    // All but a few plain characters: a set the shortcut over unchanging ways can read.
+    const plain = sets.length === 0 && ranges.length === 0;
+    return { has: (c) => !inSet(c), except: plain ? codes : undefined };
   }
 }
 
@@ -145,7 +172,7 @@ class Program {
   readonly op: number[] = [];
   readonly a: number[] = [];
   readonly b: number[] = [];
-  readonly tests: Test[] = [];
+  readonly sets: CharSet[] = [];
 
   emit(op: number, a = 0, b = 0): number {
     this.op.push(op);
@@ -166,12 +193,12 @@ class Program {
 
   private step(atom: Atom): void {
     if (typeof atom === "number") this.emit(CHAR, atom);
-    else this.emit(TEST, this.tests.push(atom) - 1);
+    else this.emit(TEST, this.sets.push(atom) - 1);
   }
 
   /** A SPLIT tries `a` first, then `b`: the greedy forms prefer one more character, the lazy ones one less. */
   private repeat(atom: Atom, quantifier: string): void {
-    const lazy = quantifier.endsWith("?") && quantifier.length === 2;
+    const lazy = quantifier.length === 2;
     const kind = quantifier[0];
     if (kind === undefined) {
       this.step(atom);
@@ -202,11 +229,111 @@ class Ways {
   /** The mark of the character these ways stand at (see ThreadMatcher.seen). */
   mark = 0;
   readonly pc: Int32Array;
-  readonly slots: Int32Array[];
+  readonly slots: number[][];
   constructor(size: number) {
     this.pc = new Int32Array(size);
     this.slots = new Array(size);
   }
+}
+
+/**
+ * The places a match can start, in order: the occurrences of the plain text every match starts
+ * with, or, for a pattern `C\s*T…` (C a plain text, T one of four characters or more, neither
+ * white space where they meet the run), the C just before the blank run before each T, which
+ * is faster to find by T. Each T has at most one such C, and they come in T's order.
+ */
+class Starts {
+  private text = "";
+  private from = -1;
+  private at = -1;
+
+  private constructor(
+    private readonly lead: string,
+    private readonly body: Occurrences | undefined,
+    private readonly leads: Literal,
+  ) {}
+
+  static of(items: Item[]): Starts | undefined {
+    const texts: string[] = [""];
+    let blank = false;
+    for (const item of items) {
+      if (item.kind !== "atom") break;
+      if (item.quantifier === "" && typeof item.atom === "number")
+        texts[texts.length - 1] += String.fromCharCode(item.atom);
+      else if (item.atom === SPACE && item.quantifier === "*" && !blank && texts[0] !== "") {
+        blank = true;
+        texts.push("");
+      } else break;
+    }
+    const [lead, body = ""] = texts as [string, string?];
+    if (lead === "") return undefined;
+    if (blank && body.length >= 4 && !isWhiteSpace(body[0]) && !isWhiteSpace(lead.at(-1)))
+      return new Starts(lead, new Occurrences(body), new Literal(lead));
+    return new Starts(lead, undefined, new Literal(lead));
+  }
+
+  reset(text: string): void {
+    this.text = text;
+    this.from = -1;
+    this.body?.reset(text);
+  }
+
+  /** The first place at or after `i` where a match can start, or -1. */
+  next(i: number): number {
+    if (this.from >= 0 && i >= this.from && (this.at < 0 || i <= this.at)) return this.at;
+    this.from = i;
+    this.at = this.find(i);
+    return this.at;
+  }
+
+  private find(i: number): number {
+    const { text, lead, body } = this;
+    if (!body) return this.leads.in(text, i);
+    for (let t = body.next(i + lead.length); t >= 0; t = body.next(t + 1)) {
+      let w = t;
+      while (w > i + lead.length && isWhiteSpaceCode(text.charCodeAt(w - 1))) w--;
+      work.examined += t - w + 1;
+      const start = w - lead.length;
+      if (text.startsWith(lead, start)) return start;
+    }
+    return -1;
+  }
+}
+
+/** Where the next character that changes a given set of ways is, remembered like Occurrences. */
+class Exits {
+  private from = -1;
+  private at = -1;
+  /** The search this answer was found in: each search starts afresh (its text may be another). */
+  private search = -1;
+  constructor(private readonly re: RegExp) {}
+
+  next(text: string, i: number, search: number): number {
+    if (search !== this.search || i < this.from || i > this.at) {
+      this.search = search;
+      this.from = i;
+      this.re.lastIndex = i;
+      const found = this.re.exec(text);
+      this.at = found ? found.index : text.length;
+      work.examined += this.at - i + 1;
+    }
+    return this.at;
+  }
+}
+
+const SPACE_MEMBERS = WHITE_SPACE_CLASS.slice(1, -1);
+/** Characters to stand for all others of their kind when trying whether ways change. */
+const STAND_INS = {
+  other: [120, 81, 126, 0x4e00, 0xe000],
+  space: [32, 9, 0x3000, 0xa0, 0x2003],
+  digit: [48, 55, 57, 51],
+};
+
+/** Ways that go round unchanged: what ends the loop, and per way where its captures come from and which it takes afresh. */
+interface Loop {
+  exits: Exits;
+  from: number[];
+  taken: number[][];
 }
 
 /** A pattern read by the general linear form, with the cursor of a global RegExp. */
@@ -214,14 +341,21 @@ export class ThreadMatcher {
   lastIndex = 0;
   private readonly program = new Program();
   private readonly slotCount: number;
-  private readonly starts: Occurrences | undefined;
+  private readonly starts: Starts | undefined;
   /** Per place of the pattern, the mark of the character a way last stood there at. */
   private readonly seen: Int32Array;
+  /** The same, for the trials of `findExits`, which must leave the search's marks alone. */
+  private readonly trialSeen: Int32Array;
   private marks = 0;
+  private searches = 0;
   private current: Ways;
   private following: Ways;
+  private readonly trial: Ways;
   private readonly stackPc: number[] = [];
-  private readonly stackSlots: Int32Array[] = [];
+  private readonly stackSlots: number[][] = [];
+  private readonly unset: number[];
+  /** Per set of places (joined), how ways standing there go round unchanged, or null. */
+  private readonly loops = new Map<string, Loop | null>();
 
   constructor(readonly notation: string) {
     const reader = new Reader(notation);
@@ -232,12 +366,14 @@ export class ThreadMatcher {
     program.emit(SAVE, 1);
     program.emit(MATCH);
     this.slotCount = 2 * (reader.groups + 1);
-    const lead = leadingLiteral(notation);
-    this.starts = lead.length > 0 ? new Occurrences(lead) : undefined;
+    this.unset = new Array(this.slotCount).fill(-1);
+    this.starts = Starts.of(items);
     const size = program.op.length;
     this.seen = new Int32Array(size);
+    this.trialSeen = new Int32Array(size);
     this.current = new Ways(size);
     this.following = new Ways(size);
+    this.trial = new Ways(size);
   }
 
   exec(text: string): RegExpExecArray | null {
@@ -259,15 +395,17 @@ export class ThreadMatcher {
   }
 
   /** The captures' bounds of the first match at or after `from` (-1 for a capture not taken). */
-  private search(text: string, from: number): Int32Array | undefined {
-    const { op, a, tests } = this.program;
+  private search(text: string, from: number): number[] | undefined {
     const starts = this.starts;
     starts?.reset(text);
+    this.searches++;
     const length = text.length;
     let current = this.current;
     let following = this.following;
     current.n = 0;
-    let matched: Int32Array | undefined;
+    let matched: number[] | undefined;
+    // Whether the ways at `i` are those at `i - 1`, one character on.
+    let unchanged = false;
     for (let i = from; i <= length; i++) {
       if (matched === undefined) {
         if (current.n === 0) {
@@ -277,28 +415,26 @@ export class ThreadMatcher {
             i = next;
           }
           current.mark = ++this.marks;
-          this.add(current, 0, new Int32Array(this.slotCount).fill(-1), i);
-        } else if (!starts || starts.next(i) === i)
-          this.add(current, 0, new Int32Array(this.slotCount).fill(-1), i);
+          this.add(current, 0, this.unset, i);
+          unchanged = false;
+        } else if (!starts || starts.next(i) === i) {
+          this.add(current, 0, this.unset, i);
+          unchanged = false;
+        }
       }
       if (current.n === 0) break;
-      const c = i < length ? text.charCodeAt(i) : -1;
-      following.n = 0;
-      following.mark = ++this.marks;
-      const n = current.n;
-      work.examined += n;
-      for (let t = 0; t < n; t++) {
-        const pc = current.pc[t]!;
-        const kind = op[pc];
-        if (kind === MATCH) {
-          // The ways after this one would only have been tried had it failed.
-          matched = current.slots[t];
-          break;
+      if (unchanged && i < length) {
+        // Characters that leave the ways as they are can be passed over in one search.
+        const j = this.passOver(text, current, i, matched === undefined ? starts : undefined);
+        if (j > i) {
+          i = j - 1;
+          unchanged = false;
+          continue;
         }
-        if (c < 0) continue;
-        if (kind === CHAR ? a[pc] === c : tests[a[pc]!]!(c))
-          this.add(following, pc + 1, current.slots[t]!, i + 1);
       }
+      const c = i < length ? text.charCodeAt(i) : -1;
+      matched = this.step(current, following, c, i, matched);
+      unchanged = samePlaces(current, following);
       const swap = current;
       current = following;
       following = swap;
@@ -308,10 +444,132 @@ export class ThreadMatcher {
     return matched;
   }
 
+  /** Moves the ways in `from` on over character `c` at `i` into `to`; the captures of a match reached, if any. */
+  private step(
+    from: Ways,
+    to: Ways,
+    c: number,
+    i: number,
+    matched: number[] | undefined,
+    seen = this.seen,
+  ): number[] | undefined {
+    const { op, a, sets } = this.program;
+    to.n = 0;
+    to.mark = ++this.marks;
+    const n = from.n;
+    work.examined += n;
+    for (let t = 0; t < n; t++) {
+      const pc = from.pc[t]!;
+      const kind = op[pc];
+      if (kind === MATCH) return from.slots[t];
+      if (c < 0) continue;
+      if (kind === CHAR ? a[pc] === c : sets[a[pc]!]!.has(c))
+        this.add(to, pc + 1, from.slots[t]!, i + 1, seen);
+    }
+    return matched;
+  }
+
+  /**
+   * How far the ways at `i` stay as they are: the next character at or after `i` that would
+   * change them (or the next start), if every character before it leaves them as they are
+   * (same places and order, captures alike but for the ones taken at the current character,
+   * which move on with it); else `i`. The ways are moved to the place returned.
+   */
+  private passOver(text: string, ways: Ways, i: number, starts: Starts | undefined): number {
+    let key = "";
+    for (let t = 0; t < ways.n; t++) key += `${ways.pc[t]},`;
+    let loop = this.loops.get(key);
+    if (loop === undefined) {
+      loop = this.loopOf(ways);
+      this.loops.set(key, loop);
+    }
+    if (loop === null) return i;
+    // The trial found where each way's captures come from and which it takes afresh; these
+    // ways must agree with that (a capture taken afresh holds the current place).
+    const { from, taken } = loop;
+    for (let t = 0; t < ways.n; t++) {
+      const own = ways.slots[t]!;
+      const source = ways.slots[from[t]!]!;
+      const fresh = taken[t]!;
+      for (let e = 0; e < own.length; e++)
+        if (fresh.includes(e) ? own[e] !== i : own[e] !== source[e]) return i;
+    }
+    let j = loop.exits.next(text, i, this.searches);
+    if (starts) {
+      const next = starts.next(i + 1);
+      if (next >= 0 && next < j) j = next;
+    }
+    if (j <= i) return i;
+    for (let t = 0; t < ways.n; t++) {
+      const fresh = taken[t]!;
+      if (fresh.length === 0) continue;
+      const moved = ways.slots[t]!.slice();
+      for (const e of fresh) moved[e] = j;
+      ways.slots[t] = moved;
+    }
+    return j;
+  }
+
+  /**
+   * Whether the ways at these places go round unchanged on characters outside a few, tried once
+   * per set of places on one stand-in for each kind of character their sets do not name one by
+   * one: the characters that end the loop, and for each way where its captures come from.
+   */
+  private loopOf(ways: Ways): Loop | null {
+    const { op, a, sets } = this.program;
+    const named = new Set<number>();
+    for (let t = 0; t < ways.n; t++) {
+      const pc = ways.pc[t]!;
+      if (op[pc] === CHAR) named.add(a[pc]!);
+      else if (op[pc] === TEST) {
+        const set = sets[a[pc]!]!;
+        if (set.except) for (const c of set.except) named.add(c);
+        else if (!set.family) return null;
+      } else return null;
+    }
+    // Each way's captures are marked with its number, so that the trial shows where each new way
+    // took its captures from, and which captures it took afresh (marked with the place).
+    const marked = new Ways(ways.n);
+    marked.n = ways.n;
+    marked.pc.set(ways.pc.subarray(0, ways.n));
+    for (let t = 0; t < ways.n; t++) marked.slots[t] = new Array(this.slotCount).fill(-2 - t);
+    const FRESH = 1 << 30;
+    let found: { from: number[]; taken: number[][] } | undefined;
+    /** Whether the stand-ins of this kind change the ways; undefined when they cannot be passed over at all. */
+    const changes = (kind: keyof typeof STAND_INS): boolean | undefined => {
+      const c = STAND_INS[kind].find((code) => !named.has(code));
+      if (c === undefined) return true;
+      const trial = this.trial;
+      this.step(marked, trial, c, FRESH - 1, undefined, this.trialSeen);
+      if (!samePlaces(marked, trial)) return true;
+      const from: number[] = [];
+      const taken: number[][] = [];
+      for (let t = 0; t < trial.n; t++) {
+        const slots = trial.slots[t]!;
+        const kept = slots.find((v) => v !== FRESH);
+        from.push(kept === undefined ? t : -2 - kept);
+        taken.push(slots.flatMap((v, e) => (v === FRESH ? [e] : [])));
+      }
+      if (!found) found = { from, taken };
+      else if (JSON.stringify(found.taken) !== JSON.stringify(taken) || found.from.join() !== from.join())
+        return undefined;
+      return false;
+    };
+    if (changes("other") !== false) return null;
+    let members = "";
+    for (const c of named) members += `\\u${c.toString(16).padStart(4, "0")}`;
+    const space = changes("space");
+    const digit = changes("digit");
+    if (space === undefined || digit === undefined || !found) return null;
+    if (space) members += SPACE_MEMBERS;
+    if (digit) members += "0-9";
+    const re = new RegExp(members === "" ? "[^\\s\\S]" : `[${members}]`, "g");
+    return { exits: new Exits(re), ...found };
+  }
+
   /** Adds the way at `pc` and every way it leads to without reading a character, in order of preference. */
-  private add(ways: Ways, pc: number, slots: Int32Array, at: number): void {
+  private add(ways: Ways, pc: number, slots: number[], at: number, seen = this.seen): void {
     const { op, a, b } = this.program;
-    const seen = this.seen;
     const stackPc = this.stackPc;
     const stackSlots = this.stackSlots;
     stackPc.push(pc);
@@ -340,4 +598,11 @@ export class ThreadMatcher {
       }
     }
   }
+}
+
+/** Whether two lists of ways stand at the same places, in the same order. */
+function samePlaces(x: Ways, y: Ways): boolean {
+  if (x.n !== y.n) return false;
+  for (let t = 0; t < x.n; t++) if (x.pc[t] !== y.pc[t]) return false;
+  return true;
 }

@@ -21,6 +21,8 @@ describe("ages count back from now", () => {
     ["5 mins ago", NOW - 5 * 60_000],
     ["2h 10m", NOW - 2 * HOUR - 10 * 60_000],
     ["3h", NOW - 3 * HOUR],
+    ["1d 15h", NOW - DAY - 15 * HOUR],
+    ["12m 34s", NOW - 12 * 60_000 - 34_000],
     ["3 days", NOW - 3 * DAY],
     ["2 weeks ago", NOW - 14 * DAY],
     ["1 Year+", NOW - 365.25 * DAY],
@@ -41,6 +43,8 @@ describe("moments in the sites' shapes", () => {
     ["Mar. 3rd '19", "2019-03-03T00:00:00Z"],
     ["March 3, 2019", "2019-03-03T00:00:00Z"],
     ["10am Dec. 22nd", "2026-12-22T10:00:00Z"],
+    ["6pm Oct. 11th", "2026-10-11T18:00:00Z"],
+    ["12am Oct. 11th", "2026-10-11T00:00:00Z"],
     ["3:41pm Dec. 1st", "2026-12-01T15:41:00Z"],
     // A date without a year that would lie ahead is last year's.
     ["Dec. 30th", "2025-12-30T00:00:00Z"],

@@ -121,8 +121,9 @@ export function createRelayChannel(options: RelayChannelOptions): RelayChannel {
 
   return {
     upgrade(req, socket, head) {
-      // The HTTP server stops watching a socket once it is upgraded: a reset must not go unheard.
-      socket.on("error", (error) => log(`upgrade socket: ${error.message}`));
+      // The HTTP server stops watching a socket once it is upgraded, and an unheard reset would
+      // stop the process; a page that goes away mid-way is nothing worth a log line.
+      socket.on("error", () => {});
       const refused = refusal(req);
       if (refused) {
         const [status, error] = refused;

@@ -157,6 +157,8 @@ function buildRecord(
     }
     let value = captures[field];
     if (value === undefined) continue;
+    const prepare = table.prepare?.[field];
+    if (prepare) value = prepare(value);
     if (field === "seeds" || field === "leeches") value = value.replace(",", "");
     else if (field === "magnet") value = `magnet:${value}`;
     else if (field === "url") value = table.url(value, context.base);

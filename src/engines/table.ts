@@ -58,6 +58,8 @@ export interface HtmlEngineTable<Id extends string = string> {
   prePass?(window: string): PrePass;
   /** Hook: derives captures from others (a combined category) once a pass has matched. */
   compose?(captures: Captures): void;
+  /** Per-field clean-ups that come before the shared ones (a site's own markup around a count). */
+  prepare?: Partial<Record<keyof TorrentEntry, (text: string) => string>>;
   /** Per-field clean-ups, applied after the shared ones (first "," of counts, "magnet:", `url`). */
   clean?: Partial<Record<keyof TorrentEntry, (text: string, context: ParseContext) => string>>;
 }

@@ -380,3 +380,25 @@ describe("nyaa's timeConverter", () => {
     }
   });
 });
+
+describe("EZTV seeds", () => {
+  const page = (seeds: string) =>
+    `<table width="" class=""></table>\n<tr>\n<td class="forum_thread_post">\n<a href="/ep/1/x/" title="X" class="epinfo">X</a>\n</td>\n<td align="center" class="forum_thread_post">\n<a href="magnet:?xt=urn:btih:ab" class="magnet" title="X"></a>\n</td>\n<td align="center" class="forum_thread_post">1 GB</td>\n<td align="center" class="forum_thread_post">2 days</td>\n<td align="center" class="forum_thread_post_end">${seeds}</td>\n</tr>\n</table>`;
+
+  // The site's tags go first, then the first ",", then a "-" becomes "0": a comma that only
+  // the tag removals could have seen past stays in the way of a tag.
+  it.each([
+    ['<font color="green">1,234,567</font>', "1234,567"],
+    ["-", "0"],
+    ["1,-5", "105"],
+    ['<font color="green">12</f,ont>', "12</font>"],
+    ['<font color="gr,een">7</font>', '<font color="green">7'],
+  ])("cell %j gives %j", (cell, seeds) => {
+    const { records } = parsePage(HTML_TABLES.eztv!, page(cell), {
+      base: "b",
+      trending: false,
+      timeZone: "UTC",
+    });
+    expect(records.map((r) => r.seeds)).toEqual([seeds]);
+  });
+});

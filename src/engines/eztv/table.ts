@@ -59,8 +59,8 @@ export const eztv: HtmlEngineTable<"eztv"> = {
       },
     };
   },
-  clean: {
-    // Shown as <font color="green">12</font>, or a bare "-" for none; the first "," went before.
-    seeds: (text) => text.replace('<font color="green">', "").replace("</font>", "").replace("-", "0"),
-  },
+  // Seeds are shown as <font color="green">1,024</font>, or a bare "-" for none: the tags go
+  // before the shared removal of the first ",", the "-" after it.
+  prepare: { seeds: (text) => text.replace('<font color="green">', "").replace("</font>", "") },
+  clean: { seeds: (text) => text.replace("-", "0") },
 };

@@ -20,8 +20,8 @@ export const yts: JsonEngineTable<"yts", YtsMovie> = {
   address: (query, base) => `${base}/api/v2/list_movies.json?query_term=${query}&sort_by=download_count`,
   /**
    * Text instead of JSON, or JSON without `data`: not an answer of this interface (`failed`).
-   * `data` without `movies`, or with an empty `movies` list: `noResults` (an empty list would read
-   * as a search still running).
+   * `data` without `movies`, or with a `movies` list holding no movie record: `noResults` (an
+   * empty list would read as a search still running).
    */
   read(body) {
     if (!isObject(body)) throw new Error("answer is not a JSON object");
@@ -29,6 +29,8 @@ export const yts: JsonEngineTable<"yts", YtsMovie> = {
     if (!isObject(data)) throw new Error("answer has no data member");
     if (!("movies" in data) || data.movies === undefined) return { records: [] };
     if (!Array.isArray(data.movies)) throw new Error("movies is not a list");
-    return { records: data.movies as YtsMovie[] };
+    // Entries that are not movie records (null, texts, numbers, lists) are skipped, so that one
+    // of them cannot keep the good movies from being shown; none left reads as no results.
+    return { records: data.movies.filter(isObject) };
   },
 };

@@ -330,9 +330,9 @@ function combine(sites: readonly SiteEntries[], view: MergeView): MergeResult {
   const minSeeds = view.minSeeds ?? 0;
   const kept: MergedRow[] = [];
   for (const group of groups) {
+    if (matches && !matches(group)) continue;
     const row = rowOf(group);
     if (minSeeds > 0 && !(row.seeds !== null && row.seeds >= minSeeds)) continue;
-    if (matches && !matches(group)) continue;
     kept.push(row);
   }
   const rows = sortRows(kept, view.sort ?? DEFAULT_SORT);

@@ -7,6 +7,7 @@
 // Ages count back from a given "now". A moment written without a zone is read in the device's
 // zone, the one the sites' own conversions (NYAA's) wrote it in; one marked "UTC" or "GMT" in UTC.
 
+const MAX_LENGTH = 200;
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
@@ -298,7 +299,8 @@ function readTimeOfDay(text: string, now: number, zone: Zone): number | null {
  * runtime's own when not given).
  */
 export function recordTime(text: unknown, now: number, timeZone?: string): number | null {
-  if (typeof text !== "string") return null;
+  // No site writes a date this long; a page's stray cell is not worth reading.
+  if (typeof text !== "string" || text.length > MAX_LENGTH) return null;
   let t = text
     .replace(/&nbsp;/gi, " ")
     .replace(/\s+/g, " ")

@@ -114,6 +114,7 @@ describe("texts that name no moment", () => {
     ["a bare number", "2016"],
     ["an unknown unit", "3 fortnights ago"],
     ["a number", 1_700_000_000],
+    ["a page's stray cell", `${"1 day ".repeat(100)}ago`],
   ])("%s", (_, text) => {
     expect(read(text)).toBeNull();
   });

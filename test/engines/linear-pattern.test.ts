@@ -6,7 +6,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { Matcher } from "../../src/engines/pattern.ts";
-import { LineBreaks, linearPattern, matcher, pattern } from "../../src/engines/pattern.ts";
+import { LineBreaks, linearPattern, matcher, pattern, work } from "../../src/engines/pattern.ts";
 import { HTML_TABLES } from "../../src/engines/registry.ts";
 import type { HtmlEngineTable } from "../../src/engines/table.ts";
 
@@ -112,6 +112,71 @@ describe.each(patterns)("%s", (_name, linear) => {
       ),
       { numRuns: 1000 },
     );
+  });
+});
+
+/**
+ * The pattern as the pieces of a text it matches: each plain stretch as it is, one blank for a
+ * run of white space, one "x" for a capture or another run, one digit for a run of digits.
+ */
+function stepsOf(notation: string): Array<{ text: string; run: boolean }> {
+  const steps: Array<{ text: string; run: boolean }> = [];
+  const token = /\(\.\*\?\)|\.\*|\[\^>\]\*|\\s\*|\\s|\\d\*|\\n|\\(.)|(.)([*?])|(.)/gsy;
+  for (let m = token.exec(notation); m; m = token.exec(notation)) {
+    const [whole, escaped, repeated, , plain] = m;
+    const run = whole.endsWith("*") || whole.endsWith("?") || whole === "\\s" || whole === "(.*?)";
+    const text =
+      whole === "\\n"
+        ? "\n"
+        : (escaped ?? repeated ?? plain ?? (whole.startsWith("\\s") ? " " : whole === "\\d*" ? "1" : "x"));
+    const last = steps.at(-1);
+    if (!run && last && !last.run) last.text += text;
+    else steps.push({ text, run });
+  }
+  return steps;
+}
+
+/**
+ * Texts crafted against a pattern, each made at any size: every beginning of a match repeated
+ * (alone, each on its line, or followed by blanks, and with or without one whole match at the
+ * end), so that starts without an end abound; and one start whose runs go on for the whole text.
+ */
+function craftedTexts(notation: string): Array<[string, (size: number) => string]> {
+  const steps = stepsOf(notation);
+  const fill = (unit: string, size: number) => unit.repeat(Math.ceil(size / unit.length));
+  const texts: Array<[string, (size: number) => string]> = [];
+  for (let cut = 1; cut <= steps.length; cut++) {
+    const head = steps
+      .slice(0, cut)
+      .map((s) => s.text)
+      .join("");
+    for (const after of ["", "\n", "  "])
+      texts.push([`${JSON.stringify(head + after)} repeated`, (n) => fill(head + after, n)]);
+    // Many starts, and the end only once, far after them.
+    const whole = steps.map((s) => s.text).join("");
+    texts.push([`${JSON.stringify(head)} repeated, then a match`, (n) => fill(`${head}\n`, n) + whole]);
+    const step = steps[cut - 1]!;
+    if (step.run) texts.push([`${JSON.stringify(head)} then its last run`, (n) => head + fill(step.text, n)]);
+  }
+  return texts;
+}
+
+/** The characters a search examines while reading every match of `text` from the start. */
+function workOf(m: Matcher, text: string): number {
+  const before = work.examined;
+  m.lastIndex = 0;
+  while (m.exec(text));
+  return work.examined - before;
+}
+
+describe.each(patterns)("the work of %s", (_name, linear) => {
+  it("grows as the text on every crafted text, not as its square", () => {
+    // A linear search does about 4 times the work on a text 4 times as long; a quadratic one 16.
+    for (const [name, make] of craftedTexts(linear.notation)) {
+      const small = workOf(linear, make(1_000));
+      const large = workOf(linear, make(4_000));
+      expect(large / small, name).toBeLessThan(6);
+    }
   });
 });
 

@@ -238,9 +238,9 @@ class Ways {
 
 /**
  * The places a match can start, in order: the occurrences of the plain text every match starts
- * with, or, for a pattern `C\s*T…` (C a plain text, T one of four characters or more, neither
- * white space where they meet the run), the C just before the blank run before each T, which
- * is faster to find by T. Each T has at most one such C, and they come in T's order.
+ * with, or, for a pattern `C\s*T…` (C a plain text of under four characters, T one of four or
+ * more, neither white space where they meet the run), the C just before the blank run before
+ * each T, which is faster to find by T. Each T has at most one such C, and they come in T's order.
  */
 class Starts {
   private text = "";
@@ -267,7 +267,8 @@ class Starts {
     }
     const [lead, body = ""] = texts as [string, string?];
     if (lead === "") return undefined;
-    if (blank && body.length >= 4 && !isWhiteSpace(body[0]) && !isWhiteSpace(lead.at(-1)))
+    // A short leading text (a "<") is far more common than the text after the blank run.
+    if (blank && lead.length < 4 && body.length >= 4 && !isWhiteSpace(body[0]) && !isWhiteSpace(lead.at(-1)))
       return new Starts(lead, new Occurrences(body), new Literal(lead));
     return new Starts(lead, undefined, new Literal(lead));
   }
@@ -354,6 +355,8 @@ export class ThreadMatcher {
   private readonly stackPc: number[] = [];
   private readonly stackSlots: number[][] = [];
   private readonly unset: number[];
+  /** Per place of the pattern that reads a plain character: the plain text that starts there. */
+  private readonly chains: Array<string | undefined>;
   /** Per set of places (joined), how ways standing there go round unchanged, or null. */
   private readonly loops = new Map<string, Loop | null>();
 
@@ -374,6 +377,11 @@ export class ThreadMatcher {
     this.current = new Ways(size);
     this.following = new Ways(size);
     this.trial = new Ways(size);
+    this.chains = program.op.map((_, pc) => {
+      let chain = "";
+      for (let q = pc; program.op[q] === CHAR; q++) chain += String.fromCharCode(program.a[q]!);
+      return chain.length > 0 ? chain : undefined;
+    });
   }
 
   exec(text: string): RegExpExecArray | null {
@@ -423,6 +431,29 @@ export class ThreadMatcher {
         }
       }
       if (current.n === 0) break;
+      if (current.n === 1 && i < length) {
+        // A lone way in a plain text: the whole text at once.
+        const pc = current.pc[0]!;
+        const chain = this.chains[pc];
+        if (chain !== undefined && chain.length > 1) {
+          const next = matched === undefined && starts ? starts.next(i + 1) : -1;
+          if (next < 0 || next > i + chain.length) {
+            work.examined += chain.length;
+            if (text.startsWith(chain, i)) {
+              // The text may end the pattern's plain stretch or lead into more steps.
+              const end = i + chain.length;
+              current.n = 0;
+              current.mark = ++this.marks;
+              this.add(current, pc + chain.length, current.slots[0]!, end);
+              i = end - 1;
+              unchanged = false;
+              continue;
+            }
+            current.n = 0;
+            continue;
+          }
+        }
+      }
       if (unchanged && i < length) {
         // Characters that leave the ways as they are can be passed over in one search.
         const j = this.passOver(text, current, i, matched === undefined ? starts : undefined);

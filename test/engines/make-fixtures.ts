@@ -5,6 +5,7 @@
 // arithmetic, order by the numbers the rows were given.
 // Run: npx tsx test/engines/make-fixtures.ts
 
+import { execFileSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -61,14 +62,23 @@ export const pageMakers: Record<string, (count: number) => string> = Object.from
 );
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const json: string[] = [];
   for (const [id, cases] of Object.entries(realisticCases())) {
     for (const c of cases) {
       const dir = join(HERE, id);
       mkdirSync(dir, { recursive: true });
       writeFileSync(join(dir, c.page), c.body);
+      if (c.as === "json") json.push(join(dir, c.page));
       const { body: _body, ...meta } = c;
-      writeFileSync(join(dir, `${c.name}.case.json`), `${JSON.stringify(meta, null, 2)}\n`);
+      const file = join(dir, `${c.name}.case.json`);
+      writeFileSync(file, `${JSON.stringify(meta, null, 2)}\n`);
+      json.push(file);
     }
   }
+  // The JSON written in the lint's own format, so that a regeneration leaves the lint clean.
+  execFileSync(join(HERE, "../../node_modules/.bin/biome"), ["format", "--write", ...json], {
+    stdio: "ignore",
+  });
+  // Last, and as the document is sent: the lint leaves it alone.
   writeFileSync(join(HERE, "../../assets/catalogue.json"), builtInCatalogueText());
 }

@@ -45,9 +45,6 @@ export function perSite<T>(value: (site: Site<EngineId>) => T): Record<EngineId,
 /** The sites' names. */
 export const ENGINE_NAMES: Record<EngineId, string> = perSite((site) => site.name);
 
-/** Each site's descriptor, by id. */
-export const SITE_BY_ID: Record<EngineId, Site<EngineId>> = perSite((site) => site);
-
 /** The tables of the HTML engines, by id. */
 export const HTML_TABLES: Partial<Record<EngineId, HtmlEngineTable<EngineId>>> = Object.fromEntries(
   ALL.filter(isHtmlSite).map((site) => [site.id, site.table]),

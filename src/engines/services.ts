@@ -4,18 +4,14 @@
 import type { EngineDeps, EngineService } from "./engine.ts";
 import { createHtmlEngine } from "./html-engine.ts";
 import { JsonEngine } from "./json-engine.ts";
-import { type EngineId, SITES } from "./registry.ts";
-import { isHtmlSite, type Site } from "./site.ts";
+import { type EngineId, perSite } from "./registry.ts";
+import { isHtmlSite } from "./site.ts";
 
 export type Engines = Record<EngineId, EngineService>;
 
 /** One service per engine, for one run, in screen order. */
 export function createEngines(deps: EngineDeps): Engines {
-  const engines = {} as Engines;
-  for (const site of SITES as readonly Site<EngineId>[]) {
-    engines[site.id] = isHtmlSite(site)
-      ? createHtmlEngine(site.table, deps)
-      : new JsonEngine(site.json, deps);
-  }
-  return engines;
+  return perSite((site) =>
+    isHtmlSite(site) ? createHtmlEngine(site.table, deps) : new JsonEngine(site.json, deps),
+  );
 }

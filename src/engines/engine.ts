@@ -64,7 +64,7 @@ export interface EngineDeps {
   store: LocalStore;
   /** Where HTML pages are read, as the composition root chose; this thread when none is given. */
   parser?: PageParser;
-  /** How long reading one page may take before its search ends `failed` (workers only). */
+  /** Unread: the budget lives in the reader the composition root built; kept while run.ts passes it. */
   parseBudgetMs?: number;
 }
 

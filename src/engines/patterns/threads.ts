@@ -601,6 +601,16 @@ export class ThreadMatcher {
   /** Adds the way at `pc` and every way it leads to without reading a character, in order of preference. */
   private add(ways: Ways, pc: number, slots: number[], at: number, seen = this.seen): void {
     const { op, a, b } = this.program;
+    const first = op[pc];
+    if (first === CHAR || first === TEST || first === MATCH) {
+      // Most ways go on to a step that reads a character: no choices to follow.
+      if (seen[pc] === ways.mark) return;
+      seen[pc] = ways.mark;
+      ways.pc[ways.n] = pc;
+      ways.slots[ways.n] = slots;
+      ways.n++;
+      return;
+    }
     const stackPc = this.stackPc;
     const stackSlots = this.stackSlots;
     stackPc.push(pc);

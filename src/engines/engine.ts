@@ -3,13 +3,13 @@
 // lists themselves are plain data (records.ts).
 
 import { type ReadonlySignal, signal } from "@preact/signals-core";
-import type { EngineId } from "../engines/registry.ts";
 import { errorText } from "../error-text.ts";
 import type { HttpResponse, Platform } from "../platform/platform.ts";
 import { readCatalogue } from "../store/catalogue.ts";
 import type { LocalStore } from "../store/local-store.ts";
 import type { PageParser } from "./page-parser.ts";
 import { FAILED, NO_RESULTS, type ParsedAnswer, type ResultList, type TorrentEntry } from "./records.ts";
+import type { EngineId } from "./registry.ts";
 
 // Most importers know these names from here.
 export {

@@ -2,7 +2,6 @@
 // `sort` and `cat`. The page itself is read by the page reader the composition root chose.
 
 import { signal } from "@preact/signals-core";
-import type { EngineId } from "../engines/registry.ts";
 import type { HttpResponse } from "../platform/platform.ts";
 import { encodeComponent } from "./encode.ts";
 import { type CategoryEngine, EngineBase, type EngineDeps, type SortableEngine } from "./engine.ts";
@@ -10,6 +9,7 @@ import { leadingNumber } from "./numbers.ts";
 import { inlineParser, type PageParser } from "./page-parser.ts";
 import { orderBy } from "./page-walk.ts";
 import { type ParsedAnswer, type TorrentEntry, TRENDING } from "./records.ts";
+import type { EngineId } from "./registry.ts";
 import type { HtmlEngineTable, ParseContext } from "./table.ts";
 import { textForm } from "./text-form.ts";
 

@@ -1,11 +1,11 @@
 // The service of a site that answers JSON: the table's address and reading, run by the shared
 // search base. No cap, no sort, no categories.
 
-import type { EngineId } from "../engines/registry.ts";
 import type { HttpResponse } from "../platform/platform.ts";
 import { encodeComponent } from "./encode.ts";
 import { EngineBase, type EngineDeps } from "./engine.ts";
 import type { ParsedAnswer } from "./records.ts";
+import type { EngineId } from "./registry.ts";
 import type { JsonEngineTable } from "./table.ts";
 
 export class JsonEngine<T> extends EngineBase<T> {

@@ -1,6 +1,7 @@
 // One test over the registry: every engine's fixture pages (test/engines/<id>/*.case.json, each
 // naming its page, query, expected request address and expected outcome) are answered through a
-// memory platform, and the engine must ask for exactly that address and end exactly so.
+// memory platform, and the engine must ask for exactly that address and end exactly so. The
+// realistic ones must also be what the fixture maker writes today.
 
 import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -9,6 +10,7 @@ import { describe, expect, it } from "vitest";
 import { hasCategories, listState, recordsOf } from "../../src/engines/engine.ts";
 import { ENGINE_IDS, type EngineId } from "../../src/engines/registry.ts";
 import { asJson, harness, page, search } from "./harness.ts";
+import { realisticCases } from "./make-fixtures.ts";
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 
@@ -53,5 +55,19 @@ describe.each(ENGINE_IDS.map((id) => [id]))("engine %s", (id) => {
     expect(listState(engine.list)).toBe(c.expected.state);
     if (c.expected.records) expect(asJson(recordsOf(engine.list))).toEqual(c.expected.records);
     if (hasCategories(engine)) expect(engine.categories).toEqual(c.expected.categories ?? []);
+  });
+});
+
+describe("the realistic pages", () => {
+  // The fixture maker's output, as committed: a page maker changed without regenerating fails here.
+  it.each(Object.entries(realisticCases()))("of %s are the page makers' own", (id, cases) => {
+    for (const c of cases) {
+      const dir = join(HERE, id);
+      const page = readFileSync(join(dir, c.page), "utf8");
+      if (c.as === "json") expect(JSON.parse(page), c.name).toEqual(JSON.parse(c.body));
+      else expect(page, c.name).toBe(c.body);
+      const { body: _body, ...meta } = c;
+      expect(JSON.parse(readFileSync(join(dir, `${c.name}.case.json`), "utf8")), c.name).toEqual(meta);
+    }
   });
 });

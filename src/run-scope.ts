@@ -108,14 +108,16 @@ export class RunScope {
       ...platform,
       // A class-based platform keeps its methods on the prototype, which a spread does not copy.
       storage: platform.storage,
-      analytics: {
+      // Made on top of the platform's own sink, so that what else it offers (the records a
+      // web page keeps on the device) stays readable through the run's platform.
+      analytics: Object.assign(Object.create(platform.analytics) as Platform["analytics"], {
         setScreen: quietly("analytics screen", (name: string, override: string) =>
           platform.analytics.setScreen(name, override),
         ),
         logEvent: quietly("analytics event", (name: string, params: Record<string, string>) =>
           platform.analytics.logEvent(name, params),
         ),
-      },
+      }),
       openAddress: quietly("opening an address", (url: string) => platform.openAddress(url)),
       exitApp: () => platform.exitApp(),
       now: () => platform.now(),

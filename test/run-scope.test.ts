@@ -130,6 +130,17 @@ describe("run scope", () => {
       expect(device.log).toEqual([]);
     });
 
+    it("keeps what else the analytics sink offers readable through the run's platform", () => {
+      const records: string[] = [];
+      const device = new MemoryPlatform();
+      Object.assign(device, {
+        analytics: { records, setScreen() {}, logEvent: (name: string) => records.push(name) },
+      });
+      const analytics = new RunScope().wrap(device).analytics as unknown as { records: string[] };
+      analytics.logEvent("search", {});
+      expect(analytics.records).toEqual(["search"]);
+    });
+
     it("a rejection that arrives after the end neither settles nor logs", async () => {
       const device = new MemoryPlatform();
       let reject!: (error: Error) => void;

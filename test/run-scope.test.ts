@@ -136,7 +136,9 @@ describe("run scope", () => {
       Object.assign(device, {
         analytics: { records, setScreen() {}, logEvent: (name: string) => records.push(name) },
       });
-      const analytics = new RunScope().wrap(device).analytics as unknown as { records: string[] };
+      const analytics = new RunScope().wrap(device).analytics as Platform["analytics"] & {
+        records: string[];
+      };
       analytics.logEvent("search", {});
       expect(analytics.records).toEqual(["search"]);
     });

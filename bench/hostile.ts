@@ -1,6 +1,10 @@
 // Pages that make the fixed patterns backtrack for a very long time: a page of ETTV served
-// minified (all on one line), and lines crafted against the 1337x seeds, NYAA address, leeches
-// and category, ThePirateBay address and size, and LimeTorrents date patterns. Each maker takes the size of its crafted part in characters.
+// minified (all on one line), and lines crafted against the 1337x seeds, title and size, NYAA
+// address, leeches and category, ThePirateBay address and size, and LimeTorrents title and date
+// patterns. Each maker takes the size of its crafted part in characters. The title and size
+// cases are read at a size and at 4 times it: a search that reads the rest of the page from
+// every start (as a class run in a prefix once made them do) takes about 16 times as long there,
+// a linear one about 4 times.
 
 import type { EngineId } from "../src/engines/registry.ts";
 
@@ -41,6 +45,25 @@ export const HOSTILE: HostileCase[] = [
     sizes: [100_000, 1_000_000],
     make: (size) =>
       `<tbody><tr><td><a href="/torrent/1/x/">x</a></td>${'<td class="coll-2 seeds">x\n'.repeat(size / 27)}</tbody>`,
+  },
+  {
+    name: "1337x title links whose tag never ends",
+    id: "w1337x",
+    sizes: [100_000, 400_000],
+    make: (size) => `<tbody><tr><td>${'<a href="/torrent/1/x/ '.repeat(size / 23)}</tbody>`,
+  },
+  {
+    name: "1337x size cells whose tag never ends",
+    id: "w1337x",
+    sizes: [100_000, 400_000],
+    make: (size) =>
+      `<tbody><tr><td><a href="/torrent/1/x/">x</a></td>${'<td class="coll-4 size '.repeat(size / 23)}</tbody>`,
+  },
+  {
+    name: "LimeTorrents title links whose tag never ends",
+    id: "limetorrents",
+    sizes: [100_000, 400_000],
+    make: (size) => `<th class="thright">Health</th>\n${'<a href="/x '.repeat(size / 12)}\n</table>`,
   },
   {
     name: "NYAA address line",

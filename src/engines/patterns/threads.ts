@@ -542,7 +542,7 @@ export class ThreadMatcher {
   }
 
   /**
-   * Whether the ways at these places go round unchanged on characters outside a few, tried once
+   * Whether the ways at these places go round unchanged on some characters, tried once
    * per set of places on one stand-in for each kind of character their sets do not name one by
    * one: the characters that end the loop, and for each way where its captures come from.
    */
@@ -586,16 +586,18 @@ export class ThreadMatcher {
         return undefined;
       return false;
     };
-    if (changes("other") !== false) return null;
-    let members = "";
-    for (const c of named) members += `\\u${c.toString(16).padStart(4, "0")}`;
+    const other = changes("other");
     const space = changes("space");
     const digit = changes("digit");
-    if (space === undefined || digit === undefined || !found) return null;
+    // A kind that changes the ways ends the loop; one the ways cannot agree on is not passed over.
+    if (other === undefined || space === undefined || digit === undefined || !found) return null;
+    let members = "";
+    for (const c of named) members += `\\u${c.toString(16).padStart(4, "0")}`;
     if (space) members += SPACE_MEMBERS;
     if (digit) members += "0-9";
-    const re = new RegExp(members === "" ? "[^\\s\\S]" : `[${members}]`, "g");
-    return { exits: new Exits(re), ...found };
+    const kinds = [members === "" ? "[^\\s\\S]" : `[${members}]`];
+    if (other) kinds.push(`[^${SPACE_MEMBERS}0-9]`);
+    return { exits: new Exits(new RegExp(kinds.join("|"), "g")), ...found };
   }
 
   /** Adds the way at `pc` and every way it leads to without reading a character, in order of preference. */

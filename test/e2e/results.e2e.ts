@@ -114,8 +114,8 @@ describe("tabs", () => {
       };
     });
     expect(looks.background).toBe("rgb(253, 226, 223)");
-    expect(looks.color).toBe("rgb(47, 125, 246)");
-    expect(looks.bar).toBe("rgb(47, 125, 246)");
+    expect(looks.color).toBe("rgb(23, 105, 224)");
+    expect(looks.bar).toBe("rgb(23, 105, 224)");
     expect(looks.otherBackground).toBe("rgba(0, 0, 0, 0)");
     const link = panel(page).getByRole("link");
     await expect(panel(page).locator("h3").textContent()).resolves.toBe(`Error contacting ${UNREACHABLE}`);

@@ -187,16 +187,24 @@ describe("suggestions", () => {
     expect(await page.locator("app-search .suggestions img, app-search .suggestions b").count()).toBe(0);
   });
 
-  it("the answer that arrives last wins, even when it answers an older text", async () => {
+  it("a newer key press cancels the older completion request: its late answer never shows", async () => {
     h.sim.completionDelayMs = (text) => (text === "ab" ? 800 : 0);
     const page = await h.open();
+    const older = () =>
+      completionRequests().find(
+        (request) => new URL(request.path, "http://hub").searchParams.get("q") === "ab",
+      );
     await box(page).click();
     await page.keyboard.type("ab");
+    await expect.poll(() => older()).toBeDefined();
     await page.keyboard.type("c");
     await expect.poll(() => suggestions(page).first().textContent()).toBe("abc suggestion 4");
-    await expect
-      .poll(() => suggestions(page).first().textContent(), { timeout: 5000 })
-      .toBe("ab suggestion 4");
+    // The older request is cancelled on the wire: the service sees its client leave.
+    await expect.poll(() => older()?.ended, { timeout: 5000 }).toBe("dropped");
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    expect(await suggestions(page).first().textContent()).toBe("abc suggestion 4");
   });
 
   it("releasing Enter sends no completion request", async () => {

@@ -44,9 +44,11 @@ function addressRow(menu: MenuController, row: AddressRow) {
           @focus=${(event: Event) => {
             const input = event.target as HTMLInputElement;
             input.select();
-            // A tap places the caret after focusing: select again once the tap is through.
+            // A tap places the caret after focusing: select again once the tap is through, unless
+            // typing has begun meanwhile (selecting then would make the next key replace it).
+            const untouched = input.value;
             setTimeout(() => {
-              if (input.matches(":focus")) input.select();
+              if (input.matches(":focus") && input.value === untouched) input.select();
             }, 0);
             selectedOnFocus = input;
           }}

@@ -5,9 +5,6 @@
 import { KEYS } from "./keys.ts";
 import type { LocalStore } from "./local-store.ts";
 
-// The ids are the engines' (their registry); only the real-browser tests still name them here.
-export type { EngineId } from "../engines/registry.ts";
-
 /** One engine's base address (scheme and host, no trailing slash) and switch (true/false, or 1/0). */
 export interface EngineEntry {
   url: string;

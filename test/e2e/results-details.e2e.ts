@@ -4,7 +4,7 @@
 
 import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
-import type { EngineId } from "../../src/store/catalogue.ts";
+import type { EngineId } from "../../src/engines/registry.ts";
 import { action, cards, clipboard, details, display, waitForMark } from "../screens/display-page.ts";
 import { escapeHtml, recordsFor } from "../simulator/sites.ts";
 import { readyStore, relayedAnswers, settled, useHarness } from "./harness.ts";

@@ -10,7 +10,8 @@ import { ensureBuilt } from "../../server/build.ts";
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 
 export default function setup(project: TestProject): void {
-  const outDir = join(projectRoot, "dist");
+  // DIST_DIR picks another build folder, as for `npm start`, so that two runs can build apart.
+  const outDir = process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : join(projectRoot, "dist");
   ensureBuilt(projectRoot, outDir, process.env, (line) => console.log(line));
   project.provide("appRoot", outDir);
 }

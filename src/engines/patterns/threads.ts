@@ -501,10 +501,10 @@ export class ThreadMatcher {
   }
 
   /**
-   * How far the ways at `i` stay as they are: the next character at or after `i` that would
-   * change them (or the next start), if every character before it leaves them as they are
-   * (same places and order, captures alike but for the ones taken at the current character,
-   * which move on with it); else `i`. The ways are moved to the place returned.
+   * How far the ways at `i` stay at the same places: the next character at or after `i` that
+   * would move them elsewhere (or the next start), when every character before it keeps them
+   * there by the same paths; else `i`. The ways are moved to the place returned, with the
+   * captures those paths give them.
    */
   private passOver(text: string, ways: Ways, i: number, starts: Starts | undefined): number {
     let key = "";
@@ -515,29 +515,53 @@ export class ThreadMatcher {
       this.loops.set(key, loop);
     }
     if (loop === null) return i;
-    // The trial found where each way's captures come from and which it takes afresh; these
-    // ways must agree with that (a capture taken afresh holds the current place).
-    const { from, taken } = loop;
-    for (let t = 0; t < ways.n; t++) {
-      const own = ways.slots[t]!;
-      const source = ways.slots[from[t]!]!;
-      const fresh = taken[t]!;
-      for (let e = 0; e < own.length; e++)
-        if (fresh.includes(e) ? own[e] !== i : own[e] !== source[e]) return i;
-    }
     let j = loop.exits.next(text, i, this.searches);
     if (starts) {
       const next = starts.next(i + 1);
       if (next >= 0 && next < j) j = next;
     }
     if (j <= i) return i;
-    for (let t = 0; t < ways.n; t++) {
-      const fresh = taken[t]!;
-      if (fresh.length === 0) continue;
-      const moved = ways.slots[t]!.slice();
-      for (const e of fresh) moved[e] = j;
-      ways.slots[t] = moved;
+    // Each way at j took its captures from one way at j - 1 (`from`), but for those it took
+    // afresh there (`taken`, which hold j - 1 + 1); so each capture is found by going back
+    // along `from` to where it was last taken, or to the ways at i.
+    const { from, taken } = loop;
+    const steps = j - i;
+    const n = ways.n;
+    const moved: number[][] = [];
+    for (let t = 0; t < n; t++) {
+      const slots = ways.slots[t]!.slice();
+      for (let e = 0; e < slots.length; e++) {
+        let u = t;
+        let d = 0;
+        for (;;) {
+          if (d === steps) {
+            slots[e] = ways.slots[u]![e]!;
+            break;
+          }
+          if (taken[u]!.includes(e)) {
+            slots[e] = j - d;
+            break;
+          }
+          const v = from[u]!;
+          if (v === u) {
+            slots[e] = ways.slots[u]![e]!;
+            break;
+          }
+          u = v;
+          d++;
+          if (d > n) {
+            // Round a cycle of several ways that take nothing afresh: only where it ends matters.
+            let length = 1;
+            for (let w = from[u]!; w !== u; w = from[w]!) length++;
+            for (let r = (steps - d) % length; r > 0; r--) u = from[u]!;
+            slots[e] = ways.slots[u]![e]!;
+            break;
+          }
+        }
+      }
+      moved.push(slots);
     }
+    for (let t = 0; t < n; t++) ways.slots[t] = moved[t]!;
     return j;
   }
 
@@ -566,9 +590,11 @@ export class ThreadMatcher {
     for (let t = 0; t < ways.n; t++) marked.slots[t] = new Array(this.slotCount).fill(-2 - t);
     const FRESH = 1 << 30;
     let found: { from: number[]; taken: number[][] } | undefined;
-    /** Whether the stand-ins of this kind change the ways; undefined when they cannot be passed over at all. */
-    const changes = (kind: keyof typeof STAND_INS): boolean | undefined => {
-      const c = STAND_INS[kind].find((code) => !named.has(code));
+    /**
+     * Whether character `c` (undefined: none left to stand in) ends the loop: it changes the
+     * ways, or leaves them as they are by other paths than the first character that did.
+     */
+    const ends = (c: number | undefined): boolean => {
       if (c === undefined) return true;
       const trial = this.trial;
       this.step(marked, trial, c, FRESH - 1, undefined, this.trialSeen);
@@ -583,20 +609,26 @@ export class ThreadMatcher {
       }
       if (!found) found = { from, taken };
       else if (JSON.stringify(found.taken) !== JSON.stringify(taken) || found.from.join() !== from.join())
-        return undefined;
+        return true;
       return false;
     };
-    const other = changes("other");
-    const space = changes("space");
-    const digit = changes("digit");
-    // A kind that changes the ways ends the loop; one the ways cannot agree on is not passed over.
-    if (other === undefined || space === undefined || digit === undefined || !found) return null;
+    const standIn = (kind: keyof typeof STAND_INS) => STAND_INS[kind].find((code) => !named.has(code));
+    const other = ends(standIn("other"));
+    const space = ends(standIn("space"));
+    const digit = ends(standIn("digit"));
+    // The characters named one by one are tried each on its own; the exits may hold more
+    // characters than end the loop (a named blank among the blanks), never fewer.
     let members = "";
-    for (const c of named) members += `\\u${c.toString(16).padStart(4, "0")}`;
+    for (const c of named) if (ends(c)) members += `\\u${c.toString(16).padStart(4, "0")}`;
+    if (!found) return null;
     if (space) members += SPACE_MEMBERS;
     if (digit) members += "0-9";
     const kinds = [members === "" ? "[^\\s\\S]" : `[${members}]`];
-    if (other) kinds.push(`[^${SPACE_MEMBERS}0-9]`);
+    if (other) {
+      let all = "";
+      for (const c of named) all += `\\u${c.toString(16).padStart(4, "0")}`;
+      kinds.push(`[^${SPACE_MEMBERS}0-9${all}]`);
+    }
     return { exits: new Exits(new RegExp(kinds.join("|"), "g")), ...found };
   }
 

@@ -12,14 +12,16 @@ import type { HtmlEngineTable } from "../../src/engines/table.ts";
 
 type Linear = Matcher & { notation: string };
 
+/** Every row and size pattern of a table. */
+function patternsOf(table: HtmlEngineTable): Matcher[] {
+  const rows = Array.isArray(table.rows) ? table.rows : [...table.rows.search, ...table.rows.trending];
+  const sizes = "pattern" in table.size ? [table.size] : [table.size.search, table.size.trending];
+  return [...new Set([...rows.map((r) => r.pattern), ...sizes.map((s) => s.pattern)])];
+}
+
 /** Every pattern of a table read by one of the linear forms (not by the backtracking search). */
 function linearOf(table: HtmlEngineTable): Linear[] {
-  const rows = Array.isArray(table.rows) ? table.rows : [...table.rows.search, ...table.rows.trending];
-  const all: Matcher[] = [
-    ...rows.map((r) => r.pattern),
-    "pattern" in table.size ? table.size.pattern : table.size.search.pattern,
-  ];
-  return [...new Set(all.filter((m): m is Linear => !(m instanceof RegExp) && "notation" in m))];
+  return patternsOf(table).filter((m): m is Linear => !(m instanceof RegExp) && "notation" in m);
 }
 
 /**
@@ -234,15 +236,14 @@ describe("the linear form", () => {
     ])
       expect(notations).toContain(source);
     // Outside the notation's plain part (alternatives, repeated groups) only the RegExp reads a pattern.
-    for (const source of [String.raw`x(a|b)y`, String.raw`x(ab)*y`, String.raw`x\by`])
+    for (const source of ["x(a|b)y", "x(ab)*y", String.raw`x\by`])
       expect(matcher(source), source).toBeInstanceOf(RegExp);
   });
 
   it("covers every pattern of every table", () => {
-    const plain = Object.values(HTML_TABLES).flatMap((t) => {
-      const rows = Array.isArray(t!.rows) ? t!.rows : [...t!.rows.search, ...t!.rows.trending];
-      return rows.map((r) => r.pattern).filter((m) => m instanceof RegExp);
-    });
+    const plain = Object.values(HTML_TABLES).flatMap((t) =>
+      patternsOf(t!).filter((m) => m instanceof RegExp),
+    );
     expect(plain).toEqual([]);
   });
 
@@ -270,7 +271,7 @@ const LIME_DATE = String.raw`<\/div><\/td><td class="tdnormal">(.*?) -\s*in (.*?
 const NYAA_CELLS = String.raw`<\/td>\n\n\s*(.*?)\s*<\/td>\s*<td class="text-center">*(.*?)\s*<\/td>`;
 const NYAA_CATEGORY = String.raw`">\n\s*<td>\n\s*<a href=".*title="(.*?)">`;
 
-describe.each([TPB_LINK, LIME_DATE, NYAA_CELLS, NYAA_CATEGORY])("the compound shape %s", (notation) => {
+describe.each([TPB_LINK, LIME_DATE, NYAA_CELLS, NYAA_CATEGORY])("the pattern %s", (notation) => {
   const linear = matcher(notation);
   const plain = pattern(notation);
   const pieces = piecesOf(notation);
@@ -306,7 +307,7 @@ describe.each([TPB_LINK, LIME_DATE, NYAA_CELLS, NYAA_CATEGORY])("the compound sh
   });
 });
 
-describe("the compound shapes on the texts where their shortcuts matter", () => {
+describe("the patterns of two captures or giving runs on the texts where shortcuts matter", () => {
   it.each([
     // The run of quotes gives back one quote: an empty address before the last quote.
     [TPB_LINK, 'div class="detName"> <a href=""" class="detLink"'],

@@ -6,7 +6,14 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { Matcher } from "../../src/engines/pattern.ts";
-import { LineBreaks, linearPattern, matcher, pattern, work } from "../../src/engines/pattern.ts";
+import {
+  LineBreaks,
+  linearPattern,
+  matcher,
+  pattern,
+  ThreadMatcher,
+  work,
+} from "../../src/engines/pattern.ts";
 import { HTML_TABLES } from "../../src/engines/registry.ts";
 import type { HtmlEngineTable } from "../../src/engines/table.ts";
 
@@ -360,6 +367,48 @@ describe("the patterns of two captures or giving runs on the texts where shortcu
     const linear = matcher(notation);
     expect(linear.exec(text)).toBeNull();
     expect(linear.lastIndex).toBe(0);
+  });
+});
+
+describe("the general linear form on any pattern of the notation's plain part", () => {
+  // Patterns and texts over a few characters, so that runs, captures and starts overlap a lot.
+  const piece = fc.constantFrom(
+    "a",
+    "b",
+    "<",
+    '"',
+    " ",
+    "\\s*",
+    "\\s",
+    ".*",
+    ".*?",
+    "[^>]*",
+    "[^<a]+",
+    "a*",
+    "b?",
+    "a+?",
+    "\\d*",
+    "(.*?)",
+    "(a*)",
+    "(?:b.*?)",
+    "(\\s*a)",
+  );
+  const source = fc.array(piece, { minLength: 1, maxLength: 7 }).map((p) => p.join(""));
+  const text = fc
+    .array(fc.constantFrom("a", "b", "<", ">", '"', " ", "  ", "\n", "\r\n", "1", "\u2028", "ab<"), {
+      maxLength: 30,
+    })
+    .map((p) => p.join(""));
+
+  it("matches as the backtracking search does, from any cursor", () => {
+    fc.assert(
+      fc.property(source, text, fc.nat({ max: 40 }), (notation, t, start) => {
+        const general = new ThreadMatcher(notation);
+        const from = start % (t.length + 2);
+        expect(allMatches(general, t, from)).toEqual(allMatches(pattern(notation), t, from));
+      }),
+      { numRuns: 3000 },
+    );
   });
 });
 

@@ -345,7 +345,7 @@ export class ThreadMatcher {
   private readonly starts: Starts | undefined;
   /** Per place of the pattern, the mark of the character a way last stood there at. */
   private readonly seen: Int32Array;
-  /** The same, for the trials of `findExits`, which must leave the search's marks alone. */
+  /** The same, for the trials of `loopOf`, which must leave the search's marks alone. */
   private readonly trialSeen: Int32Array;
   private marks = 0;
   private searches = 0;
@@ -431,7 +431,9 @@ export class ThreadMatcher {
         }
       }
       if (current.n === 0) break;
-      if (current.n === 1 && i < length) {
+      // Both shortcuts pass over places where a match could start: only with a search for those.
+      const passable = matched !== undefined || starts !== undefined;
+      if (current.n === 1 && i < length && passable) {
         // A lone way in a plain text: the whole text at once.
         const pc = current.pc[0]!;
         const chain = this.chains[pc];
@@ -454,7 +456,7 @@ export class ThreadMatcher {
           }
         }
       }
-      if (unchanged && i < length) {
+      if (unchanged && i < length && passable) {
         // Characters that leave the ways as they are can be passed over in one search.
         const j = this.passOver(text, current, i, matched === undefined ? starts : undefined);
         if (j > i) {

@@ -59,6 +59,11 @@ export interface Simulator {
   completionDown: boolean;
   /** A hook that may replace any answer: return undefined to answer normally. */
   override: (site: EngineId | "hub", path: string) => SimAnswer | undefined;
+  /**
+   * A hook that may hold any answer (the override's or the usual one) back until the promise it
+   * returns settles; one that never settles makes a site that hangs. Undefined: no hold.
+   */
+  hold: (site: EngineId | "hub", path: string) => Promise<unknown> | undefined;
   /** Requests to `site` whose path includes `text`. */
   requestsTo(site: EngineId | "hub", text?: string): SimulatedRequest[];
   close(): Promise<void>;
@@ -117,6 +122,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     completionDelayMs: () => 0,
     completionDown: false,
     override: () => undefined,
+    hold: () => undefined,
     requestsTo: (site, text) =>
       sim.requests.filter((r) => r.site === site && (text === undefined || r.path.includes(text))),
     close: async () => {
@@ -186,13 +192,16 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     res.on("close", () => {
       request.ended = res.writableFinished ? "answered" : "dropped";
     });
-    const replaced = sim.override(site, path);
-    if (replaced) return send(res, replaced);
+    let answer: SimAnswer;
     try {
-      send(res, site === "hub" ? answerHub(path) : answerSite(site, path));
+      answer = sim.override(site, path) ?? (site === "hub" ? answerHub(path) : answerSite(site, path));
     } catch (error) {
-      send(res, { status: 500, body: escapeHtml(String(error)) });
+      answer = { status: 500, body: escapeHtml(String(error)) };
     }
+    const held = sim.hold(site, path);
+    if (!held) return send(res, answer);
+    const release = () => send(res, answer);
+    held.then(release, release);
   };
 
   const hub = createServer(handler("hub"));

@@ -5,21 +5,24 @@
 
 import { errorText } from "../src/error-text.ts";
 import { isWebAddress } from "../src/platform/addresses.ts";
-import { BodyTooLarge, decodeText, readCapped } from "../src/platform/fetch-http.ts";
+import { BodyTooLarge, decodeText, failureKindOf, readCapped } from "../src/platform/fetch-http.ts";
+import type { HttpFailureKind } from "../src/platform/platform.ts";
 
 /** What the relay tells the app: an upstream answer, or a refusal or failure with its own status. */
 export type RelayOutcome =
   | { kind: "response"; status: number; headers: Record<string, string>; url: string; body: string }
   | { kind: "refused"; status: number; error: string }
-  | { kind: "failure"; status: number; error: string };
+  | { kind: "failure"; status: number; error: string; failure?: HttpFailureKind };
 
 /** What the app reads: the upstream answer, or a failure in words. The GET answer and the channel carry it alike. */
 export type RelayEnvelope =
   | { ok: true; status: number; headers: Record<string, string>; url: string; body: string }
-  | { ok: false; error: string };
+  | { ok: false; error: string; kind: HttpFailureKind };
 
 export function envelopeOf(outcome: RelayOutcome): RelayEnvelope {
-  if (outcome.kind !== "response") return { ok: false, error: outcome.error };
+  if (outcome.kind === "refused") return { ok: false, error: outcome.error, kind: "other" };
+  if (outcome.kind === "failure")
+    return { ok: false, error: outcome.error, kind: outcome.failure ?? "other" };
   const { status, headers, url, body } = outcome;
   return { ok: true, status, headers, url, body };
 }
@@ -72,12 +75,18 @@ export async function relayGet(target: string, options: RelayOptions): Promise<R
       const location = response.headers.get("location");
       if (REDIRECT_STATUSES.has(response.status) && location !== null) {
         await response.body?.cancel().catch(() => {});
-        if (hop >= MAX_REDIRECTS) return { kind: "failure", status: 502, error: "too many redirects" };
+        if (hop >= MAX_REDIRECTS)
+          return { kind: "failure", status: 502, error: "too many redirects", failure: "other" };
         let next: string;
         try {
           next = new URL(location, address).href;
         } catch {
-          return { kind: "failure", status: 502, error: "redirect to an address that does not parse" };
+          return {
+            kind: "failure",
+            status: 502,
+            error: "redirect to an address that does not parse",
+            failure: "other",
+          };
         }
         const hopProblem = relayTargetProblem(next);
         if (hopProblem) return { kind: "refused", status: 400, error: `redirect refused: ${hopProblem}` };
@@ -90,6 +99,7 @@ export async function relayGet(target: string, options: RelayOptions): Promise<R
           kind: "failure",
           status: 502,
           error: `answer larger than ${options.maxBodyBytes} bytes`,
+          failure: "tooLarge",
         };
       }
       const answerHeaders: Record<string, string> = {};
@@ -106,9 +116,15 @@ export async function relayGet(target: string, options: RelayOptions): Promise<R
     }
   } catch (error) {
     if (deadline.signal.aborted) {
-      return { kind: "failure", status: 504, error: `no complete answer within ${options.timeoutMs} ms` };
+      return {
+        kind: "failure",
+        status: 504,
+        error: `no complete answer within ${options.timeoutMs} ms`,
+        failure: "timedOut",
+      };
     }
-    return { kind: "failure", status: 502, error: errorText(error) };
+    const failure = options.signal?.aborted ? "aborted" : failureKindOf(error);
+    return { kind: "failure", status: 502, error: errorText(error), failure };
   } finally {
     clearTimeout(timer);
   }

@@ -1,10 +1,12 @@
 // `HttpGet` on top of a WHATWG `fetch`: any status is a response, the body is parsed as JSON only
 // when the content type begins with "application/json" (a body so announced that does not parse
 // is a failure), the final address after redirects is kept, and a deadline and a cap on the body
-// size turn a site that never answers, or answers without end, into a transport failure.
+// size turn a site that never answers, or answers without end, into a transport failure. Every
+// failure says which kind it is, read from the runtime's error codes, so that the engines can tell
+// a name that does not resolve from a site that is merely slow.
 
 import { errorText } from "../error-text.ts";
-import type { HttpFailure, HttpGet, HttpResult } from "./platform.ts";
+import type { HttpFailure, HttpFailureKind, HttpGet, HttpResult } from "./platform.ts";
 
 export interface FetchHttpOptions {
   fetch: typeof fetch;
@@ -18,9 +20,68 @@ export interface FetchHttpOptions {
   transportError?(response: Response): Promise<string | null>;
 }
 
-export function failure(error: string, cause?: unknown): { ok: false; failure: HttpFailure } {
+export function failure(
+  error: string,
+  cause?: unknown,
+  kind: HttpFailureKind = "other",
+): { ok: false; failure: HttpFailure } {
   const stack = cause instanceof Error && cause.stack ? cause.stack : (new Error(error).stack ?? error);
-  return { ok: false, failure: { error, stack } };
+  return { ok: false, failure: { error, stack, kind } };
+}
+
+// Node's system and undici codes (they sit on the error or on its causes).
+const TIMEOUT_CODES = new Set([
+  "ETIMEDOUT",
+  "UND_ERR_CONNECT_TIMEOUT",
+  "UND_ERR_HEADERS_TIMEOUT",
+  "UND_ERR_BODY_TIMEOUT",
+]);
+const UNREACHABLE_CODES = new Set([
+  "ENOTFOUND",
+  "EAI_AGAIN",
+  "EAI_NODATA",
+  "EAI_NONAME",
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "ECONNABORTED",
+  "EHOSTUNREACH",
+  "EHOSTDOWN",
+  "ENETUNREACH",
+  "ENETDOWN",
+  "EPIPE",
+  "EPROTO",
+  "UND_ERR_SOCKET",
+  "UND_ERR_CLOSED",
+]);
+// TLS: certificate problems carry OpenSSL's names, handshake problems ERR_TLS_* / ERR_SSL_*.
+const TLS_CODE = /^(ERR_TLS_|ERR_SSL_|CERT_|UNABLE_TO_|DEPTH_ZERO_|SELF_SIGNED_|HOSTNAME_MISMATCH)/;
+
+function codesOf(error: unknown): string[] {
+  const codes: string[] = [];
+  let at: unknown = error;
+  for (let depth = 0; depth < 5 && typeof at === "object" && at !== null; depth++) {
+    const code = (at as { code?: unknown }).code;
+    if (typeof code === "string") codes.push(code);
+    // A refused connection to a name with several addresses comes as an AggregateError.
+    const inner = (at as { errors?: unknown }).errors;
+    if (Array.isArray(inner)) for (const each of inner) codes.push(...codesOf(each));
+    at = (at as { cause?: unknown }).cause;
+  }
+  return codes;
+}
+
+/**
+ * The kind of a transport error, from the codes on it or its causes ("other" when none is known).
+ * A fetch that rejects with a TypeError without a known code still failed on the network.
+ */
+export function failureKindOf(error: unknown): HttpFailureKind {
+  if (error instanceof BodyTooLarge) return "tooLarge";
+  const codes = codesOf(error);
+  if (codes.some((code) => TIMEOUT_CODES.has(code))) return "timedOut";
+  if (codes.some((code) => UNREACHABLE_CODES.has(code) || TLS_CODE.test(code))) return "unreachable";
+  if (error instanceof Error && (error.name === "TimeoutError" || error.name === "AbortError"))
+    return error.name === "TimeoutError" ? "timedOut" : "aborted";
+  return error instanceof TypeError ? "unreachable" : "other";
 }
 
 /** Reads a body to its end as bytes, giving up past `max` bytes. */
@@ -101,10 +162,10 @@ export function createFetchHttpGet(options: FetchHttpOptions): HttpGet {
       return { ok: true, response: { status: response.status, body, headers, url: finalUrl } };
     } catch (error) {
       if (timeout.aborted && !signal?.aborted)
-        return failure(`no answer within ${options.timeoutMs} ms`, error);
-      if (signal?.aborted) return failure("request abandoned", error);
+        return failure(`no answer within ${options.timeoutMs} ms`, error, "timedOut");
+      if (signal?.aborted) return failure("request abandoned", error, "aborted");
       // Node's fetch reports "fetch failed" and keeps the reason in the cause.
-      return failure(errorText(error), error);
+      return failure(errorText(error), error, failureKindOf(error));
     }
   };
 }

@@ -12,10 +12,19 @@ export interface HttpResponse {
   url: string;
 }
 
+/**
+ * Why a request gave no answer: the site could not be reached (name not found, connection refused
+ * or reset, TLS failure), it did not answer in time, its body passed the cap, the caller abandoned
+ * the request, or anything else (a body announced as JSON that does not parse, a broken transport).
+ */
+export type HttpFailureKind = "unreachable" | "timedOut" | "tooLarge" | "aborted" | "other";
+
 /** A transport failure, a timeout, an oversized body, or a body announced as JSON that does not parse. */
 export interface HttpFailure {
   error: string;
   stack: string;
+  /** Set by every HTTP implementation; absent (a wrapper's own failure) reads as "other". */
+  kind?: HttpFailureKind;
 }
 
 export type HttpResult = { ok: true; response: HttpResponse } | { ok: false; failure: HttpFailure };

@@ -3,7 +3,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createFetchHttpGet } from "../../src/platform/fetch-http.ts";
+import { createFetchHttpGet, failureKindOf } from "../../src/platform/fetch-http.ts";
 
 let server: Server;
 let base = "";
@@ -71,25 +71,68 @@ describe("HttpGet over fetch", () => {
   });
 
   it.each([
-    ["a body announced as JSON that does not parse", "/bad-json", /does not parse/],
-    ["no answer within the deadline", "/slow", /no answer within 500 ms/],
-    ["an answer without end", "/endless", /larger than 262144 bytes/],
-  ])("fails on %s", async (_case, path, message) => {
+    ["a body announced as JSON that does not parse", "/bad-json", /does not parse/, "other"],
+    ["no answer within the deadline", "/slow", /no answer within 500 ms/, "timedOut"],
+    ["an answer without end", "/endless", /larger than 262144 bytes/, "tooLarge"],
+  ])("fails on %s", async (_case, path, message, kind) => {
     const result = await get(`${base}${path}`);
     expect(result.ok).toBe(false);
     if (!result.ok) {
       expect(result.failure.error).toMatch(message);
       expect(result.failure.stack).toContain("Error");
+      expect(result.failure.kind).toBe(kind);
     }
   });
 
-  it("fails on a refused connection with the reason in its text", async () => {
+  it("fails on a refused connection as unreachable, with the reason in its text", async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     const result = await get(`http://127.0.0.1:${port}/`);
     expect(result.ok).toBe(false);
-    if (!result.ok) expect(result.failure.error).toMatch(/ECONNREFUSED/);
+    if (!result.ok) {
+      expect(result.failure.error).toMatch(/ECONNREFUSED/);
+      expect(result.failure.kind).toBe("unreachable");
+    }
+  });
+
+  it("fails on a name that cannot resolve as unreachable", async () => {
+    // .invalid never resolves (RFC 6761), with or without a network.
+    const result = await createFetchHttpGet({ fetch, timeoutMs: 10_000, maxBodyBytes: 1024 })(
+      "http://nonexistent.invalid/",
+    );
+    expect(result.ok).toBe(false);
+    if (!result.ok) {
+      expect(result.failure.kind).toBe("unreachable");
+      expect(result.failure.error).toMatch(/ENOTFOUND|EAI_AGAIN/);
+    }
+  });
+
+  it("an abandoned request is aborted, not a failure of the site", async () => {
+    const controller = new AbortController();
+    const answer = get(`${base}/slow`, controller.signal);
+    controller.abort();
+    const result = await answer;
+    expect(!result.ok && result.failure.kind).toBe("aborted");
+  });
+});
+
+describe("failureKindOf", () => {
+  const coded = (code: string) =>
+    new TypeError("fetch failed", { cause: Object.assign(new Error(code), { code }) });
+  it.each([
+    [coded("ENOTFOUND"), "unreachable"],
+    [coded("EAI_AGAIN"), "unreachable"],
+    [coded("ECONNRESET"), "unreachable"],
+    [coded("CERT_HAS_EXPIRED"), "unreachable"],
+    [coded("ERR_TLS_CERT_ALTNAME_INVALID"), "unreachable"],
+    [coded("UNABLE_TO_VERIFY_LEAF_SIGNATURE"), "unreachable"],
+    [coded("UND_ERR_CONNECT_TIMEOUT"), "timedOut"],
+    [new TypeError("fetch failed", { cause: new AggregateError([coded("ECONNREFUSED")]) }), "unreachable"],
+    [new TypeError("Failed to fetch"), "unreachable"],
+    [new Error("something else"), "other"],
+  ])("%s is %s", (error, kind) => {
+    expect(failureKindOf(error)).toBe(kind);
   });
 });

@@ -3,6 +3,7 @@
 
 import type {
   HttpFailure,
+  HttpFailureKind,
   HttpResponse,
   HttpResult,
   JsonpResult,
@@ -15,7 +16,7 @@ import type {
 /** What a scripted address answers: a response, a transport failure, or a function of the request. */
 export type ScriptedAnswer =
   | { status?: number; body: unknown; headers?: Record<string, string>; url?: string }
-  | { fail: string }
+  | { fail: string; kind?: HttpFailureKind }
   | { hang: true };
 
 export class MemoryStorage implements KeyValueStorage {
@@ -76,7 +77,7 @@ export class MemoryPlatform implements Platform {
       return new Promise<HttpResult>((resolve) => {
         const pending = { url, resolve };
         this.held.push(pending);
-        signal?.addEventListener("abort", () => resolve(failure("aborted")));
+        signal?.addEventListener("abort", () => resolve(failure("aborted", "aborted")));
       });
     }
     return Promise.resolve(this.answer(url, answer));
@@ -117,8 +118,8 @@ export class MemoryPlatform implements Platform {
   }
 
   private answer(url: string, answer: ScriptedAnswer | undefined): HttpResult {
-    if (!answer) return failure(`no scripted answer for ${url}`);
-    if ("fail" in answer) return failure(answer.fail);
+    if (!answer) return failure(`no scripted answer for ${url}`, "unreachable");
+    if ("fail" in answer) return failure(answer.fail, answer.kind ?? "unreachable");
     if ("hang" in answer) return failure("hang");
     const response: HttpResponse = {
       status: answer.status ?? 200,
@@ -216,9 +217,9 @@ export class MemoryPlatform implements Platform {
   }
 }
 
-function failure(error: string): HttpResult {
+function failure(error: string, kind: HttpFailureKind = "other"): HttpResult {
   const err = new Error(error);
-  const fail: HttpFailure = { error, stack: err.stack ?? error };
+  const fail: HttpFailure = { error, stack: err.stack ?? error, kind };
   return { ok: false, failure: fail };
 }
 

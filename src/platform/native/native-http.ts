@@ -13,8 +13,15 @@
 import { errorText } from "../../error-text.ts";
 import { isWebAddress } from "../addresses.ts";
 import { unwrapCallback } from "../callback-json.ts";
-import { failure } from "../fetch-http.ts";
-import type { HttpFailure, HttpGet, HttpResult, JsonpGet, TimerHandle } from "../platform.ts";
+import { failure, failureKindOf } from "../fetch-http.ts";
+import type {
+  HttpFailure,
+  HttpFailureKind,
+  HttpGet,
+  HttpResult,
+  JsonpGet,
+  TimerHandle,
+} from "../platform.ts";
 import type { NativeHttpPlugin } from "./plugins.ts";
 
 export interface NativeHttpOptions {
@@ -83,15 +90,15 @@ async function nativeGet(
   signal?: AbortSignal,
 ): Promise<Read<NativeAnswer>> {
   if (!isWebAddress(url)) return failure(`not an http or https address: ${String(url).slice(0, 200)}`);
-  if (signal?.aborted) return failure("request abandoned");
+  if (signal?.aborted) return failure("request abandoned", undefined, "aborted");
   let timer: TimerHandle | undefined;
   let onAbort: (() => void) | undefined;
   const cut = new Promise<Read<NativeAnswer>>((resolve) => {
     timer = options.setTimer(
-      () => resolve(failure(`no answer within ${options.timeoutMs} ms`)),
+      () => resolve(failure(`no answer within ${options.timeoutMs} ms`, undefined, "timedOut")),
       options.timeoutMs,
     );
-    onAbort = () => resolve(failure("request abandoned"));
+    onAbort = () => resolve(failure("request abandoned", undefined, "aborted"));
     signal?.addEventListener("abort", onAbort, { once: true });
   });
   const request = (async (): Promise<Read<NativeAnswer>> => {
@@ -115,7 +122,7 @@ async function nativeGet(
         },
       };
     } catch (error) {
-      return failure(errorText(error) || "request failed", error);
+      return failure(errorText(error) || "request failed", error, nativeFailureKind(error));
     }
   })();
   try {
@@ -131,7 +138,22 @@ async function nativeGet(
 }
 
 function tooLarge(options: NativeHttpOptions): { ok: false; failure: HttpFailure } {
-  return failure(`answer larger than ${options.maxBodyBytes} bytes`);
+  return failure(`answer larger than ${options.maxBodyBytes} bytes`, undefined, "tooLarge");
+}
+
+// The native layer rejects with the platform's exception text: Java's class names on Android,
+// NSURLError descriptions (and their codes) on iOS.
+const NATIVE_TIMEOUT = /SocketTimeout|timed out|NSURLErrorTimedOut|-1001\b/i;
+const NATIVE_UNREACHABLE =
+  /UnknownHost|ConnectException|NoRouteToHost|SSL|Certificate|Unable to resolve host|hostname could not be found|Could not connect|connection was lost|not connected to the internet|network connection|ECONN|ENOTFOUND|-100[3-9]\b|-120[0-6]\b/i;
+
+/** The kind of a rejection of the native call, read from its text and code. */
+export function nativeFailureKind(error: unknown): HttpFailureKind {
+  const code = (error as { code?: unknown } | null)?.code;
+  const text = `${errorText(error)} ${typeof code === "string" || typeof code === "number" ? code : ""}`;
+  if (NATIVE_TIMEOUT.test(text)) return "timedOut";
+  if (NATIVE_UNREACHABLE.test(text)) return "unreachable";
+  return failureKindOf(error);
 }
 
 /** The answer's body as text: decoded bytes, Android's error-page text, or the native JSON attempt's text. */

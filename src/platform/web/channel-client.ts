@@ -128,7 +128,7 @@ export function createChannelTransport(options: ChannelClientOptions): ChannelTr
     // that never answers.
     pending.timer = setTimeout(() => {
       cancel(pending);
-      settle(pending, fail(`no answer within ${options.timeoutMs} ms`));
+      settle(pending, fail(`no answer within ${options.timeoutMs} ms`, "timedOut"));
     }, options.timeoutMs + GRACE_MS);
     try {
       socket?.send(message);
@@ -203,7 +203,7 @@ export function createChannelTransport(options: ChannelClientOptions): ChannelTr
   };
 
   const get: RawGet = (url, signal) => {
-    if (signal?.aborted) return Promise.resolve({ ok: false, failure: failureOf(signal.reason) });
+    if (signal?.aborted) return Promise.resolve({ ok: false, failure: failureOf(signal.reason, "aborted") });
     if (state === "unavailable") return viaFallback(url, signal);
     return new Promise<RawResult>((resolve) => {
       const pending: Pending = {
@@ -214,7 +214,7 @@ export function createChannelTransport(options: ChannelClientOptions): ChannelTr
         onAbort: () => {
           if (inFlight.has(pending.id)) cancel(pending);
           else waiting = waiting.filter((other) => other !== pending);
-          settle(pending, { ok: false, failure: failureOf(signal?.reason) });
+          settle(pending, { ok: false, failure: failureOf(signal?.reason, "aborted") });
         },
       };
       signal?.addEventListener("abort", pending.onAbort, { once: true });

@@ -4,7 +4,14 @@
 // callback-style JSON out of its wrapper as data, never running it. The envelope comes over a
 // relay GET here, or over the WebSocket channel (channel-client.ts); both share the reading.
 
-import type { HttpFailure, HttpGet, HttpResult, JsonpGet, JsonpResult } from "../platform.ts";
+import type {
+  HttpFailure,
+  HttpFailureKind,
+  HttpGet,
+  HttpResult,
+  JsonpGet,
+  JsonpResult,
+} from "../platform.ts";
 
 export interface RelayClientOptions {
   /** The per-start token the server put in the page. */
@@ -23,10 +30,12 @@ export interface Envelope {
   url?: string;
   body?: string;
   error?: string;
+  /** Why the relay got no answer (with `error`). */
+  kind?: HttpFailureKind;
 }
 
 export type RawResult =
-  { ok: true; envelope: Required<Omit<Envelope, "error">> } | { ok: false; failure: HttpFailure };
+  { ok: true; envelope: Required<Omit<Envelope, "error" | "kind">> } | { ok: false; failure: HttpFailure };
 
 /** One relayed GET as an envelope; never rejects. */
 export type RawGet = (url: string, signal?: AbortSignal) => Promise<RawResult>;
@@ -36,20 +45,27 @@ export function relayTokenOf(doc: Document): string {
   return doc.querySelector<HTMLMetaElement>('meta[name="relay-token"]')?.content ?? "";
 }
 
-export function failureOf(error: unknown): HttpFailure {
+export function failureOf(error: unknown, kind: HttpFailureKind = "other"): HttpFailure {
   if (error instanceof Error)
-    return { error: error.message || error.name, stack: error.stack ?? error.message };
+    return { error: error.message || error.name, stack: error.stack ?? error.message, kind };
   const text = String(error);
-  return { error: text, stack: new Error(text).stack ?? text };
+  return { error: text, stack: new Error(text).stack ?? text, kind };
 }
 
-export function fail(text: string): { ok: false; failure: HttpFailure } {
-  return { ok: false, failure: failureOf(new Error(text)) };
+export function fail(text: string, kind: HttpFailureKind = "other"): { ok: false; failure: HttpFailure } {
+  return { ok: false, failure: failureOf(new Error(text), kind) };
+}
+
+const KINDS: readonly string[] = ["unreachable", "timedOut", "tooLarge", "aborted", "other"];
+
+/** The envelope's failure kind, "other" when it names none this side knows. */
+function kindOf(envelope: Envelope): HttpFailureKind {
+  return KINDS.includes(envelope.kind as string) ? (envelope.kind as HttpFailureKind) : "other";
 }
 
 /** A relay envelope read for `url`; `status` names the answer in words when it is not one. */
 export function readEnvelope(envelope: Envelope, url: string, status: string): RawResult {
-  if (!envelope.ok) return fail(envelope.error || `the relay answered ${status}`);
+  if (!envelope.ok) return fail(envelope.error || `the relay answered ${status}`, kindOf(envelope));
   if (typeof envelope.status !== "number" || typeof envelope.body !== "string") {
     return fail("the relay's envelope is incomplete");
   }
@@ -93,8 +109,9 @@ export function relayGetTransport(options: RelayClientOptions): RawGet {
       }
       return readEnvelope(envelope, url, String(answer.status));
     } catch (error) {
-      if (deadline.aborted && !signal?.aborted) return fail(`no answer within ${options.timeoutMs} ms`);
-      return { ok: false, failure: failureOf(error) };
+      if (deadline.aborted && !signal?.aborted)
+        return fail(`no answer within ${options.timeoutMs} ms`, "timedOut");
+      return { ok: false, failure: failureOf(error, signal?.aborted ? "aborted" : "other") };
     }
   };
 }

@@ -335,7 +335,13 @@ interface Loop {
   exits: Exits;
   from: number[];
   taken: number[][];
+  /** Per way and capture: how many characters back it was taken (`source`: afresh, or from the way that keeps it). */
+  depth: Int32Array;
+  source: Int32Array;
 }
+
+const FROM_FRESH = -1;
+const FROM_CYCLE = -2;
 
 /** A pattern read by the general linear form, with the cursor of a global RegExp. */
 export class ThreadMatcher {
@@ -352,13 +358,17 @@ export class ThreadMatcher {
   private current: Ways;
   private following: Ways;
   private readonly trial: Ways;
-  private readonly stackPc: number[] = [];
-  private readonly stackSlots: number[][] = [];
+  /** Per place of the pattern, where a way added there goes without reading a character. */
+  private readonly closures: Closure[];
+  /** The captures copied by the `add` whose number is in `stamps`, per place of its closure. */
+  private readonly copies: number[][] = [];
+  private readonly stamps: Int32Array;
+  private adds = 0;
   private readonly unset: number[];
   /** Per place of the pattern that reads a plain character: the plain text that starts there. */
   private readonly chains: Array<string | undefined>;
-  /** Per set of places (joined), how ways standing there go round unchanged, or null. */
-  private readonly loops = new Map<string, Loop | null>();
+  /** Per set of places (by a hash of them), how ways standing there go round unchanged, or null. */
+  private readonly loops = new Map<number, Array<{ places: Int32Array; loop: Loop | null }>>();
 
   constructor(readonly notation: string) {
     const reader = new Reader(notation);
@@ -377,6 +387,8 @@ export class ThreadMatcher {
     this.current = new Ways(size);
     this.following = new Ways(size);
     this.trial = new Ways(size);
+    this.closures = program.op.map((_, pc) => closureOf(program, pc));
+    this.stamps = new Int32Array(size);
     this.chains = program.op.map((_, pc) => {
       let chain = "";
       for (let q = pc; program.op[q] === CHAR; q++) chain += String.fromCharCode(program.a[q]!);
@@ -509,12 +521,23 @@ export class ThreadMatcher {
    * captures those paths give them.
    */
   private passOver(text: string, ways: Ways, i: number, starts: Starts | undefined): number {
-    let key = "";
-    for (let t = 0; t < ways.n; t++) key += `${ways.pc[t]},`;
-    let loop = this.loops.get(key);
+    let hash = ways.n;
+    for (let t = 0; t < ways.n; t++) hash = (hash * 31 + ways.pc[t]!) | 0;
+    let known = this.loops.get(hash);
+    let loop: Loop | null | undefined;
+    for (const entry of known ?? []) {
+      const places = entry.places;
+      let same = places.length === ways.n;
+      for (let t = 0; same && t < ways.n; t++) same = places[t] === ways.pc[t];
+      if (same) {
+        loop = entry.loop;
+        break;
+      }
+    }
     if (loop === undefined) {
       loop = this.loopOf(ways);
-      this.loops.set(key, loop);
+      if (!known) this.loops.set(hash, (known = []));
+      known.push({ places: ways.pc.slice(0, ways.n), loop });
     }
     if (loop === null) return i;
     let j = loop.exits.next(text, i, this.searches);
@@ -526,45 +549,57 @@ export class ThreadMatcher {
     // Each way at j took its captures from one way at j - 1 (`from`), but for those it took
     // afresh there (`taken`, which hold j - 1 + 1); so each capture is found by going back
     // along `from` to where it was last taken, or to the ways at i.
-    const { from, taken } = loop;
     const steps = j - i;
     const n = ways.n;
+    const count = this.slotCount;
+    const { depth, source } = loop;
     const moved: number[][] = [];
     for (let t = 0; t < n; t++) {
-      const slots = ways.slots[t]!.slice();
-      for (let e = 0; e < slots.length; e++) {
-        let u = t;
-        let d = 0;
-        for (;;) {
-          if (d === steps) {
-            slots[e] = ways.slots[u]![e]!;
-            break;
-          }
-          if (taken[u]!.includes(e)) {
-            slots[e] = j - d;
-            break;
-          }
-          const v = from[u]!;
-          if (v === u) {
-            slots[e] = ways.slots[u]![e]!;
-            break;
-          }
-          u = v;
-          d++;
-          if (d > n) {
-            // Round a cycle of several ways that take nothing afresh: only where it ends matters.
-            let length = 1;
-            for (let w = from[u]!; w !== u; w = from[w]!) length++;
-            for (let r = (steps - d) % length; r > 0; r--) u = from[u]!;
-            slots[e] = ways.slots[u]![e]!;
-            break;
-          }
+      const own = ways.slots[t]!;
+      let slots: number[] | undefined;
+      for (let e = 0; e < count; e++) {
+        const k = t * count + e;
+        const d = depth[k]!;
+        const u = source[k]!;
+        let value: number;
+        if (u === FROM_FRESH && d < steps) value = j - d;
+        else if (u >= 0 && d <= steps) value = ways.slots[u]![e]!;
+        else value = this.walk(loop, ways, t, e, steps, j);
+        if (value !== own[e]) {
+          slots ??= own.slice();
+          slots[e] = value;
         }
       }
-      moved.push(slots);
+      moved.push(slots ?? own);
     }
     for (let t = 0; t < n; t++) ways.slots[t] = moved[t]!;
     return j;
+  }
+
+  /**
+   * Capture `e` of way `t` after `steps` characters passed over (ending at `j`): the way at j
+   * took it from one way at j - 1 (`from`), unless it took it afresh there (`taken`), and so on
+   * back to where it was last taken, or to the ways at i.
+   */
+  private walk(loop: Loop, ways: Ways, t: number, e: number, steps: number, j: number): number {
+    const { from, taken } = loop;
+    const n = ways.n;
+    let u = t;
+    for (let d = 0; ; ) {
+      if (d === steps) return ways.slots[u]![e]!;
+      if (taken[u]!.includes(e)) return j - d;
+      const v = from[u]!;
+      if (v === u) return ways.slots[u]![e]!;
+      u = v;
+      d++;
+      if (d > n) {
+        // Round a cycle of several ways that take nothing afresh: only where it ends matters.
+        let length = 1;
+        for (let w = from[u]!; w !== u; w = from[w]!) length++;
+        for (let r = (steps - d) % length; r > 0; r--) u = from[u]!;
+        return ways.slots[u]![e]!;
+      }
+    }
   }
 
   /**
@@ -631,50 +666,92 @@ export class ThreadMatcher {
       for (const c of named) all += `\\u${c.toString(16).padStart(4, "0")}`;
       kinds.push(`[^${SPACE_MEMBERS}0-9${all}]`);
     }
-    return { exits: new Exits(new RegExp(kinds.join("|"), "g")), ...found };
+    // Where each capture of each way comes from, however many characters are passed over (as
+    // long as they are more than the depth): taken afresh that many characters back, or kept
+    // by a way that keeps it for ever; a cycle of several ways is left to `walk`.
+    const { from, taken } = found as { from: number[]; taken: number[][] };
+    const depth = new Int32Array(ways.n * this.slotCount);
+    const source = new Int32Array(ways.n * this.slotCount).fill(FROM_CYCLE);
+    for (let t = 0; t < ways.n; t++)
+      for (let e = 0; e < this.slotCount; e++) {
+        let u = t;
+        for (let d = 0; d <= ways.n; d++) {
+          const k = t * this.slotCount + e;
+          depth[k] = d;
+          if (taken[u]!.includes(e)) source[k] = FROM_FRESH;
+          else if (from[u] === u) source[k] = u;
+          else {
+            u = from[u]!;
+            continue;
+          }
+          break;
+        }
+      }
+    return { exits: new Exits(new RegExp(kinds.join("|"), "g")), from, taken, depth, source };
   }
 
   /** Adds the way at `pc` and every way it leads to without reading a character, in order of preference. */
   private add(ways: Ways, pc: number, slots: number[], at: number, seen = this.seen): void {
-    const { op, a, b } = this.program;
-    const first = op[pc];
-    if (first === CHAR || first === TEST || first === MATCH) {
-      // Most ways go on to a step that reads a character: no choices to follow.
-      if (seen[pc] === ways.mark) return;
-      seen[pc] = ways.mark;
-      ways.pc[ways.n] = pc;
-      ways.slots[ways.n] = slots;
-      ways.n++;
-      return;
-    }
-    const stackPc = this.stackPc;
-    const stackSlots = this.stackSlots;
-    stackPc.push(pc);
-    stackSlots.push(slots);
-    while (stackPc.length > 0) {
-      const p = stackPc.pop()!;
-      const s = stackSlots.pop()!;
-      if (seen[p] === ways.mark) continue;
-      seen[p] = ways.mark;
-      const kind = op[p];
-      if (kind === JUMP) {
-        stackPc.push(a[p]!);
-        stackSlots.push(s);
-      } else if (kind === SPLIT) {
-        stackPc.push(b[p]!, a[p]!);
-        stackSlots.push(s, s);
-      } else if (kind === SAVE) {
-        const copy = s.slice();
-        copy[a[p]!] = at;
-        stackPc.push(p + 1);
-        stackSlots.push(copy);
-      } else {
-        ways.pc[ways.n] = p;
-        ways.slots[ways.n] = s;
-        ways.n++;
+    const { leaves, saves, group } = this.closures[pc]!;
+    const copies = this.copies;
+    const stamps = this.stamps;
+    const stamp = ++this.adds;
+    for (let k = 0; k < leaves.length; k++) {
+      const leaf = leaves[k]!;
+      if (seen[leaf] === ways.mark) continue;
+      seen[leaf] = ways.mark;
+      const taken = saves[k]!;
+      let s = slots;
+      if (taken.length > 0) {
+        // Ways that went through the same captures share one copy, as they share the captures.
+        const g = group[k]!;
+        if (g < k && stamps[g] === stamp) s = copies[g]!;
+        else {
+          s = slots.slice();
+          for (const e of taken) s[e] = at;
+        }
+        copies[k] = s;
+        stamps[k] = stamp;
       }
+      ways.pc[ways.n] = leaf;
+      ways.slots[ways.n] = s;
+      ways.n++;
     }
   }
+}
+
+/**
+ * The places that read a character (or end the pattern) reached from `pc` without reading one,
+ * in order of preference, each with the captures taken on the way; a place reached twice keeps
+ * its first way. `group` names, per place, the first one whose way took the same captures.
+ */
+function closureOf(program: Program, pc: number): Closure {
+  const { op, a, b } = program;
+  const leaves: number[] = [];
+  const saves: number[][] = [];
+  const visit = (p: number, taken: number[]) => {
+    const kind = op[p];
+    if (kind === JUMP) visit(a[p]!, taken);
+    else if (kind === SPLIT) {
+      visit(a[p]!, taken);
+      visit(b[p]!, taken);
+    } else if (kind === SAVE) visit(p + 1, [...taken, a[p]!]);
+    else if (!leaves.includes(p)) {
+      leaves.push(p);
+      saves.push(taken);
+    }
+  };
+  visit(pc, []);
+  const group = saves.map((taken, k) =>
+    saves.findIndex((other, j) => j <= k && other.join() === taken.join()),
+  );
+  return { leaves: Int32Array.from(leaves), saves, group: Int32Array.from(group) };
+}
+
+interface Closure {
+  leaves: Int32Array;
+  saves: number[][];
+  group: Int32Array;
 }
 
 /** Whether two lists of ways stand at the same places, in the same order. */

@@ -1,13 +1,20 @@
 // The details dialog's state and its magnet resolution: which record is shown, the resolution
-// status, the last resolved address, and the two hand-offs (`downloadER`, `copyFct`) the results
-// screen also uses for YTS torrent rows. A record without a listing magnet has its source page
+// status, the last resolved address, and the hand-offs (`downloadER`, `copyAddress`, `copyFct`) the
+// results screen also uses for YTS torrent rows. Addresses are kept as the page gave them and go
+// through the one hand-off check when used. A record without a listing magnet has its source page
 // fetched and scanned for the first magnet link (or, on the Cpasbien download host, for the
 // torrent file's path). The screen draws this state; nothing here touches the DOM.
 
 import { signal } from "@preact/signals-core";
 import type { TorrentEntry } from "../engines/engine.ts";
 import { WHITE_SPACE_CLASS } from "../engines/numbers.ts";
-import { isWebAddress, openChecked } from "../platform/addresses.ts";
+import {
+  absoluteAddress,
+  handOffAddress,
+  isWebAddress,
+  openChecked,
+  refuseAddress,
+} from "../platform/addresses.ts";
 import type { Platform } from "../platform/platform.ts";
 
 /** A value that contains it is a magnet link and is used unchanged. */
@@ -20,6 +27,8 @@ export const COPIED_MESSAGE = "✅ Copied to your clipboard";
 export const COPY_FAILED_MESSAGE = "❌ Could not copy to your clipboard";
 /** The clipboard takes at most this many characters. */
 export const CLIPBOARD_LIMIT = 99_999;
+
+export { absoluteAddress };
 
 /** "" until a resolution is started in the current opening; undefined before the first opening. */
 export type MagnetStatus = "" | "loading" | "loaded" | "error" | undefined;
@@ -95,20 +104,6 @@ export function findMagnetLink(page: string): string | null {
 /** Group 1 of `href='\/telecharger\/\s*(.*?)\s*'>`: the torrent file's path on the download host. */
 export function findDownloadPath(page: string): string | null {
   return firstCapture(page, `href='${DOWNLOAD_PATH}`, "'>");
-}
-
-/**
- * An address as the system should see it. ThePirateBay keeps its page's links as they are, so a
- * record's `url` may be relative; it is resolved against the engine's base address here, at the
- * moment of use, and the stored record keeps what the page gave.
- */
-export function absoluteAddress(address: string, base: string | undefined): string {
-  if (/^[a-z][a-z0-9+.-]*:/i.test(address.trim()) || !base) return address;
-  try {
-    return new URL(address.trim(), `${base.replace(/\/+$/, "")}/`).href;
-  } catch {
-    return address;
-  }
 }
 
 /** The part of a text the clipboard takes, never ending inside a surrogate pair. */
@@ -243,18 +238,25 @@ export class MagnetDetails {
   /** Open source: the record's page in the browser. */
   openSource(): void {
     const url = this.MyModalArray.url ?? "";
-    openChecked(this.deps.platform, absoluteAddress(url, this.deps.baseAddress(this.engineId)));
+    openChecked(this.deps.platform, url, this.deps.baseAddress(this.engineId));
   }
 
   /** Copy source: the record's page address on the clipboard; the status stays. */
   copySource(): Promise<void> {
     const url = this.MyModalArray.url ?? "";
-    return this.copyFct(absoluteAddress(url, this.deps.baseAddress(this.engineId)));
+    return this.copyAddress(url, this.deps.baseAddress(this.engineId));
   }
 
-  /** Hands an address to the system as a followed link would, after the scheme check. */
+  /** Hands an address, as the page gave it, to the system as a followed link would. */
   downloadER(address: string): void {
     openChecked(this.deps.platform, address);
+  }
+
+  /** Puts an address, as the page gave it, on the clipboard; one that may not be opened is not copied either. */
+  async copyAddress(text: string, base?: string): Promise<void> {
+    const address = handOffAddress(text, base);
+    if (address === null) refuseAddress(this.deps.platform, text);
+    else await this.copyFct(address);
   }
 
   /** Puts a text (its first 99,999 characters) on the clipboard, then confirms, or says it could not. */
@@ -272,7 +274,7 @@ export class MagnetDetails {
   }
 
   private act(address: string, copy: boolean): void {
-    if (copy) void this.copyFct(address);
+    if (copy) void this.copyAddress(address);
     else this.downloadER(address);
   }
 }

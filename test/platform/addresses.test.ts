@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   checkedAddress,
   checkedMailLink,
+  handOffAddress,
   isWebAddress,
   mailLink,
   openChecked,
@@ -77,7 +78,51 @@ describe("mail links", () => {
   });
 });
 
+describe("handOffAddress", () => {
+  const HASH = "urn:btih:0123456789abcdef0123456789abcdef01234567";
+  it.each([
+    ["&amp;", `magnet:?xt=${HASH}&amp;dn=A`, `magnet:?xt=${HASH}&dn=A`],
+    ["&#38;", `magnet:?xt=${HASH}&#38;dn=A`, `magnet:?xt=${HASH}&dn=A`],
+    ["&#x26;", `magnet:?xt=${HASH}&#x26;dn=A`, `magnet:?xt=${HASH}&dn=A`],
+    ["&AMP;", `magnet:?xt=${HASH}&AMP;dn=A`, `magnet:?xt=${HASH}&dn=A`],
+    ["a named reference", `magnet:?xt=${HASH}&dn=&quot;A&quot;&lt;1&gt;`, `magnet:?xt=${HASH}&dn="A"<1>`],
+    ["a bare & that starts no reference", "https://x.test/t?id=1&p=2&", "https://x.test/t?id=1&p=2&"],
+    // In an attribute a legacy name such as "copy" or "not" before = is a parameter, not a reference.
+    ["a legacy name before =", "https://x.test/t?a=1&copy=2&not=3", "https://x.test/t?a=1&copy=2&not=3"],
+    [
+      "a clean link",
+      `magnet:?xt=${HASH}&dn=A+B&tr=udp%3A%2F%2Ft.test%3A80`,
+      `magnet:?xt=${HASH}&dn=A+B&tr=udp%3A%2F%2Ft.test%3A80`,
+    ],
+    ["references decoded once only", "https://x.test/?q=a&amp;amp;b", "https://x.test/?q=a&amp;b"],
+    ["an encoded scheme colon", `magnet&#58;?xt=${HASH}`, `magnet:?xt=${HASH}`],
+  ])("%s", (_name, attribute, handed) => {
+    expect(handOffAddress(attribute)).toBe(handed);
+  });
+
+  it.each([
+    ["a scheme spelt with references", "javascript&#58;alert(1)"],
+    ["a control character that only the decoding reveals", "https://x.test/a&#9;b"],
+    ["a line break that only the decoding reveals", "https://x.test/a&#10;b"],
+  ])("checks after decoding: refuses %s", (_name, attribute) => {
+    expect(handOffAddress(attribute)).toBeNull();
+  });
+
+  it("resolves a relative address against the base after decoding it", () => {
+    expect(handOffAddress("/view/7?a=1&amp;b=2", "https://tpb.test/")).toBe(
+      "https://tpb.test/view/7?a=1&b=2",
+    );
+    expect(handOffAddress("/view/7", undefined)).toBeNull();
+  });
+});
+
 describe("openChecked", () => {
+  it("hands the decoded link to the system", () => {
+    const platform = new MemoryPlatform();
+    expect(openChecked(platform, "magnet:?xt=urn:btih:abc&amp;dn=A&amp;tr=udp%3A%2F%2Ft")).toBe(true);
+    expect(platform.opened).toEqual(["magnet:?xt=urn:btih:abc&dn=A&tr=udp%3A%2F%2Ft"]);
+  });
+
   it("opens an allowed address and nothing else", () => {
     const platform = new MemoryPlatform();
     expect(openChecked(platform, "magnet:?xt=urn:btih:abc")).toBe(true);

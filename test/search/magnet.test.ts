@@ -18,6 +18,8 @@ const BASES: Record<string, string> = {
 };
 const LISTED = "magnet:?xt=urn:btih:aaaa&dn=Listed";
 const FETCHED = "?xt=urn:btih:bbbb&dn=Fetched&amp;tr=udp%3A%2F%2Ftracker";
+/** FETCHED as the system gets it: the attribute's `&amp;` read as `&`. */
+const HANDED = "magnet:?xt=urn:btih:bbbb&dn=Fetched&tr=udp%3A%2F%2Ftracker";
 const SOURCE = "https://x1337.test/torrent/42/Some-Movie/";
 const sourcePage = (magnet = FETCHED) =>
   `<html><a href="https://elsewhere.test/">x</a>\n<a class="btn" href="magnet:${magnet}" onclick="x">Magnet</a>\n<a href="magnet:?xt=second">2</a></html>`;
@@ -83,8 +85,8 @@ describe("a record without a listing magnet", () => {
     await details.AlreadyFetchet(record.magnet, false);
     const magnet = `magnet:${FETCHED}`;
     expect(platform.requests).toEqual([SOURCE]);
-    expect(platform.opened).toEqual([magnet, magnet]);
-    expect(platform.clipboard).toEqual([magnet]);
+    expect(platform.opened).toEqual([HANDED, HANDED]);
+    expect(platform.clipboard).toEqual([HANDED]);
     expect(details.SavedMagnet).toBe(magnet);
     expect(platform.log.some((line) => line.includes(SOURCE) && line.includes(magnet))).toBe(true);
   });
@@ -95,7 +97,7 @@ describe("a record without a listing magnet", () => {
     const record = w1337xRecord();
     details.modalArray(record, "w1337x");
     await details.AlreadyFetchet(record.magnet, false);
-    expect(platform.opened).toEqual([`magnet:${FETCHED}`]);
+    expect(platform.opened).toEqual([HANDED]);
   });
 
   it("closing with the close control resets the status: the same record is resolved again", async () => {
@@ -153,7 +155,7 @@ describe("a resolution that finds nothing", () => {
     platform.answers.set(SOURCE, { body: sourcePage() });
     await details.AlreadyFetchet(record.magnet, true);
     expect(platform.requests).toEqual([SOURCE, SOURCE]);
-    expect(platform.clipboard).toEqual([`magnet:${FETCHED}`]);
+    expect(platform.clipboard).toEqual([HANDED]);
     expect(details.magnetFetchingStatus).toBe("loaded");
   });
 
@@ -252,17 +254,36 @@ describe("the Cpasbien download host", () => {
 });
 
 describe("addresses from pages", () => {
-  it.each(["javascript:alert(1)//magnet:?xt=urn:btih:aa", "data:text/html,magnet:?xt=urn:btih:aa"])(
-    "a listing value %s holding the marker is never opened",
-    async (value) => {
-      const { platform, details } = setup();
-      const record: TorrentEntry = { title: "T", magnet: value };
-      details.modalArray(record, "thepiratebay");
-      await details.AlreadyFetchet(record.magnet, false);
-      expect(platform.opened).toEqual([]);
-      expect(platform.messages).toEqual([REFUSED_ADDRESS_MESSAGE]);
-    },
-  );
+  it.each([
+    ["javascript:alert(1)//magnet:?xt=urn:btih:aa", false],
+    ["data:text/html,magnet:?xt=urn:btih:aa", false],
+    ["javascript:alert(1)//magnet:?xt=urn:btih:aa", true],
+    ["javascript&#58;alert(1)//magnet:?xt=urn:btih:aa", true],
+  ])("a listing value %s holding the marker is neither opened nor copied (copy=%s)", async (value, copy) => {
+    const { platform, details } = setup();
+    const record: TorrentEntry = { title: "T", magnet: value };
+    details.modalArray(record, "thepiratebay");
+    await details.AlreadyFetchet(record.magnet, copy);
+    await flush();
+    expect(platform.opened).toEqual([]);
+    expect(platform.clipboard).toEqual([]);
+    expect(platform.messages).toEqual([REFUSED_ADDRESS_MESSAGE]);
+  });
+
+  it.each([
+    "javascript:alert(document.cookie)",
+    "data:text/html,<script>alert(1)</script>",
+    "file:///data/data/app/shared_prefs/x.xml",
+    "intent://scan/#Intent;scheme=zxing;end",
+    "javascript&#58;alert(1)",
+  ])("Copy source refuses %s: nothing copied, the refusal shown and logged", async (url) => {
+    const { platform, details } = setup();
+    details.modalArray({ title: "T", url }, "w1337x");
+    await details.copySource();
+    expect(platform.clipboard).toEqual([]);
+    expect(platform.messages).toEqual([REFUSED_ADDRESS_MESSAGE]);
+    expect(platform.log.some((line) => line.startsWith("refused address:") && line.includes(url))).toBe(true);
+  });
 
   it.each(["file:///etc/passwd", "javascript:alert(1)", "ftp://x.test/a"])(
     "a source address %s is neither requested nor opened",
@@ -288,10 +309,39 @@ describe("addresses from pages", () => {
     details.openSource();
     await details.copySource();
     expect(platform.requests).toEqual([absolute]);
-    expect(platform.opened).toEqual([`magnet:${FETCHED}`, absolute]);
+    expect(platform.opened).toEqual([HANDED, absolute]);
     expect(platform.clipboard).toEqual([absolute]);
     expect(record.url).toBe("/torrent/7/Name");
     expect(record.magnet).toBe("/torrent/7/Name");
+  });
+});
+
+describe("links as a NYAA listing writes them", () => {
+  const TRACKER = "http://nyaa.tracker.test:7777/announce";
+  const PAGE_MAGNET =
+    "magnet:?xt=urn:btih:abababababababababababababababababababa1&amp;dn=Northern%20Lights%20S01E10&amp;tr=http%3A%2F%2Fnyaa.tracker.test%3A7777%2Fannounce";
+  const params = (link: string) => new URLSearchParams(link.slice(link.indexOf("?") + 1));
+
+  it("Copy magnet and Download hand over the link the attribute means; the record keeps the page's text", async () => {
+    const { platform, details } = setup();
+    const record: TorrentEntry = {
+      title: "Northern Lights S01E10",
+      magnet: PAGE_MAGNET,
+      url: "https://nyaa.test/view/1",
+    };
+    details.modalArray(record, "nyaa");
+    await details.AlreadyFetchet(record.magnet, true);
+    await details.AlreadyFetchet(record.magnet, false);
+    await flush();
+    expect(platform.clipboard).toHaveLength(1);
+    const copied = params(platform.clipboard[0]!);
+    expect([...copied.keys()]).toEqual(["xt", "dn", "tr"]);
+    expect(copied.get("dn")).toBe("Northern Lights S01E10");
+    expect(copied.get("tr")).toBe(TRACKER);
+    expect(platform.opened).toEqual(platform.clipboard);
+    expect(platform.messages).toEqual([COPIED_MESSAGE]);
+    expect(record.magnet).toBe(PAGE_MAGNET);
+    expect(details.SavedMagnet).toBe(PAGE_MAGNET);
   });
 });
 

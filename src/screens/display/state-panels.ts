@@ -2,11 +2,11 @@
 // base address of the last search, and only after the scheme check.
 
 import { html } from "lit";
-import { checkedAddress } from "../../platform/addresses.ts";
+import { handOffAddress } from "../../platform/addresses.ts";
 import { IMAGES } from "./images.ts";
 
 export function renderFailedPanel(baseAddress: string, open: (address: string) => void) {
-  const href = checkedAddress(baseAddress);
+  const href = handOffAddress(baseAddress);
   const onClick = (event: Event) => {
     event.preventDefault();
     open(baseAddress);

@@ -5,7 +5,7 @@
 
 import { batch, type Signal, signal } from "@preact/signals-core";
 import { type EngineId, isEngineId } from "../../engines/registry.ts";
-import { checkedAddress, checkedMailLink, mailLink } from "../../platform/addresses.ts";
+import { checkedMailLink, handOffAddress, mailLink } from "../../platform/addresses.ts";
 import type { Platform } from "../../platform/platform.ts";
 import { COPY_FAILED_MESSAGE } from "../../search/magnet.ts";
 import type { Settings } from "../../settings.ts";
@@ -362,7 +362,7 @@ export class MenuController {
 
   /** Opens a web address from the settings with the system, after the scheme check. */
   openLink(address: string): void {
-    this.hand(checkedAddress(address), address);
+    this.hand(handOffAddress(address), address);
   }
 
   /** Opens a new mail to the contact address, with a subject when one is given. */

@@ -30,8 +30,12 @@ const shown = (seconds: number) => new Date(seconds * 1000).toISOString().slice(
 
 const category = (r: SiteRow) => `Anime - ${r.category}`;
 
+/** NYAA's magnet links name a tracker after the title, so a link read without its `&amp;` loses both. */
+const TRACKER = "http://nyaa.tracker.test:7777/announce";
+const nyaaMagnet = (r: SiteRow) => `${magnetOf(r)}&tr=${encodeURIComponent(TRACKER)}`;
+
 const row = (r: SiteRow) =>
-  `\t\t\t<tr class="default">\n\t\t\t\t<td>\n\t\t\t\t\t<a href="/?c=1_${r.n % 4}" title="${category(r)}">\n\t\t\t\t\t\t<img src="/static/img/icons/nyaa/1_${r.n % 4}.png" alt="${category(r)}" class="category-icon">\n\t\t\t\t\t</a>\n\t\t\t\t</td>\n\t\t\t\t<td colspan="2">\n\t\t\t\t\t<a href="${r.path}#comments" class="comments" title="${r.n} comments">\n\t\t\t\t\t\t<i class="fa fa-comments-o"></i>${r.n}</a>\n\t\t\t\t\t<a href="${r.path}" title="${escapeHtml(r.title)}">${escapeHtml(r.title)}</a>\n\t\t\t\t</td>\n\t\t\t\t<td class="text-center">\n\t\t\t\t\t<a href="/download/${r.path.split("/").pop()}.torrent"><i class="fa fa-fw fa-download"></i></a>\n\t\t\t\t\t<a href="${escapeHtml(magnetOf(r))}"><i class="fa fa-fw fa-magnet"></i></a>\n\t\t\t\t</td>\n\t\t\t\t<td class="text-center">${sizeText(r, true)}</td>\n\t\t\t\t<td class="text-center" data-timestamp="${r.time}">${shown(r.time)}</td>\n\n\t\t\t\t<td class="text-center">${seedsText(r)}</td>\n\t\t\t\t<td class="text-center">${r.leeches}</td>\n\t\t\t\t<td class="text-center">${r.n * 3}</td>\n\t\t\t</tr>`;
+  `\t\t\t<tr class="default">\n\t\t\t\t<td>\n\t\t\t\t\t<a href="/?c=1_${r.n % 4}" title="${category(r)}">\n\t\t\t\t\t\t<img src="/static/img/icons/nyaa/1_${r.n % 4}.png" alt="${category(r)}" class="category-icon">\n\t\t\t\t\t</a>\n\t\t\t\t</td>\n\t\t\t\t<td colspan="2">\n\t\t\t\t\t<a href="${r.path}#comments" class="comments" title="${r.n} comments">\n\t\t\t\t\t\t<i class="fa fa-comments-o"></i>${r.n}</a>\n\t\t\t\t\t<a href="${r.path}" title="${escapeHtml(r.title)}">${escapeHtml(r.title)}</a>\n\t\t\t\t</td>\n\t\t\t\t<td class="text-center">\n\t\t\t\t\t<a href="/download/${r.path.split("/").pop()}.torrent"><i class="fa fa-fw fa-download"></i></a>\n\t\t\t\t\t<a href="${escapeHtml(nyaaMagnet(r))}"><i class="fa fa-fw fa-magnet"></i></a>\n\t\t\t\t</td>\n\t\t\t\t<td class="text-center">${sizeText(r, true)}</td>\n\t\t\t\t<td class="text-center" data-timestamp="${r.time}">${shown(r.time)}</td>\n\n\t\t\t\t<td class="text-center">${seedsText(r)}</td>\n\t\t\t\t<td class="text-center">${r.leeches}</td>\n\t\t\t\t<td class="text-center">${r.n * 3}</td>\n\t\t\t</tr>`;
 
 export const maker: SiteMaker = {
   link: (number) => `/view/${number}`,
@@ -61,7 +65,7 @@ export const maker: SiteMaker = {
       size: sizeText(r, true),
       sizeMB: sizeKey(r),
       date: utcDate(r.time),
-      magnet: escapeHtml(magnetOf(r)),
+      magnet: escapeHtml(nyaaMagnet(r)),
       url: base + r.path,
       category: category(r),
     })),

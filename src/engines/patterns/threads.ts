@@ -18,7 +18,6 @@
 // character that would change them, found by one RegExp search of those characters.
 
 import { WHITE_SPACE_CLASS } from "../numbers.ts";
-import { leadingLiteral } from "./notation.ts";
 import { isLineBreakCode, isWhiteSpace, isWhiteSpaceCode, Literal, Occurrences, work } from "./text.ts";
 
 const CHAR = 0;
@@ -536,7 +535,10 @@ export class ThreadMatcher {
     }
     if (loop === undefined) {
       loop = this.loopOf(ways);
-      if (!known) this.loops.set(hash, (known = []));
+      if (!known) {
+        known = [];
+        this.loops.set(hash, known);
+      }
       known.push({ places: ways.pc.slice(0, ways.n), loop });
     }
     if (loop === null) return i;

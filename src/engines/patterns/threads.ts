@@ -11,11 +11,14 @@
 // backtracking search finds (same start, same captures), with at most one way per place of the
 // pattern: the work is the text's length times the pattern's, whatever the text.
 //
-// Two shortcuts keep it near the speed of a plain text search: where no way is alive, it jumps
-// to the next place a match can start (the plain text every match starts with, or the text after
-// a leading character and blank run); and where a character leaves the ways exactly as they were
-// (a lazy capture or a `.` run between the characters that end it), it jumps to the next
-// character that would change them, found by one RegExp search of those characters.
+// Shortcuts keep it within a small factor of a plain text search: where no way is alive, it
+// jumps to the next place a match can start (the plain text every match starts with, or the
+// text after a short leading text and blank run); a lone way in a plain stretch of the pattern
+// reads the stretch at once; and where the characters leave the ways at the same places by the
+// same paths (a lazy capture, a `.` or `[^>]` run, a run of blanks or quotes, between the
+// characters that end it), it jumps to the next character that would not, found by one RegExp
+// search, and works out the captures the ways would have taken on the way. Each shortcut only
+// stands for steps the search would take, so the matches are the same.
 
 import { WHITE_SPACE_CLASS } from "../numbers.ts";
 import { isLineBreakCode, isWhiteSpace, isWhiteSpaceCode, Literal, Occurrences, work } from "./text.ts";

@@ -5,10 +5,15 @@
 import { KEYS } from "./keys.ts";
 import type { LocalStore } from "./local-store.ts";
 
-/** One engine's base address (scheme and host, no trailing slash) and switch (true/false, or 1/0). */
+/**
+ * One engine's base address (scheme and host, no trailing slash) and switch (true/false, or 1/0),
+ * with, optionally, further base addresses of the same site, asked in order when `url` cannot be
+ * had. Members this type does not name are kept as they stand by every write.
+ */
 export interface EngineEntry {
   url: string;
   active: boolean | number;
+  mirrors?: string[];
 }
 
 /** Member order is the catalogue order. Ids outside the engines' may occur and are tolerated. */
@@ -50,6 +55,12 @@ export function readCatalogue(store: LocalStore): EngineCatalogue | null {
 /** Replaces the whole catalogue, keeping the document's order. */
 export function replaceCatalogue(store: LocalStore, torrents: EngineCatalogue): boolean {
   return store.writeJson(KEYS.torrents, torrents);
+}
+
+/** The entry's mirrors that are texts, in order; none when the member is absent or not a list. */
+export function mirrorsOf(entry: { mirrors?: unknown } | undefined): string[] {
+  const mirrors = entry?.mirrors;
+  return Array.isArray(mirrors) ? mirrors.filter((m): m is string => typeof m === "string") : [];
 }
 
 /** Changes one member of one entry in place and writes the catalogue back in its order. */

@@ -12,6 +12,8 @@ export const KEYS = {
   dontRemindMe: "nimbeo_dontRemindMe",
   disclaimer: "nimbeo_disclaimer",
   expireTime: "nimbeo_expireTime",
+  /** JSON object, engine id -> the mirror base address that last answered; tried first next time. */
+  answeredAddresses: "nimbeo_answeredAddresses",
 } as const;
 
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS];

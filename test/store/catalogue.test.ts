@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { MemoryStorage } from "../../src/platform/memory/memory-platform.ts";
-import { isActive, readCatalogue, replaceCatalogue, updateEntry } from "../../src/store/catalogue.ts";
+import { answeredAddress, rememberAnswered } from "../../src/store/answered-addresses.ts";
+import {
+  isActive,
+  mirrorsOf,
+  readCatalogue,
+  replaceCatalogue,
+  updateEntry,
+} from "../../src/store/catalogue.ts";
 import { KEYS } from "../../src/store/keys.ts";
 import { LocalStore } from "../../src/store/local-store.ts";
 
@@ -24,6 +31,25 @@ describe("engine catalogue", () => {
         '"nyaa":{"url":"https://n.example","active":true}}',
     );
     expect(Object.keys(readCatalogue(store)!)).toEqual(["yts", "w1337x", "nyaa"]);
+  });
+
+  it("keeps mirrors and members it does not know through an edit of another member", () => {
+    const store = storeWith(
+      '{"w1337x":{"url":"https://x.example","active":true,"mirrors":["https://m1.example"],"note":"kept"}}',
+    );
+    expect(updateEntry(store, "w1337x", "url", "https://y.example")).toBe(true);
+    expect(store.read(KEYS.torrents)).toBe(
+      '{"w1337x":{"url":"https://y.example","active":true,"mirrors":["https://m1.example"],"note":"kept"}}',
+    );
+    expect(mirrorsOf(readCatalogue(store)!.w1337x)).toEqual(["https://m1.example"]);
+  });
+
+  it.each([
+    [undefined, []],
+    ["https://m.example", []],
+    [["https://m.example", 7, null, "https://n.example"], ["https://m.example", "https://n.example"]],
+  ])("mirrors %j read as %j", (mirrors, expected) => {
+    expect(mirrorsOf({ mirrors })).toEqual(expected);
   });
 
   it.each([
@@ -59,5 +85,25 @@ describe("engine catalogue", () => {
     const store = new LocalStore(storage, (...parts) => log.push(parts));
     expect(store.write(KEYS.SearchHistory, "a")).toBe(false);
     expect(log[0]?.[0]).toBe("store write failed");
+  });
+});
+
+describe("answered addresses", () => {
+  it("remembers one address per engine, forgets it, and survives a value that does not parse", () => {
+    const storage = new MemoryStorage();
+    const store = new LocalStore(storage);
+    storage.setItem(KEYS.answeredAddresses, "{not json");
+    expect(answeredAddress(store, "w1337x")).toBeUndefined();
+    rememberAnswered(store, "w1337x", "https://m1.example");
+    rememberAnswered(store, "nyaa", "https://n2.example");
+    expect(answeredAddress(store, "w1337x")).toBe("https://m1.example");
+    rememberAnswered(store, "w1337x", undefined);
+    expect(storage.getItem(KEYS.answeredAddresses)).toBe('{"nyaa":"https://n2.example"}');
+  });
+
+  it.each(['["https://m.example"]', '{"w1337x":5}', "null"])("a stored %s names no address", (text) => {
+    const storage = new MemoryStorage();
+    storage.setItem(KEYS.answeredAddresses, text);
+    expect(answeredAddress(new LocalStore(storage), "w1337x")).toBeUndefined();
   });
 });

@@ -34,22 +34,40 @@ export interface ParseJob {
 export type ParseReply =
   { job: number; ok: true; answer: ParsedAnswer<TorrentEntry> } | { job: number; ok: false; error: string };
 
+/** A worker's first message: its code is loaded and it takes pages. */
+export interface WorkerReady {
+  ready: true;
+}
+
+export type WorkerMessage = ParseReply | WorkerReady;
+
 /** The little of a worker the pool uses, so that web workers and Node's worker threads both fit. */
 export interface ParseWorker {
   post(job: ParseJob): void;
-  /** Called with each reply, and with an error when the worker itself breaks (fails to load, crashes). */
-  listen(onReply: (reply: ParseReply) => void, onBroken: (error: string) => void): void;
+  /**
+   * Called with each message (`{ ready: true }` once the worker's code is loaded, then one reply
+   * per page), and with an error when the worker itself breaks (fails to load, crashes).
+   */
+  listen(onMessage: (message: WorkerMessage) => void, onBroken: (error: string) => void): void;
   terminate(): void;
 }
 
 export interface WorkerParserOptions {
   spawn(): ParseWorker;
-  /** How long one page may take, from the moment a worker takes it. */
+  /** How long one page may take, from the moment a ready worker takes it. */
   budgetMs: number;
+  /**
+   * How long a worker may take to load its code. Loading never counts against a page's budget;
+   * a worker that is not ready within this limit counts as one that cannot start.
+   */
+  startMs?: number;
   /** How many pages are read at the same time. */
   workers?: number;
   debugLog?(...parts: unknown[]): void;
 }
+
+/** Generous: a phone loading the worker's code under load takes well under a second. */
+const DEFAULT_START_MS = 10_000;
 
 interface Pending {
   job: ParseJob;
@@ -62,18 +80,28 @@ interface Pending {
 
 interface Slot {
   worker: ParseWorker;
+  /** Its code is loaded: it may take a page. */
+  ready: boolean;
+  /** Terminated and out of the pool: whatever it still says is ignored. */
+  gone: boolean;
   running: Pending | undefined;
+  /** The start-up limit while starting, the page's budget while reading. */
   timer: ReturnType<typeof setTimeout> | undefined;
 }
 
 /**
- * A pool of workers reading pages, each page within the budget. A worker that runs over is
- * terminated (a fresh one takes its place for the next page). A worker that cannot even start
- * (the environment refuses workers) makes the pool read in this thread from then on: pages are
- * still read, only without the protection, and the debug log says so.
+ * A pool of workers reading pages, each page within the budget. Its workers start when the pool
+ * is made, so that loading their code overlaps whatever comes before the first page (the
+ * catalogue's synchronisation, the user typing), and they are reused from page to page; a page
+ * waits for a ready worker without its budget running. A worker that runs over is terminated
+ * and a fresh one starts at once for the next page. A worker that cannot start (the environment
+ * refuses workers, its code fails to load or never finishes loading) makes the pool read in this
+ * thread from then on: pages are still read, only without the protection, and the debug log
+ * says so.
  */
 export function workerParser(options: WorkerParserOptions): PageParser {
   const size = Math.max(1, options.workers ?? 2);
+  const startMs = options.startMs ?? DEFAULT_START_MS;
   const log = options.debugLog ?? (() => {});
   const slots: Slot[] = [];
   const queue: Pending[] = [];
@@ -90,6 +118,9 @@ export function workerParser(options: WorkerParserOptions): PageParser {
   };
 
   const drop = (slot: Slot) => {
+    if (slot.gone) return;
+    slot.gone = true;
+    if (slot.timer !== undefined) clearTimeout(slot.timer);
     slot.worker.terminate();
     slots.splice(slots.indexOf(slot), 1);
   };
@@ -102,39 +133,59 @@ export function workerParser(options: WorkerParserOptions): PageParser {
     }
   };
 
-  const spawnSlot = (): Slot | undefined => {
-    let worker: ParseWorker;
-    try {
-      worker = options.spawn();
-    } catch (error) {
-      breakDown(`workers unavailable: ${String(error)}`);
-      return undefined;
-    }
-    const slot: Slot = { worker, running: undefined, timer: undefined };
-    worker.listen(
-      (reply) => {
-        if (slot.running?.job.job !== reply.job) return;
-        const pending = finish(slot)!;
-        if (reply.ok) pending.resolve(reply.answer);
-        else pending.reject(new Error(reply.error));
-        pump();
-      },
-      (error) => {
-        const pending = finish(slot);
-        drop(slot);
-        breakDown(`worker broke: ${error}`);
-        if (pending) readInline(pending);
-      },
-    );
-    slots.push(slot);
-    return slot;
-  };
-
   const breakDown = (reason: string) => {
     if (!broken) log("parser", `${reason}; reading pages in this thread`);
     broken = true;
     for (const slot of [...slots]) if (!slot.running) drop(slot);
     while (queue.length > 0) readInline(queue.shift()!);
+  };
+
+  const spawnSlot = () => {
+    let worker: ParseWorker;
+    try {
+      worker = options.spawn();
+    } catch (error) {
+      breakDown(`workers unavailable: ${String(error)}`);
+      return;
+    }
+    const slot: Slot = { worker, ready: false, gone: false, running: undefined, timer: undefined };
+    // In the pool before it listens: a worker may say it is ready at once.
+    slots.push(slot);
+    slot.timer = setTimeout(() => {
+      slot.timer = undefined;
+      drop(slot);
+      breakDown(`worker not ready within ${startMs} ms`);
+    }, startMs);
+    worker.listen(
+      (message) => {
+        if (slot.gone) return;
+        if ("ready" in message) {
+          if (slot.ready) return;
+          slot.ready = true;
+          clearTimeout(slot.timer);
+          slot.timer = undefined;
+          pump();
+          return;
+        }
+        if (slot.running?.job.job !== message.job) return;
+        const pending = finish(slot)!;
+        if (message.ok) pending.resolve(message.answer);
+        else pending.reject(new Error(message.error));
+        pump();
+      },
+      (error) => {
+        if (slot.gone) return;
+        const pending = finish(slot);
+        drop(slot);
+        breakDown(slot.ready ? `worker broke: ${error}` : `worker failed to start: ${error}`);
+        if (pending) readInline(pending);
+      },
+    );
+  };
+
+  /** Starts workers up to the pool's size, ahead of any page. */
+  const fill = () => {
+    while (!broken && slots.length < size) spawnSlot();
   };
 
   const start = (slot: Slot, pending: Pending) => {
@@ -150,18 +201,19 @@ export function workerParser(options: WorkerParserOptions): PageParser {
   };
 
   const pump = () => {
+    fill();
     while (queue.length > 0) {
       if (broken) {
         readInline(queue.shift()!);
         continue;
       }
-      const slot = slots.find((s) => !s.running) ?? (slots.length < size ? spawnSlot() : undefined);
+      const slot = slots.find((s) => s.ready && !s.running);
       if (!slot) return;
-      const pending = queue.shift();
-      if (!pending) return;
-      start(slot, pending);
+      start(slot, queue.shift()!);
     }
   };
+
+  fill();
 
   return {
     parse(table, page, context, signal) {

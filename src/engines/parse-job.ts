@@ -3,9 +3,12 @@
 // walk only, never the engine services.
 
 import { errorText } from "../error-text.ts";
-import type { ParseJob, ParseReply } from "./page-parser.ts";
+import type { ParseJob, ParseReply, WorkerReady } from "./page-parser.ts";
 import { parsePage } from "./page-walk.ts";
 import { HTML_TABLES } from "./registry.ts";
+
+/** What a worker posts once its code is loaded; the pool's clock for a page starts only after it. */
+export const READY: WorkerReady = { ready: true };
 
 export function answerJob(job: ParseJob): ParseReply {
   try {

@@ -1,12 +1,17 @@
 // Pages read off the calling thread: the same records as reading in place, a page that runs over
-// the budget ends its search `failed` (the worker is stopped and replaced), and a pool that
-// cannot start workers still reads pages.
+// the budget ends its search `failed` (the worker is stopped and replaced), the budget counts
+// from a ready worker (never its start), and a pool whose workers cannot start still reads pages.
 
 import { readFileSync } from "node:fs";
 import { Worker } from "node:worker_threads";
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createHtmlEngine } from "../../src/engines/html-engine.ts";
-import { type ParseWorker, workerParser } from "../../src/engines/page-parser.ts";
+import {
+  type ParseJob,
+  type ParseWorker,
+  type WorkerMessage,
+  workerParser,
+} from "../../src/engines/page-parser.ts";
 import { parsePage } from "../../src/engines/page-walk.ts";
 import { HTML_TABLES } from "../../src/engines/registry.ts";
 import type { ParseContext } from "../../src/engines/table.ts";
@@ -28,7 +33,8 @@ function spinningWorker(): ParseWorker {
     parentPort.on("message", (job) => {
       if (job.page.includes("spin")) for (;;) {}
       parentPort.postMessage({ job: job.job, ok: true, answer: { records: [{ title: job.page }], categories: [] } });
-    });`,
+    });
+    parentPort.postMessage({ ready: true });`,
     { eval: true },
   );
   worker.unref();
@@ -45,9 +51,11 @@ function spinningWorker(): ParseWorker {
 }
 
 describe("worker threads", () => {
-  const parser = nodeParser(2_000, { workers: 1 });
+  // Made and used at once: the thread takes longer than this budget to load the TypeScript
+  // loader and the sources, which must not count against the page.
+  const parser = nodeParser(200, { workers: 1 });
 
-  it("give the records of reading in place", async () => {
+  it("give the records of reading in place, their start not counted against the page", async () => {
     const answer = await parser.parse(table, normal, CONTEXT);
     expect(answer).toEqual(parsePage(table, normal, CONTEXT));
   });
@@ -76,40 +84,147 @@ describe("worker threads", () => {
   }, 20_000);
 });
 
-describe("the worker pool", () => {
-  /** Workers that answer only when told to. */
-  function manualWorkers() {
-    const started: Array<{ jobs: number[]; reply(): void; terminated: boolean }> = [];
-    const spawn = (): ParseWorker => {
-      const jobs: Array<{ job: number; id: string; page: string; context: ParseContext }> = [];
-      let onReply: ((r: never) => void) | undefined;
-      const entry = {
-        jobs: [] as number[],
-        terminated: false,
-        reply() {
-          const job = jobs.shift()!;
-          onReply?.({ job: job.job, ok: true, answer: parsePage(table, job.page, job.context) } as never);
-        },
-      };
-      started.push(entry);
-      return {
-        post(job) {
-          jobs.push(job);
-          entry.jobs.push(job.job);
-        },
-        listen(reply) {
-          onReply = reply;
-        },
-        terminate() {
-          entry.terminated = true;
-        },
-      };
+/** A fake worker as the pool sees it, with the test's hands on it. */
+interface FakeWorker {
+  jobs: ParseJob[];
+  terminated: boolean;
+  /** Answers its oldest page with the records of reading it in place. */
+  reply(): void;
+  ready(): void;
+  broken(error: string): void;
+}
+
+/**
+ * Fake workers: each says it is ready after `readyMs` (or at once, or never), and answers each
+ * page at once when `answers` is set, else only when told to.
+ */
+function fakeWorkers(options: { readyMs?: number | "never"; answers?: boolean } = {}) {
+  const started: FakeWorker[] = [];
+  const spawn = (): ParseWorker => {
+    let onMessage: (message: WorkerMessage) => void = () => {};
+    let onBroken: (error: string) => void = () => {};
+    const fake: FakeWorker = {
+      jobs: [],
+      terminated: false,
+      reply() {
+        const job = fake.jobs.shift()!;
+        onMessage({ job: job.job, ok: true, answer: parsePage(table, job.page, job.context) });
+      },
+      ready: () => onMessage({ ready: true }),
+      broken: (error) => onBroken(error),
     };
-    return { started, spawn };
-  }
+    started.push(fake);
+    return {
+      post(job) {
+        fake.jobs.push(job);
+        if (options.answers) fake.reply();
+      },
+      listen(message, broken) {
+        onMessage = message;
+        onBroken = broken;
+        const readyMs = options.readyMs ?? 0;
+        if (readyMs === 0) fake.ready();
+        else if (readyMs !== "never") setTimeout(fake.ready, readyMs);
+      },
+      terminate() {
+        fake.terminated = true;
+      },
+    };
+  };
+  return { started, spawn };
+}
+
+/** Whether `promise` has settled, seen from the test (after pending callbacks ran). */
+async function settledYet(promise: Promise<unknown>): Promise<boolean> {
+  let settled = false;
+  promise.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  await vi.advanceTimersByTimeAsync(0);
+  return settled;
+}
+
+describe("the worker pool", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("starts its workers with the pool, and reads a page posted while they start however long they take", async () => {
+    const { started, spawn } = fakeWorkers({ readyMs: 500, answers: true });
+    const parser = workerParser({ spawn, budgetMs: 50, workers: 2 });
+    expect(started).toHaveLength(2);
+    const first = Promise.resolve(parser.parse(table, normal, CONTEXT));
+    await vi.advanceTimersByTimeAsync(499);
+    expect(started.flatMap((w) => w.jobs)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(first).resolves.toEqual(parsePage(table, normal, CONTEXT));
+    // Later pages go to the same workers.
+    await Promise.all([parser.parse(table, normal, CONTEXT), parser.parse(table, normal, CONTEXT)]);
+    expect(started).toHaveLength(2);
+    expect(started.some((w) => w.terminated)).toBe(false);
+  });
+
+  it("gives a page the whole budget from its ready worker, stops a worker that runs over and starts a fresh one", async () => {
+    const log: string[] = [];
+    const { started, spawn } = fakeWorkers({ readyMs: 300 });
+    const parser = workerParser({
+      spawn,
+      budgetMs: 100,
+      workers: 1,
+      debugLog: (...parts) => log.push(parts.join(" ")),
+    });
+    const page = Promise.resolve(parser.parse(table, normal, CONTEXT));
+    page.catch(() => {});
+    await vi.advanceTimersByTimeAsync(399);
+    expect(await settledYet(page)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(page).rejects.toThrow("page not read within 100 ms");
+    expect(started[0]!.terminated).toBe(true);
+    expect(log).toEqual(["parser w1337x: page not read within 100 ms, worker stopped"]);
+    // Its replacement starts at once, ahead of the next page, and reads it.
+    expect(started).toHaveLength(2);
+    const next = Promise.resolve(parser.parse(table, normal, CONTEXT));
+    await vi.advanceTimersByTimeAsync(300);
+    started[1]!.reply();
+    await expect(next).resolves.toMatchObject({ records: expect.any(Array) });
+  });
+
+  it.each([
+    ["never becomes ready", { readyMs: "never" as const }, () => {}, "worker not ready within 2000 ms"],
+    [
+      "breaks while loading",
+      { readyMs: "never" as const },
+      (w: FakeWorker) => w.broken("SyntaxError: bad code"),
+      "worker failed to start: SyntaxError: bad code",
+    ],
+  ])("reads in this thread when its worker %s, and says so once", async (_case, fake, act, reason) => {
+    const log: string[] = [];
+    const { started, spawn } = fakeWorkers(fake);
+    const parser = workerParser({
+      spawn,
+      budgetMs: 100,
+      startMs: 2_000,
+      workers: 2,
+      debugLog: (...parts) => log.push(parts.join(" ")),
+    });
+    const page = Promise.resolve(parser.parse(table, normal, CONTEXT));
+    await vi.advanceTimersByTimeAsync(500);
+    act(started[0]!);
+    await vi.advanceTimersByTimeAsync(2_000);
+    await expect(page).resolves.toEqual(parsePage(table, normal, CONTEXT));
+    expect(log).toEqual([`parser ${reason}; reading pages in this thread`]);
+    expect(started.every((w) => w.terminated)).toBe(true);
+    // From then on pages are read at once, in place, and no worker is started again.
+    expect(parser.parse(table, normal, CONTEXT)).toEqual(parsePage(table, normal, CONTEXT));
+    expect(started).toHaveLength(2);
+  });
 
   it("drops a queued page whose search was superseded, and stops the worker of a running one", async () => {
-    const { started, spawn } = manualWorkers();
+    const { started, spawn } = fakeWorkers();
     const parser = workerParser({ spawn, budgetMs: 60_000, workers: 1 });
     const first = new AbortController();
     const second = new AbortController();
@@ -119,9 +234,9 @@ describe("the worker pool", () => {
     await expect(b).rejects.toThrow("superseded");
     first.abort();
     await expect(a).rejects.toThrow("superseded");
-    expect(started).toHaveLength(1);
     expect(started[0]!.jobs).toHaveLength(1);
     expect(started[0]!.terminated).toBe(true);
+    expect(started).toHaveLength(2);
     const c = parser.parse(table, normal, CONTEXT) as Promise<unknown>;
     started[1]!.reply();
     await expect(c).resolves.toMatchObject({ records: expect.any(Array) });

@@ -1,7 +1,7 @@
 // Pages read in web workers, for the browser and phone builds: the composition root hands this
-// reader to the engines. One pool serves every run of a page load.
+// reader to the engines. One pool serves every run of a page load; its workers start with it.
 
-import { type PageParser, type ParseReply, workerParser } from "../../engines/page-parser.ts";
+import { type PageParser, type WorkerMessage, workerParser } from "../../engines/page-parser.ts";
 
 export function browserParser(budgetMs: number, debugLog?: (...parts: unknown[]) => void): PageParser {
   return workerParser({
@@ -11,8 +11,8 @@ export function browserParser(budgetMs: number, debugLog?: (...parts: unknown[])
       const worker = new Worker(new URL("./page-parser-worker.ts", import.meta.url), { type: "module" });
       return {
         post: (job) => worker.postMessage(job),
-        listen(onReply, onBroken) {
-          worker.onmessage = (event: MessageEvent<ParseReply>) => onReply(event.data);
+        listen(onMessage, onBroken) {
+          worker.onmessage = (event: MessageEvent<WorkerMessage>) => onMessage(event.data);
           worker.onerror = (event) => {
             event.preventDefault();
             onBroken(event.message || "worker failed to start");

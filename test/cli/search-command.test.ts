@@ -203,6 +203,21 @@ describe("magrove search", () => {
     expect(output.engines.w1337x.state).toBe("ready");
   }, 30_000);
 
+  it("reads pages in worker threads of compiled code, whose start does not count against a small budget", async () => {
+    const store = join(mkdtempSync(join(tmpdir(), "magrove-cli-")), "store.json");
+    const torrents = { w1337x: { url: base, active: true } };
+    writeFileSync(store, JSON.stringify({ nimbeo_torrents: JSON.stringify(torrents) }));
+    const result = await run(["search", "--json", "--verbose", "--store", store, "ubuntu"], {
+      MAGROVE_PARSE_BUDGET_MS: "200",
+    });
+    expect(result.code).toBe(0);
+    const output = JSON.parse(result.stdout);
+    expect(output.engines.w1337x.state).toBe("ready");
+    expect(output.engines.w1337x.records).toHaveLength(2);
+    expect(result.stderr).not.toContain("reading pages in this thread");
+    expect(result.stderr).not.toContain("running from the sources");
+  }, 30_000);
+
   it.each([
     [["search"], "no query"],
     [["find", "x"], "usage"],

@@ -11,7 +11,7 @@ const APP_VERSION = "1.0.0";
 
 function document(): CatalogueDocument {
   const torrents: EngineCatalogue = {};
-  for (const site of SITES) torrents[site.id] = { ...site.catalogue };
+  for (const site of SITES) torrents[site.id] = { ...site.catalogue, mirrors: [...site.catalogue.mirrors] };
   return { torrents, DBversion: DB_VERSION, appVersion: APP_VERSION };
 }
 

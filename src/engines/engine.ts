@@ -1,12 +1,22 @@
 // What every engine service shares: what the screens and the dispatch see of it, and the base
-// that owns one search at a time (request, stale-answer guard, final state). The records and
-// lists themselves are plain data (records.ts).
+// that owns one search at a time (request, mirrors, stale-answer guard, final state and its
+// outcome). The records and lists themselves are plain data (records.ts).
 
-import { type ReadonlySignal, signal } from "@preact/signals-core";
+import { batch, type ReadonlySignal, signal } from "@preact/signals-core";
 import { errorText } from "../error-text.ts";
+import { isWebAddress } from "../platform/addresses.ts";
 import type { HttpResponse, Platform } from "../platform/platform.ts";
-import { readCatalogue } from "../store/catalogue.ts";
+import { answeredAddress, rememberAnswered } from "../store/answered-addresses.ts";
+import { mirrorsOf, readCatalogue } from "../store/catalogue.ts";
 import type { LocalStore } from "../store/local-store.ts";
+import {
+  answerOutcome,
+  failureOutcome,
+  MIRROR_WORTHY,
+  NORMAL,
+  type Outcome,
+  type SiteRecognition,
+} from "./outcome.ts";
 import type { PageParser } from "./page-parser.ts";
 import { FAILED, NO_RESULTS, type ParsedAnswer, type ResultList, type TorrentEntry } from "./records.ts";
 import type { EngineId } from "./registry.ts";
@@ -32,7 +42,14 @@ export interface EngineService<T = unknown> {
   readonly list: ResultList<T>;
   /** A signal that changes whenever the list (or its order) does. */
   readonly changes: ReadonlySignal<number>;
+  /**
+   * Why the last search settled as it did, and at which base address; undefined while a search is
+   * under way and before the first. Reactive, like the list, and set in the same step as it.
+   */
+  readonly outcome: Outcome | undefined;
   getData(query: string): void;
+  /** Asks the site again with the last query; nothing before the first search. */
+  retry(): void;
 }
 
 /** An engine whose list can be sorted (all but YTS). */
@@ -66,22 +83,52 @@ export interface EngineDeps {
   parser?: PageParser;
   /** Unread: the budget lives in the reader the composition root built; kept while run.ts passes it. */
   parseBudgetMs?: number;
+  /**
+   * The limit over all the addresses one search asks (each request keeps the platform's own
+   * deadline besides): no mirror is asked once it has passed, and the request under way ends.
+   */
+  searchLimitMs?: number;
+}
+
+/** The default limit over one search's addresses: three full request deadlines of the default 20 s. */
+export const SEARCH_LIMIT_MS = 60_000;
+
+/** One address asked: the list it would give and why. */
+interface Attempt<T> {
+  list: ResultList<T>;
+  outcome: Outcome;
+  answer?: ParsedAnswer<T>;
+}
+
+/** The base addresses to ask, in order: the one that answered last, the catalogue's, its mirrors. */
+function addressesToAsk(url: string, mirrors: string[], remembered: string | undefined): string[] {
+  const order = [url, ...mirrors.map((m) => m.trim().replace(/\/+$/, "")).filter(isWebAddress)];
+  const unique = order.filter((address, i) => order.indexOf(address) === i);
+  if (remembered !== undefined && remembered !== url && unique.includes(remembered))
+    return [remembered, ...unique.filter((address) => address !== remembered)];
+  return unique;
 }
 
 /**
  * One search at a time: `getData` starts a request, a newer `getData` abandons the older one
  * (its request is aborted and a late answer is dropped), and the answer's processing sets the
- * final state in one step.
+ * final state and its outcome in one step. When the catalogue's address cannot be had (no
+ * answer, no answer in time, a protection page), the entry's mirrors are asked in order; the
+ * mirror that answered is remembered and asked first by the next search.
  */
 export abstract class EngineBase<T> implements EngineService<T> {
   private current: ResultList<T> = [];
   private readonly revision = signal(0);
+  private readonly lastOutcome = signal<Outcome | undefined>(undefined);
   private searchNumber = 0;
   private inflight: AbortController | undefined;
+  private lastQuery: string | undefined;
 
   constructor(
     readonly id: EngineId,
     protected readonly deps: EngineDeps,
+    /** What tells the site's own page from another's. */
+    protected readonly recognition: SiteRecognition = {},
   ) {
     // The list under the name the screens know it by (`w1337xArray`, ...).
     Object.defineProperty(this, `${id}Array`, { get: () => this.list, enumerable: false });
@@ -96,6 +143,10 @@ export abstract class EngineBase<T> implements EngineService<T> {
     return this.revision;
   }
 
+  get outcome(): Outcome | undefined {
+    return this.lastOutcome.value;
+  }
+
   /** Replaces the list (or announces an in-place change of it). */
   protected setList(list: ResultList<T>): void {
     this.current = list;
@@ -107,7 +158,8 @@ export abstract class EngineBase<T> implements EngineService<T> {
 
   /**
    * Reads one answer, at once or later (off this thread); throws or rejects on an answer it
-   * cannot read, which makes the list `failed`. `signal` aborts when a newer search starts.
+   * cannot read, which makes the list `failed` (an `UnexpectedAnswer` when it is not the site's
+   * answer at all). `signal` aborts when a newer search starts.
    */
   protected abstract parse(
     response: HttpResponse,
@@ -127,56 +179,134 @@ export abstract class EngineBase<T> implements EngineService<T> {
     return answer.records.length > 0 ? answer.records : NO_RESULTS;
   }
 
+  retry(): void {
+    if (this.lastQuery !== undefined) this.getData(this.lastQuery);
+  }
+
   getData(query: string): void {
     const number = ++this.searchNumber;
     this.inflight?.abort();
     const controller = new AbortController();
     this.inflight = controller;
+    this.lastQuery = query;
     this.onStart();
-    this.setList([]);
+    batch(() => {
+      this.lastOutcome.value = undefined;
+      this.setList([]);
+    });
     const { platform, store } = this.deps;
-    let base: string;
+    const entry = readCatalogue(store)?.[this.id];
+    if (!entry) {
+      platform.debugLog(this.id, "failed: no catalogue entry");
+      this.settle({
+        list: FAILED,
+        outcome: { kind: "unreachable", address: "", message: "no catalogue entry" },
+      });
+      return;
+    }
+    const addresses = addressesToAsk(entry.url, mirrorsOf(entry), answeredAddress(store, this.id));
+    void this.search(number, controller, query, addresses, entry.url);
+  }
+
+  private async search(
+    number: number,
+    controller: AbortController,
+    query: string,
+    addresses: string[],
+    url: string,
+  ): Promise<void> {
+    const { platform, store } = this.deps;
+    const limitMs = this.deps.searchLimitMs ?? SEARCH_LIMIT_MS;
+    const started = platform.now();
+    // The limit ends the request under way; a newer search ends the whole search.
+    const limit = new AbortController();
+    const timer = platform.setTimer(() => limit.abort(), limitMs);
+    const signal = AbortSignal.any([controller.signal, limit.signal]);
+    const live = () => number === this.searchNumber;
+    let first: Attempt<T> | undefined;
+    let chosen: Attempt<T> | undefined;
+    const tried: string[] = [];
+    try {
+      for (const [index, base] of addresses.entries()) {
+        if (index > 0 && (limit.signal.aborted || platform.now() - started >= limitMs)) break;
+        const attempt = await this.attempt(base, query, signal, live);
+        if (!live()) return;
+        if (limit.signal.aborted && attempt.outcome.kind !== "ok" && attempt.outcome.kind !== "noResults")
+          attempt.outcome = {
+            ...attempt.outcome,
+            kind: "timedOut",
+            message: `no answer within ${limitMs} ms over all addresses`,
+          };
+        const { kind } = attempt.outcome;
+        // The catalogue's address moves on to the mirrors only when the site itself could not be
+        // had; a mirror that gives anything but the site's answer moves on to the next.
+        if (NORMAL.has(kind) || (index === 0 && !MIRROR_WORTHY.has(kind))) {
+          chosen = attempt;
+          break;
+        }
+        first ??= attempt;
+        tried.push(base);
+      }
+    } finally {
+      platform.clearTimer(timer);
+    }
+    if (!live()) return;
+    this.inflight = undefined;
+    if (chosen) {
+      if (tried.length > 0) chosen.outcome.tried = tried;
+      if (NORMAL.has(chosen.outcome.kind))
+        rememberAnswered(store, this.id, chosen.outcome.address === url ? undefined : chosen.outcome.address);
+    } else if (first) {
+      const rest = tried.slice(1);
+      if (rest.length > 0) first.outcome.tried = rest;
+    }
+    this.settle(
+      chosen ??
+        first ?? {
+          list: FAILED,
+          outcome: { kind: "unreachable", address: url, message: "no address to ask" },
+        },
+    );
+  }
+
+  private settle(attempt: Attempt<T>): void {
+    batch(() => {
+      if (attempt.answer) this.onParsed(attempt.answer);
+      this.lastOutcome.value = attempt.outcome;
+      this.setList(attempt.list);
+    });
+  }
+
+  /** Asks one base address and reads its answer; never throws. */
+  private async attempt(
+    base: string,
+    query: string,
+    signal: AbortSignal,
+    live: () => boolean,
+  ): Promise<Attempt<T>> {
+    const { platform } = this.deps;
     let url: string;
     try {
-      const entry = readCatalogue(store)?.[this.id];
-      if (!entry) throw new Error(`no catalogue entry for ${this.id}`);
-      base = entry.url;
       url = this.address(query, base);
     } catch (error) {
       platform.debugLog(this.id, "failed:", errorText(error));
-      this.setList(FAILED);
-      return;
+      return { list: FAILED, outcome: { kind: "unreachable", address: base, message: errorText(error) } };
     }
     platform.debugLog(this.id, "GET", url);
-    platform.http(url, controller.signal).then((result) => {
-      if (number !== this.searchNumber) return;
-      if (!result.ok) {
-        this.inflight = undefined;
-        platform.debugLog(this.id, "request failed:", result.failure.error);
-        this.setList(FAILED);
-        return;
-      }
-      const fail = (error: unknown) => {
-        if (number !== this.searchNumber) return;
-        this.inflight = undefined;
-        platform.debugLog(this.id, "answer not readable:", errorText(error));
-        this.setList(FAILED);
-      };
-      const settle = (answer: ParsedAnswer<T>) => {
-        if (number !== this.searchNumber) return;
-        this.inflight = undefined;
-        this.onParsed(answer);
-        this.setList(this.finalList(answer));
-      };
-      let answer: ParsedAnswer<T> | Promise<ParsedAnswer<T>>;
-      try {
-        answer = this.parse(result.response, base, query, controller.signal);
-      } catch (error) {
-        fail(error);
-        return;
-      }
-      if (answer instanceof Promise) answer.then(settle, fail);
-      else settle(answer);
-    });
+    const result = await platform.http(url, signal);
+    if (!result.ok) {
+      if (live()) platform.debugLog(this.id, "request failed:", result.failure.error);
+      return { list: FAILED, outcome: failureOutcome(result.failure, base) };
+    }
+    const { status, body } = result.response;
+    const outcomeOf = (records: number, error?: unknown) =>
+      answerOutcome({ address: base, status, body, records, error, recognition: this.recognition });
+    try {
+      const answer = await this.parse(result.response, base, query, signal);
+      return { list: this.finalList(answer), outcome: outcomeOf(answer.records.length), answer };
+    } catch (error) {
+      if (live()) platform.debugLog(this.id, "answer not readable:", errorText(error));
+      return { list: FAILED, outcome: outcomeOf(0, error) };
+    }
   }
 }

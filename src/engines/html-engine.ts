@@ -6,6 +6,7 @@ import type { HttpResponse } from "../platform/platform.ts";
 import { encodeComponent } from "./encode.ts";
 import { type CategoryEngine, EngineBase, type EngineDeps, type SortableEngine } from "./engine.ts";
 import { leadingNumber } from "./numbers.ts";
+import { UnexpectedAnswer } from "./outcome.ts";
 import { inlineParser, type PageParser } from "./page-parser.ts";
 import { orderBy } from "./page-walk.ts";
 import { type ParsedAnswer, type TorrentEntry, TRENDING } from "./records.ts";
@@ -21,8 +22,10 @@ export class HtmlEngine extends EngineBase<TorrentEntry> implements SortableEngi
   constructor(
     readonly table: HtmlEngineTable<EngineId>,
     deps: EngineDeps,
+    /** The site's no-results wording; its page is also known by the table's window markers. */
+    noResultsText: readonly string[] = [],
   ) {
-    super(table.id, deps);
+    super(table.id, deps, { markers: [table.start, table.end], noResultsText });
     this.parser = deps.parser ?? inlineParser;
   }
 
@@ -57,7 +60,7 @@ export class HtmlEngine extends EngineBase<TorrentEntry> implements SortableEngi
     query: string,
     signal: AbortSignal,
   ): ParsedAnswer<TorrentEntry> | Promise<ParsedAnswer<TorrentEntry>> {
-    if (typeof response.body !== "string") throw new Error("answer is not a page of text");
+    if (typeof response.body !== "string") throw new UnexpectedAnswer("answer is not a page of text");
     const context: ParseContext = {
       base,
       trending: query === TRENDING,
@@ -108,6 +111,12 @@ export class CategoryHtmlEngine extends HtmlEngine implements CategoryEngine<Tor
 }
 
 /** The engine a table describes. */
-export function createHtmlEngine(table: HtmlEngineTable<EngineId>, deps: EngineDeps): HtmlEngine {
-  return table.categories ? new CategoryHtmlEngine(table, deps) : new HtmlEngine(table, deps);
+export function createHtmlEngine(
+  table: HtmlEngineTable<EngineId>,
+  deps: EngineDeps,
+  noResultsText: readonly string[] = [],
+): HtmlEngine {
+  return table.categories
+    ? new CategoryHtmlEngine(table, deps, noResultsText)
+    : new HtmlEngine(table, deps, noResultsText);
 }

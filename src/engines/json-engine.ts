@@ -1,9 +1,11 @@
 // The service of a site that answers JSON: the table's address and reading, run by the shared
-// search base. No cap, no sort, no categories.
+// search base. No cap, no sort, no categories. A value the table cannot read is not the site's
+// answer (a text page, a document of another shape): its outcome says so.
 
 import type { HttpResponse } from "../platform/platform.ts";
 import { encodeComponent } from "./encode.ts";
 import { EngineBase, type EngineDeps } from "./engine.ts";
+import { type SiteRecognition, UnexpectedAnswer } from "./outcome.ts";
 import type { ParsedAnswer } from "./records.ts";
 import type { EngineId } from "./registry.ts";
 import type { JsonEngineTable } from "./table.ts";
@@ -12,8 +14,9 @@ export class JsonEngine<T> extends EngineBase<T> {
   constructor(
     readonly table: JsonEngineTable<EngineId, T>,
     deps: EngineDeps,
+    recognition: SiteRecognition = {},
   ) {
-    super(table.id, deps);
+    super(table.id, deps, recognition);
   }
 
   protected address(query: string, base: string): string {
@@ -21,6 +24,10 @@ export class JsonEngine<T> extends EngineBase<T> {
   }
 
   protected parse(response: HttpResponse): ParsedAnswer<T> {
-    return this.table.read(response.body);
+    try {
+      return this.table.read(response.body);
+    } catch (error) {
+      throw new UnexpectedAnswer(error instanceof Error ? error.message : String(error));
+    }
   }
 }

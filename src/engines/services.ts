@@ -12,6 +12,8 @@ export type Engines = Record<EngineId, EngineService>;
 /** One service per engine, for one run, in screen order. */
 export function createEngines(deps: EngineDeps): Engines {
   return perSite((site) =>
-    isHtmlSite(site) ? createHtmlEngine(site.table, deps) : new JsonEngine(site.json, deps),
+    isHtmlSite(site)
+      ? createHtmlEngine(site.table, deps, site.noResultsText)
+      : new JsonEngine(site.json, deps, { noResultsText: site.noResultsText }),
   );
 }

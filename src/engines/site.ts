@@ -23,17 +23,23 @@ export interface SiteScreens {
   menu: { urls: string; toggle: string };
 }
 
-/** A site's entry in the built-in catalogue: base address (no trailing slash) and switch. */
+/**
+ * A site's entry in the built-in catalogue: base address (no trailing slash), switch, and the
+ * site's well-known mirrors, asked in order when the base address cannot be had.
+ */
 export interface BuiltInEntry {
   url: string;
   active: boolean;
+  mirrors: string[];
 }
 
 interface SiteBase<Id extends string> {
   id: Id;
-  /** The site's name (headless output). */
+  /** The site's name (headless output, the plain-words reasons). */
   name: string;
   catalogue: BuiltInEntry;
+  /** What the site says when a search finds nothing; a page without rows and without it is someone else's. */
+  noResultsText?: readonly string[];
 }
 
 /** A site read as HTML pages: result cards with field lines and a sort bar. */

@@ -75,7 +75,7 @@ describe("a site descriptor", () => {
         card: [["size"]],
         sort: ["seeds"],
       },
-      catalogue: { url: "https://x.test", active: true },
+      catalogue: { url: "https://x.test", active: true, mirrors: [] },
     };
     const { sort: _sort, ...screens } = whole.screens;
     // @ts-expect-error: a site without sort toggles is not a site
@@ -92,7 +92,14 @@ describe("the built-in catalogue document", () => {
     expect(document).toEqual(BUILT_IN_CATALOGUE);
     expect(Object.keys(document)).toEqual(["torrents", "DBversion", "appVersion"]);
     expect(Object.keys(document.torrents)).toEqual([...ENGINE_IDS]);
-    for (const [id, , , , url] of NINE) expect(document.torrents[id]).toEqual({ url, active: true });
+    for (const [id, , , , url] of NINE) {
+      const { mirrors, ...entry } = document.torrents[id];
+      expect(entry).toEqual({ url, active: true });
+      // Further https bases of the same site, none repeating the catalogue's own.
+      expect(mirrors.length).toBeGreaterThan(0);
+      for (const mirror of mirrors) expect(mirror).toMatch(/^https:\/\/[a-z0-9.-]+[a-z]$/);
+      expect(new Set([url, ...mirrors]).size).toBe(mirrors.length + 1);
+    }
     expect([document.DBversion, document.appVersion]).toEqual(["1.0.0", "1.0.0"]);
   });
 });

@@ -13,5 +13,10 @@ export const cpasbienSite: HtmlSite<"cpasbien"> = {
     card: [["size", "seeds", "leeches"]],
     sort: ["seeds", "leeches", "size"],
   },
-  catalogue: { url: "https://www.cpasbien.tw", active: true },
+  catalogue: {
+    url: "https://www.cpasbien.tw",
+    active: true,
+    mirrors: ["https://www.cpasbien.ch", "https://www.cpasbien.si"],
+  },
+  noResultsText: ["Aucun torrent", "Aucun résultat"],
 };

@@ -16,5 +16,10 @@ export const ettvSite: HtmlSite<"ettv"> = {
     ],
     sort: ["seeds", "leeches", "size"],
   },
-  catalogue: { url: "https://www.ettvcentral.com", active: true },
+  catalogue: {
+    url: "https://www.ettvcentral.com",
+    active: true,
+    mirrors: ["https://www.ettvdl.com", "https://www.ettv.to"],
+  },
+  noResultsText: ["No torrents found"],
 };

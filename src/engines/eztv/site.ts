@@ -13,5 +13,10 @@ export const eztvSite: HtmlSite<"eztv"> = {
     card: [["size", "seeds", "date"]],
     sort: ["seeds", "size"],
   },
-  catalogue: { url: "https://eztvx.to", active: true },
+  catalogue: {
+    url: "https://eztvx.to",
+    active: true,
+    mirrors: ["https://eztv.re", "https://eztv.wf", "https://eztv.tf"],
+  },
+  noResultsText: ["No results found"],
 };

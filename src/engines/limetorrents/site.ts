@@ -16,5 +16,10 @@ export const limetorrentsSite: HtmlSite<"limetorrents"> = {
     ],
     sort: ["seeds", "leeches", "size"],
   },
-  catalogue: { url: "https://www.limetorrents.lol", active: true },
+  catalogue: {
+    url: "https://www.limetorrents.lol",
+    active: true,
+    mirrors: ["https://www.limetorrents.info", "https://www.limetorrents.pro", "https://limetor.com"],
+  },
+  noResultsText: ["No torrents found"],
 };

@@ -16,5 +16,10 @@ export const nyaaSite: HtmlSite<"nyaa"> = {
     ],
     sort: ["seeds", "leeches", "size"],
   },
-  catalogue: { url: "https://nyaa.si", active: true },
+  catalogue: {
+    url: "https://nyaa.si",
+    active: true,
+    mirrors: ["https://nyaa.land", "https://nyaa.iss.one"],
+  },
+  noResultsText: ["No results found"],
 };

@@ -13,5 +13,10 @@ export const oxtorrentSite: HtmlSite<"oxtorrent"> = {
     card: [["size", "seeds", "leeches"], ["category"]],
     sort: ["seeds", "leeches", "size"],
   },
-  catalogue: { url: "https://www.oxtorrent.co", active: true },
+  catalogue: {
+    url: "https://www.oxtorrent.co",
+    active: true,
+    mirrors: ["https://www.oxtorrent.sbs", "https://www.oxtorrent.me"],
+  },
+  noResultsText: ["Aucun torrent", "Aucun résultat"],
 };

@@ -16,5 +16,10 @@ export const thepiratebaySite: HtmlSite<"thepiratebay"> = {
     ],
     sort: ["seeds", "leeches", "size"],
   },
-  catalogue: { url: "https://thepiratebay10.org", active: true },
+  catalogue: {
+    url: "https://thepiratebay10.org",
+    active: true,
+    mirrors: ["https://thepiratebay0.org", "https://thepiratebay7.com", "https://tpb.party"],
+  },
+  noResultsText: ["No hits"],
 };

@@ -13,5 +13,10 @@ export const w1337xSite: HtmlSite<"w1337x"> = {
     card: [["size", "seeds", "leeches"], ["date"]],
     sort: ["seeds", "leeches", "size"],
   },
-  catalogue: { url: "https://1337x.to", active: true },
+  catalogue: {
+    url: "https://1337x.to",
+    active: true,
+    mirrors: ["https://1337x.st", "https://x1337x.ws", "https://x1337x.eu", "https://1337x.gd"],
+  },
+  noResultsText: ["No results were returned"],
 };

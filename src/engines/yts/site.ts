@@ -11,5 +11,9 @@ export const ytsSite: JsonSite<"yts"> = {
     tab: { label: " YTS ", icon: "globe", superscript: "movies" },
     menu: { urls: "YTS", toggle: "YTS" },
   },
-  catalogue: { url: "https://yts.mx", active: true },
+  catalogue: {
+    url: "https://yts.mx",
+    active: true,
+    mirrors: ["https://yts.lt", "https://yts.am", "https://yts.ag"],
+  },
 };

@@ -1,0 +1,150 @@
+// Why a search settled as it did: beside the list's state, each search ends with an outcome that
+// says what the site (or the network) answered, so that the screens and the command can say it in
+// plain words. Pure data and pure functions; the engine base decides when each applies.
+
+import type { HttpFailure, HttpResult } from "../platform/platform.ts";
+
+export type OutcomeKind =
+  | "unreachable"
+  | "timedOut"
+  | "tooLarge"
+  | "httpStatus"
+  | "blocked"
+  | "unexpectedPage"
+  | "unreadable"
+  | "noResults"
+  | "ok";
+
+export interface Outcome {
+  kind: OutcomeKind;
+  /** The HTTP status, when an answer came. */
+  status?: number;
+  /** The base address that answered (or, when none did, the first one asked). */
+  address: string;
+  /** The technical detail: the failure's text, the status, the marker found. */
+  message: string;
+  /** Base addresses asked before `address` that gave no usable answer, in the order asked. */
+  tried?: string[];
+}
+
+/** Outcomes after which the next mirror is worth asking: the site itself could not be had. */
+export const MIRROR_WORTHY: ReadonlySet<OutcomeKind> = new Set(["unreachable", "timedOut", "blocked"]);
+
+/** Outcomes of a site that answered as itself. */
+export const NORMAL: ReadonlySet<OutcomeKind> = new Set(["ok", "noResults"]);
+
+/** Statuses that protection services and overloaded sites answer with. */
+const BLOCKING_STATUSES = new Set([403, 429, 503]);
+
+/**
+ * Texts that challenge and access-denied pages carry (matched without regard to case): the
+ * browser-check interstitials of the common protection services, their error pages, and the
+ * generic wording of access walls.
+ */
+export const CHALLENGE_MARKERS: readonly string[] = [
+  "Just a moment...",
+  "cf-chl",
+  "challenge-platform",
+  "Checking your browser",
+  "Attention Required!",
+  "Access denied",
+  "DDoS protection",
+  "DDoS-Guard",
+];
+
+const CHALLENGE = new RegExp(
+  CHALLENGE_MARKERS.map((marker) => marker.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")).join("|"),
+  "i",
+);
+
+/** The challenge marker a page carries, if any. */
+export function challengeMarker(page: string): string | undefined {
+  return CHALLENGE.exec(page)?.[0];
+}
+
+/** What tells a site's own page from someone else's: its window markers, and its no-results wording. */
+export interface SiteRecognition {
+  /** Both present: the page is the site's results page (an HTML site's window markers). */
+  markers?: readonly [string, string];
+  /** Wording the site shows when a search finds nothing, matched without regard to case. */
+  noResultsText?: readonly string[];
+}
+
+/** Thrown by a reading that met something other than the site's answer (text for JSON, JSON for a page). */
+export class UnexpectedAnswer extends Error {}
+
+const isSuccess = (status: number) => status >= 200 && status <= 299;
+
+/** The outcome of a request that brought no answer. */
+export function failureOutcome(failure: HttpFailure, address: string): Outcome {
+  const kind =
+    failure.kind === "unreachable" || failure.kind === "timedOut" || failure.kind === "tooLarge"
+      ? failure.kind
+      : failure.kind === "aborted"
+        ? "timedOut"
+        : "unreadable";
+  return { kind, address, message: failure.error };
+}
+
+/**
+ * The outcome of an answer read into `records` records (or whose reading threw `error`): rows
+ * make it ok whatever else; then a blocking status or a challenge marker, another error status,
+ * a reading that failed, and last a page without rows that is (or is not) the site's own.
+ */
+export function answerOutcome(answer: {
+  address: string;
+  status: number;
+  body: unknown;
+  records: number;
+  error?: unknown;
+  recognition: SiteRecognition;
+}): Outcome {
+  const { address, status, body, records, error, recognition } = answer;
+  const page = typeof body === "string" ? body : undefined;
+  if (records > 0 && error === undefined)
+    return { kind: "ok", status, address, message: `HTTP ${status}, ${records} results` };
+  const marker = page === undefined ? undefined : challengeMarker(page);
+  if (BLOCKING_STATUSES.has(status) || marker !== undefined) {
+    const carries = marker === undefined ? "" : `, the page carries "${marker}"`;
+    return { kind: "blocked", status, address, message: `HTTP ${status}${carries}` };
+  }
+  if (!isSuccess(status)) return { kind: "httpStatus", status, address, message: `HTTP ${status}` };
+  if (error !== undefined) {
+    const text = error instanceof Error ? error.message : String(error);
+    return {
+      kind: error instanceof UnexpectedAnswer ? "unexpectedPage" : "unreadable",
+      status,
+      address,
+      message: text,
+    };
+  }
+  if (page === undefined || isSitesPage(page, recognition))
+    return { kind: "noResults", status, address, message: `HTTP ${status}, no results` };
+  return {
+    kind: "unexpectedPage",
+    status,
+    address,
+    message: `HTTP ${status}, a page without the site's results table or its no-results wording`,
+  };
+}
+
+function isSitesPage(page: string, recognition: SiteRecognition): boolean {
+  const { markers, noResultsText } = recognition;
+  if (!markers && !noResultsText?.length) return true;
+  if (markers && page.includes(markers[0]) && page.includes(markers[1])) return true;
+  const lower = page.toLowerCase();
+  return (noResultsText ?? []).some((text) => lower.includes(text.toLowerCase()));
+}
+
+/** The outcome of asking a bare address whether it answers (the menu's test): no rows looked for. */
+export function reachOutcome(result: HttpResult, address: string): Outcome {
+  if (!result.ok) return failureOutcome(result.failure, address);
+  const { status, body } = result.response;
+  const marker = typeof body === "string" ? challengeMarker(body) : undefined;
+  if (BLOCKING_STATUSES.has(status) || marker !== undefined) {
+    const carries = marker === undefined ? "" : `, the page carries "${marker}"`;
+    return { kind: "blocked", status, address, message: `HTTP ${status}${carries}` };
+  }
+  if (!isSuccess(status)) return { kind: "httpStatus", status, address, message: `HTTP ${status}` };
+  return { kind: "ok", status, address, message: `HTTP ${status}` };
+}

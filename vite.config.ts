@@ -4,6 +4,7 @@
 import ts from "typescript";
 import { defineConfig, type Plugin } from "vite";
 import { contentSecurityPolicyPlugin } from "./scripts/content-security-policy.ts";
+import { precompress } from "./server/precompress.ts";
 
 const DECORATOR = /^\s*@[A-Za-z_$][\w$]*/m;
 
@@ -31,9 +32,20 @@ export function standardDecorators(): Plugin {
   };
 }
 
+/** Brotli and gzip copies of the written build's text files, for the local server to send as they are. */
+export function precompressedBuild(): Plugin {
+  return {
+    name: "magrove:precompress",
+    apply: "build",
+    writeBundle(options) {
+      if (options.dir) precompress(options.dir);
+    },
+  };
+}
+
 export default defineConfig({
   envPrefix: "MAGROVE_",
-  plugins: [standardDecorators(), contentSecurityPolicyPlugin()],
+  plugins: [standardDecorators(), contentSecurityPolicyPlugin(), precompressedBuild()],
   build: {
     target: "es2022",
     outDir: "dist",

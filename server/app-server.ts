@@ -2,15 +2,21 @@
 // sites (a desktop browser may not read their pages across origins). A server on localhost is
 // reachable by every web page the user opens, so each request has to prove it comes from our own
 // page: an exact Host (against DNS rebinding), a per-start token that only our page knows, and
-// our own Origin. No response ever carries a CORS allowance.
+// our own Origin. No response ever carries a CORS allowance, and no other site may frame the app.
+// The build is sent compressed (brotli or gzip copies made when it was built, the page itself
+// compressed once per start); the hashed files under assets/ are cached for good, the page, which
+// carries this start's token, is asked for again each time.
 
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
+import { brotliCompressSync, gzipSync } from "node:zlib";
 import sirv from "sirv";
+import { STALE_TOKEN_ERROR, STALE_TOKEN_STATUS } from "../src/platform/web/channel-protocol.ts";
 import { PAGE_SETTINGS_ID, runtimeSettings } from "../src/settings.ts";
+import { BUDGET_EXCEEDED, ByteBudget } from "./held-bytes.ts";
 import { envelopeOf, relayGet } from "./relay.ts";
 import { createRelayChannel } from "./relay-channel.ts";
 
@@ -25,6 +31,10 @@ export interface AppServerOptions {
   log?: (line: string) => void;
   /** Settings handed to the page over the values it was built with (MAGROVE_* names, strings). */
   settings?: Record<string, string>;
+  /** Relay to loopback and private addresses too (simulated sites on this machine). */
+  allowLocal?: boolean;
+  /** The bytes all relayed answers in flight may hold together; by default 8 bodies' worth, at least 64 MiB. */
+  maxHeldBytes?: number;
 }
 
 export interface AppServer {
@@ -34,12 +44,15 @@ export interface AppServer {
   /** This start's relay token. */
   token: string;
   server: Server;
+  /** What the relayed answers in flight hold. */
+  budget: ByteBudget;
   close(): Promise<void>;
 }
 
 /** The header that carries the relay token. */
 export const TOKEN_HEADER = "x-relay-token";
 const TOKEN_META = /<meta\s+name="relay-token"\s+content="[^"]*"\s*\/?>/;
+const IMMUTABLE = "public, max-age=31536000, immutable";
 
 export async function startAppServer(options: AppServerOptions): Promise<AppServer> {
   const token = randomBytes(32).toString("hex");
@@ -49,7 +62,19 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     withToken(readFileSync(join(options.root, "index.html"), "utf8"), token),
     runtimeSettings(options.settings ?? {}),
   );
-  const statics = sirv(options.root, { dev: false, etag: true, dotfiles: false, gzip: false, brotli: false });
+  const pageBytes = Buffer.from(page);
+  const packedPage = { br: brotliCompressSync(pageBytes), gzip: gzipSync(pageBytes, { level: 9 }) };
+  const statics = sirv(options.root, {
+    dev: false,
+    etag: true,
+    dotfiles: false,
+    gzip: true,
+    brotli: true,
+    // Vite names every file under assets/ by its content: a changed file is a new address.
+    setHeaders: (res, pathname) =>
+      res.setHeader("Cache-Control", pathname.startsWith("/assets/") ? IMMUTABLE : "no-cache"),
+  });
+  const budget = new ByteBudget(options.maxHeldBytes ?? Math.max(64 << 20, 8 * options.maxBodyBytes));
   let allowedHosts = new Set<string>();
 
   const refuse = (res: ServerResponse, status: number, error: string, req: IncomingMessage) => {
@@ -61,6 +86,9 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     res.setHeader("X-Content-Type-Options", "nosniff");
     res.setHeader("Cross-Origin-Resource-Policy", "same-origin");
     res.setHeader("Referrer-Policy", "no-referrer");
+    // Against clickjacking: the page's own policy is a meta tag, which cannot forbid framing.
+    res.setHeader("Content-Security-Policy", "frame-ancestors 'none'");
+    res.setHeader("X-Frame-Options", "DENY");
 
     const host = (req.headers.host ?? "").toLowerCase();
     if (!allowedHosts.has(host)) return refuse(res, 403, "unknown host", req);
@@ -71,28 +99,41 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
         res.setHeader("Allow", "GET");
         return refuse(res, 405, "only GET is relayed", req);
       }
-      const given = req.headers[TOKEN_HEADER];
-      const givenBytes = Buffer.from(typeof given === "string" ? given : "");
-      if (givenBytes.length !== tokenBytes.length || !timingSafeEqual(givenBytes, tokenBytes)) {
-        return refuse(res, 403, "missing or wrong relay token", req);
-      }
       const origin = req.headers.origin;
       if (origin !== undefined && origin !== `http://${host}`) return refuse(res, 403, "foreign origin", req);
       if (req.headers["sec-fetch-site"] === "cross-site") return refuse(res, 403, "cross-site request", req);
+      const given = req.headers[TOKEN_HEADER];
+      const givenBytes = Buffer.from(typeof given === "string" ? given : "");
+      if (givenBytes.length === 0) return refuse(res, 403, "missing relay token", req);
+      if (givenBytes.length !== tokenBytes.length || !timingSafeEqual(givenBytes, tokenBytes)) {
+        // Most likely our own page, served before a restart: it is told so, to reload.
+        return refuse(res, STALE_TOKEN_STATUS, STALE_TOKEN_ERROR, req);
+      }
 
       const target = new URL(req.url ?? "/", "http://relay").searchParams.get("url");
       if (target === null) return refuse(res, 400, "no url parameter", req);
 
       const gone = new AbortController();
-      res.on("close", () => gone.abort());
+      const lease = budget.lease();
+      res.on("close", () => {
+        gone.abort();
+        lease.release();
+      });
       const outcome = await relayGet(target, {
         userAgent: req.headers["user-agent"],
         timeoutMs: options.timeoutMs,
         maxBodyBytes: options.maxBodyBytes,
         signal: gone.signal,
+        allowLocal: options.allowLocal,
+        lease,
       });
       if (outcome.kind === "refused") return refuse(res, outcome.status, outcome.error, req);
-      return sendJson(res, outcome.kind === "response" ? 200 : outcome.status, envelopeOf(outcome));
+      const body = Buffer.from(JSON.stringify(envelopeOf(outcome)));
+      // The envelope is held until written, in place of the text it was made from.
+      if (!lease.hold(lease.bytes + body.length))
+        return sendJson(res, 503, { ok: false, error: BUDGET_EXCEEDED, kind: "other" });
+      lease.hold(body.length);
+      return sendJson(res, outcome.kind === "response" ? 200 : outcome.status, body);
     }
 
     if (req.method !== "GET" && req.method !== "HEAD") {
@@ -100,8 +141,17 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       return refuse(res, 405, "method not allowed", req);
     }
     if (path === "/" || path === "/index.html") {
-      res.writeHead(200, { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-store" });
-      res.end(req.method === "HEAD" ? undefined : page);
+      const accepted = req.headers["accept-encoding"] ?? "";
+      const encoding = /\bbr\b/.test(accepted) ? "br" : /\bgzip\b/.test(accepted) ? "gzip" : null;
+      const body = encoding ? packedPage[encoding] : pageBytes;
+      res.writeHead(200, {
+        "Content-Type": "text/html; charset=utf-8",
+        "Cache-Control": "no-cache",
+        Vary: "Accept-Encoding",
+        "Content-Length": body.length,
+        ...(encoding ? { "Content-Encoding": encoding } : {}),
+      });
+      res.end(req.method === "HEAD" ? undefined : body);
       return;
     }
     statics(req, res, () => {
@@ -128,6 +178,8 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     timeoutMs: options.timeoutMs,
     maxBodyBytes: options.maxBodyBytes,
     isAllowedHost: (host) => allowedHosts.has(host),
+    budget,
+    allowLocal: options.allowLocal,
     log,
   });
   server.on("upgrade", (req, socket, head) => channel.upgrade(req, socket, head));
@@ -147,6 +199,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     port,
     token,
     server,
+    budget,
     close: () =>
       new Promise<void>((resolve) => {
         channel.close();
@@ -175,8 +228,9 @@ export function withSettings(html: string, settings: Record<string, string>): st
   return html.replace(/<\/head>/i, (end) => `  ${element}\n  ${end}`);
 }
 
+/** Sends `value` as JSON (or JSON already made into bytes). */
 function sendJson(res: ServerResponse, status: number, value: unknown): void {
-  const body = JSON.stringify(value);
+  const body = Buffer.isBuffer(value) ? value : JSON.stringify(value);
   res.writeHead(status, {
     "Content-Type": "application/json; charset=utf-8",
     "Cache-Control": "no-store",

@@ -8,14 +8,22 @@ import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { RUNTIME_KEYS } from "../src/settings.ts";
+import { RUNTIME_KEYS, SERVER_KEYS } from "../src/settings.ts";
 
-const INPUTS = ["src", "assets", "scripts", "index.html", "vite.config.ts", "package-lock.json"];
+const INPUTS = [
+  "src",
+  "assets",
+  "scripts",
+  "index.html",
+  "vite.config.ts",
+  "server/precompress.ts",
+  "package-lock.json",
+];
 const STAMP = ".build-settings.json";
 
-/** The build-time settings in `env` (MAGROVE_* variables the server does not hand the page), in a stable order. */
+/** The build-time settings in `env` (MAGROVE_* variables neither handed to the page nor the server's own), in a stable order. */
 export function buildSettings(env: Record<string, string | undefined>): Record<string, string> {
-  const runtime = new Set<string>(RUNTIME_KEYS);
+  const runtime = new Set<string>([...RUNTIME_KEYS, ...SERVER_KEYS]);
   const picked: Record<string, string> = {};
   for (const key of Object.keys(env).sort()) {
     const value = env[key];

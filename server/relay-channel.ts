@@ -5,7 +5,9 @@
 // same `relayGet`. The token travels in Sec-WebSocket-Protocol, never in an address that a log
 // could keep.
 // A cancelled request gets no answer; the deadline of a request runs from the moment the server
-// sends it out. The messages are in channel-protocol.ts.
+// sends it out. The messages are in channel-protocol.ts. Answers with a body go out as binary
+// messages, the body as UTF-8 beside the envelope's JSON, and are held against the server's
+// budget of answers in flight until written.
 
 import { timingSafeEqual } from "node:crypto";
 import { type IncomingMessage, STATUS_CODES } from "node:http";
@@ -16,8 +18,11 @@ import {
   CHANNEL_PROTOCOL,
   type ChannelRequest,
   MAX_CHANNEL_MESSAGE_BYTES,
+  STALE_TOKEN_CLOSE_CODE,
+  STALE_TOKEN_ERROR,
 } from "../src/platform/web/channel-protocol.ts";
-import { envelopeOf, relayGet } from "./relay.ts";
+import { BUDGET_EXCEEDED, ByteBudget, type Lease } from "./held-bytes.ts";
+import { envelopeOf, type RelayOutcome, relayGet } from "./relay.ts";
 
 export interface RelayChannelOptions {
   token: string;
@@ -29,6 +34,10 @@ export interface RelayChannelOptions {
   maxInFlight?: number;
   /** Largest message the page may send; a larger one closes the connection. */
   maxMessageBytes?: number;
+  /** The bytes all answers in flight may hold together (shared with the relay GET). */
+  budget?: ByteBudget;
+  /** Relay to loopback and private addresses too. */
+  allowLocal?: boolean;
   log?: (line: string) => void;
 }
 
@@ -45,6 +54,7 @@ export function createRelayChannel(options: RelayChannelOptions): RelayChannel {
   const tokenBytes = Buffer.from(options.token);
   const maxInFlight = options.maxInFlight ?? DEFAULT_MAX_IN_FLIGHT;
   const log = options.log ?? (() => {});
+  const budget = options.budget ?? new ByteBudget(Number.POSITIVE_INFINITY);
   const sockets = new WebSocketServer({
     noServer: true,
     maxPayload: options.maxMessageBytes ?? MAX_CHANNEL_MESSAGE_BYTES,
@@ -54,7 +64,8 @@ export function createRelayChannel(options: RelayChannelOptions): RelayChannel {
     handleProtocols: () => CHANNEL_PROTOCOL,
   });
 
-  const refusal = (req: IncomingMessage): [number, string] | null => {
+  /** The HTTP refusal of an upgrade, "stale" for a token of an earlier start, or null to open. */
+  const refusal = (req: IncomingMessage): [number, string] | "stale" | null => {
     const path = (req.url ?? "/").split("?")[0];
     if (path !== CHANNEL_PATH) return [404, "not found"];
     const host = (req.headers.host ?? "").toLowerCase();
@@ -68,14 +79,35 @@ export function createRelayChannel(options: RelayChannelOptions): RelayChannel {
       const given = Buffer.from(p);
       return given.length === tokenBytes.length && timingSafeEqual(given, tokenBytes);
     });
-    if (!sameToken) return [403, "missing or wrong relay token"];
-    return null;
+    if (sameToken) return null;
+    // Only our own origin gets this far: a token it holds is one this server gave out before.
+    return offered.length > 1 ? "stale" : [403, "missing relay token"];
   };
 
   const serve = (socket: WebSocket, userAgent: string | undefined) => {
     const inFlight = new Map<number, AbortController>();
     const answer = (value: unknown) => {
       if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(value));
+    };
+    /** Sends an outcome; its lease is given back once the message is written (or cannot be). */
+    const answerOutcome = (id: number, outcome: RelayOutcome, lease: Lease) => {
+      if (socket.readyState !== socket.OPEN) return lease.release();
+      if (outcome.kind !== "response") {
+        lease.release();
+        return answer({ id, ...envelopeOf(outcome) });
+      }
+      const { status, headers, url, body } = outcome;
+      const head = Buffer.from(`${JSON.stringify({ id, ok: true, status, headers, url })}\n`);
+      const size = head.length + Buffer.byteLength(body);
+      if (!lease.hold(lease.bytes + size)) {
+        lease.release();
+        return answer({ id, ok: false, error: BUDGET_EXCEEDED, kind: "other" });
+      }
+      const message = Buffer.allocUnsafe(size);
+      head.copy(message);
+      message.write(body, head.length, "utf8");
+      lease.hold(size);
+      socket.send(message, { binary: true }, () => lease.release());
     };
 
     socket.on("message", (data, isBinary) => {
@@ -94,20 +126,23 @@ export function createRelayChannel(options: RelayChannelOptions): RelayChannel {
       }
       const controller = new AbortController();
       inFlight.set(id, controller);
+      const lease = budget.lease();
       relayGet(request.url, {
         userAgent,
         timeoutMs: options.timeoutMs,
         maxBodyBytes: options.maxBodyBytes,
         signal: controller.signal,
+        allowLocal: options.allowLocal,
+        lease,
       })
-        .catch((error: unknown) => ({ kind: "failure" as const, status: 500, error: String(error) }))
+        .catch((error: unknown): RelayOutcome => ({ kind: "failure", status: 500, error: String(error) }))
         .then((outcome) => {
           // Cancelled, or the channel closed: nobody waits for this answer any more.
-          if (inFlight.get(id) !== controller) return;
+          if (inFlight.get(id) !== controller) return lease.release();
           inFlight.delete(id);
           if (outcome.kind === "refused")
             log(`${outcome.status} channel ${request.url.slice(0, 200)}: ${outcome.error}`);
-          answer({ id, ...envelopeOf(outcome) });
+          answerOutcome(id, outcome, lease);
         });
     });
 
@@ -125,6 +160,12 @@ export function createRelayChannel(options: RelayChannelOptions): RelayChannel {
       // stop the process; a page that goes away mid-way is nothing worth a log line.
       socket.on("error", () => {});
       const refused = refusal(req);
+      if (refused === "stale") {
+        // A browser never shows a page why an upgrade failed, only a close code once it opened.
+        log(`upgrade ${req.url?.slice(0, 200)}: a token of an earlier start`);
+        sockets.handleUpgrade(req, socket, head, (ws) => ws.close(STALE_TOKEN_CLOSE_CODE, STALE_TOKEN_ERROR));
+        return;
+      }
       if (refused) {
         const [status, error] = refused;
         log(`${status} upgrade ${req.url?.slice(0, 200)}: ${error}`);

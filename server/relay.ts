@@ -1,12 +1,20 @@
 // The relay's outgoing side: one GET to an http or https address on behalf of the app, with the
 // redirects followed by hand so that every hop is checked, a deadline over the whole exchange
-// and a cap on the decoded body. Node's fetch keeps no cookie jar and this code sends no
+// and a cap on the decoded body. The fetch keeps no cookie jar and this code sends no
 // credentials, so the request goes out as an anonymous browser visit would.
+// A page on the user's machine must not reach the user's own network through the relay: every
+// name is resolved by the relay itself, every address it resolves to is checked, and the
+// connection goes to the checked address (a second resolution could give another). Local
+// targets are reached only when the server is told to (a test's or the demo's simulated sites).
 
+import { lookup as dnsLookup, type LookupAddress } from "node:dns";
+import { BlockList, isIP, type LookupFunction } from "node:net";
+import { Agent, fetch, type Response } from "undici";
 import { errorText } from "../src/error-text.ts";
 import { isWebAddress } from "../src/platform/addresses.ts";
-import { BodyTooLarge, decodeText, failureKindOf, readCapped } from "../src/platform/fetch-http.ts";
+import { decodeText, failureKindOf } from "../src/platform/fetch-http.ts";
 import type { HttpFailureKind } from "../src/platform/platform.ts";
+import { BUDGET_EXCEEDED, type Lease } from "./held-bytes.ts";
 
 /** What the relay tells the app: an upstream answer, or a refusal or failure with its own status. */
 export type RelayOutcome =
@@ -34,6 +42,74 @@ export interface RelayOptions {
   maxBodyBytes: number;
   /** Aborts the exchange (the app went away). */
   signal?: AbortSignal;
+  /** Reach loopback and private addresses too. */
+  allowLocal?: boolean;
+  /** Takes the body's bytes as they arrive, from the budget of all answers in flight. */
+  lease?: Lease;
+}
+
+// Loopback, private, link-local and unspecified networks; IPv4-mapped IPv6 forms match the IPv4 rules.
+const LOCAL_NETWORKS = new BlockList();
+for (const [network, prefix] of [
+  ["0.0.0.0", 8],
+  ["10.0.0.0", 8],
+  ["127.0.0.0", 8],
+  ["169.254.0.0", 16],
+  ["172.16.0.0", 12],
+  ["192.168.0.0", 16],
+] as const)
+  LOCAL_NETWORKS.addSubnet(network, prefix, "ipv4");
+// ::/96 holds ::, ::1 and the old IPv4-compatible forms (::127.0.0.1).
+for (const [network, prefix] of [
+  ["::", 96],
+  ["fe80::", 10],
+  ["fc00::", 7],
+] as const)
+  LOCAL_NETWORKS.addSubnet(network, prefix, "ipv6");
+
+/** Whether `address` (an IP address) lies in a loopback, private, link-local or unspecified network. */
+export function isLocalAddress(address: string): boolean {
+  const family = isIP(address);
+  if (family === 0) return false;
+  return LOCAL_NETWORKS.check(address, family === 6 ? "ipv6" : "ipv4");
+}
+
+class LocalAddressRefused extends Error {
+  constructor(host: string) {
+    super(`the address ${host} resolves to a local network address, which the relay does not reach`);
+  }
+}
+
+/** A resolution that fails when any address of the name is local, so a mixed answer cannot slip one through. */
+const checkedLookup: LookupFunction = (hostname, options, callback) => {
+  dnsLookup(hostname, { ...options, all: true }, (error, addresses: LookupAddress[]) => {
+    if (error) return callback(error, "", 0);
+    if (addresses.some((entry) => isLocalAddress(entry.address))) {
+      return callback(new LocalAddressRefused(hostname), "", 0);
+    }
+    const first = addresses[0];
+    if (first === undefined) {
+      return callback(Object.assign(new Error(`no address for ${hostname}`), { code: "ENOTFOUND" }), "", 0);
+    }
+    if (options.all) (callback as unknown as (e: null, all: LookupAddress[]) => void)(null, addresses);
+    else callback(null, first.address, first.family);
+  });
+};
+
+const checkedAgent = new Agent({ connect: { lookup: checkedLookup } });
+const openAgent = new Agent();
+
+/** The refusal of a local target named by its address (no resolution happens for those). */
+function literalProblem(url: URL): string | null {
+  const host = url.hostname.replace(/^\[|\]$/g, "");
+  return isLocalAddress(host) ? new LocalAddressRefused(host).message : null;
+}
+
+function refusedLocally(error: unknown): LocalAddressRefused | null {
+  for (let at = error; at instanceof Error; at = (at as { cause?: unknown }).cause) {
+    if (at instanceof LocalAddressRefused) return at;
+  }
+  return null;
 }
 
 const MAX_REDIRECTS = 10;
@@ -61,16 +137,21 @@ export async function relayGet(target: string, options: RelayOptions): Promise<R
   const signal = options.signal ? AbortSignal.any([deadline.signal, options.signal]) : deadline.signal;
   const headers: Record<string, string> = { accept: "*/*" };
   if (options.userAgent) headers["user-agent"] = options.userAgent;
+  const allowLocal = options.allowLocal === true;
 
   try {
     let address = new URL(target.trim()).href;
     for (let hop = 0; ; hop++) {
+      const local = allowLocal ? null : literalProblem(new URL(address));
+      if (local)
+        return { kind: "refused", status: 403, error: hop === 0 ? local : `redirect refused: ${local}` };
       const response = await fetch(address, {
         method: "GET",
         headers,
         redirect: "manual",
         credentials: "omit",
         signal,
+        dispatcher: allowLocal ? openAgent : checkedAgent,
       });
       const location = response.headers.get("location");
       if (REDIRECT_STATUSES.has(response.status) && location !== null) {
@@ -93,8 +174,8 @@ export async function relayGet(target: string, options: RelayOptions): Promise<R
         address = next;
         continue;
       }
-      const body = await readLimited(response, options.maxBodyBytes);
-      if (body === null) {
+      const body = await readLimited(response, options.maxBodyBytes, options.lease);
+      if (body === "too large") {
         return {
           kind: "failure",
           status: 502,
@@ -102,19 +183,20 @@ export async function relayGet(target: string, options: RelayOptions): Promise<R
           failure: "tooLarge",
         };
       }
+      if (body === "over budget")
+        return { kind: "failure", status: 503, error: BUDGET_EXCEEDED, failure: "other" };
       const answerHeaders: Record<string, string> = {};
       response.headers.forEach((value, name) => {
         if (!DROPPED_HEADERS.has(name)) answerHeaders[name] = value;
       });
-      return {
-        kind: "response",
-        status: response.status,
-        headers: answerHeaders,
-        url: address,
-        body: decodeText(body, response.headers.get("content-type")),
-      };
+      const text = decodeText(body, response.headers.get("content-type"));
+      // The bytes go once decoded; the text stays until its message is written.
+      options.lease?.hold(text.length);
+      return { kind: "response", status: response.status, headers: answerHeaders, url: address, body: text };
     }
   } catch (error) {
+    const local = refusedLocally(error);
+    if (local) return { kind: "refused", status: 403, error: local.message };
     if (deadline.signal.aborted) {
       return {
         kind: "failure",
@@ -130,17 +212,31 @@ export async function relayGet(target: string, options: RelayOptions): Promise<R
   }
 }
 
-/** The decoded body, or null once it grows past `max` bytes (the rest is not read). */
-async function readLimited(response: Response, max: number): Promise<Uint8Array | null> {
+/** The decoded body, or why it was not read to its end (the rest is then left unread). */
+async function readLimited(
+  response: Response,
+  max: number,
+  lease: Lease | undefined,
+): Promise<Uint8Array | "too large" | "over budget"> {
   const announced = Number(response.headers.get("content-length"));
   if (Number.isFinite(announced) && announced > max && response.headers.get("content-encoding") === null) {
     await response.body?.cancel().catch(() => {});
-    return null;
+    return "too large";
   }
-  try {
-    return await readCapped(response.body, max);
-  } catch (error) {
-    if (error instanceof BodyTooLarge) return null;
-    throw error;
+  if (!response.body) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    const problem = total > max ? "too large" : lease && !lease.hold(total) ? "over budget" : null;
+    if (problem) {
+      await reader.cancel().catch(() => {});
+      return problem;
+    }
+    chunks.push(value);
   }
+  return Buffer.concat(chunks, total);
 }

@@ -2,7 +2,8 @@
 // address to open. PORT picks the port (default 5173), DIST_DIR the build folder (default dist/).
 // MAGROVE_* variables are handed to the page at each start (so changing one needs no rebuild),
 // but for the analytics address, which is built in; MAGROVE_HTTP_TIMEOUT_MS and
-// MAGROVE_MAX_BODY_BYTES also bound the relay.
+// MAGROVE_MAX_BODY_BYTES also bound the relay, and MAGROVE_RELAY_ALLOW_LOCAL=1 lets it reach
+// loopback and private addresses.
 
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -35,6 +36,7 @@ async function main(): Promise<void> {
     maxBodyBytes: settings.MAGROVE_MAX_BODY_BYTES,
     log: (line) => console.warn(`relay: ${line}`),
     settings: runtimeSettingsFrom(process.env),
+    allowLocal: settings.MAGROVE_RELAY_ALLOW_LOCAL === "1",
   });
   console.log(`Magrove is running at ${server.url}  (Ctrl+C to stop)`);
   const stop = () => {

@@ -26,6 +26,8 @@ export interface Settings {
   MAGROVE_PARSE_BUDGET_MS: number;
   /** Where analytics events go; empty: nowhere off the device. */
   MAGROVE_ANALYTICS_URL: string;
+  /** "1": the local server's relay also reaches loopback and private addresses (sites simulated on this machine). */
+  MAGROVE_RELAY_ALLOW_LOCAL: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -46,6 +48,7 @@ export const DEFAULT_SETTINGS: Settings = {
   MAGROVE_MAX_BODY_BYTES: 8 * 1024 * 1024,
   MAGROVE_PARSE_BUDGET_MS: 3_000,
   MAGROVE_ANALYTICS_URL: "",
+  MAGROVE_RELAY_ALLOW_LOCAL: "",
 };
 
 /** The settings with every variable present in `env` taken over (numbers parsed; bad numbers ignored). */
@@ -67,10 +70,13 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
 /** The id of the page element that carries the server's settings as JSON. */
 export const PAGE_SETTINGS_ID = "magrove-settings";
 
-/** The settings a server may hand the web page at run time: all but the analytics address. */
+/** The settings only the local server reads: never handed to the page, never part of a build. */
+export const SERVER_KEYS: ReadonlyArray<keyof Settings> = ["MAGROVE_RELAY_ALLOW_LOCAL"];
+
+/** The settings a server may hand the web page at run time: all but the analytics address and the server's own. */
 export const RUNTIME_KEYS: ReadonlyArray<keyof Settings> = (
   Object.keys(DEFAULT_SETTINGS) as Array<keyof Settings>
-).filter((key) => key !== "MAGROVE_ANALYTICS_URL");
+).filter((key) => key !== "MAGROVE_ANALYTICS_URL" && !SERVER_KEYS.includes(key));
 
 /**
  * The run-time settings given in `given`, checked: only keys of RUNTIME_KEYS, each a string.

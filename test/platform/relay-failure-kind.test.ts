@@ -15,7 +15,7 @@ async function closedPort(): Promise<number> {
 }
 
 const relayed = async (target: string, timeoutMs = 5000) => {
-  const envelope = envelopeOf(await relayGet(target, { timeoutMs, maxBodyBytes: 1024 }));
+  const envelope = envelopeOf(await relayGet(target, { timeoutMs, maxBodyBytes: 1024, allowLocal: true }));
   return { envelope, read: readEnvelope(envelope, target, "502") };
 };
 

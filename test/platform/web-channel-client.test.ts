@@ -18,7 +18,7 @@ import {
   createChannelClient,
   type SocketConstructor,
 } from "../../src/platform/web/channel-client.ts";
-import { CHANNEL_PROTOCOL } from "../../src/platform/web/channel-protocol.ts";
+import { CHANNEL_PROTOCOL, STALE_TOKEN_ERROR } from "../../src/platform/web/channel-protocol.ts";
 import { createRelayClient, type RawGet } from "../../src/platform/web/relay-client.ts";
 
 let root: string;
@@ -72,7 +72,13 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => site.listen(0, "127.0.0.1", resolve));
   siteUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
-  server = await startAppServer({ root, port: 0, timeoutMs: 60_000, maxBodyBytes: 100_000 });
+  server = await startAppServer({
+    root,
+    port: 0,
+    timeoutMs: 60_000,
+    maxBodyBytes: 100_000,
+    allowLocal: true,
+  });
   server.server.on("upgrade", (_req, socket: Duplex) => upgrades.push(socket));
 });
 
@@ -229,7 +235,13 @@ describe("a dropped connection", () => {
   });
 
   it("hands every later request to the relay GET when the one reconnection fails", async () => {
-    const other = await startAppServer({ root, port: 0, timeoutMs: 60_000, maxBodyBytes: 100_000 });
+    const other = await startAppServer({
+      root,
+      port: 0,
+      timeoutMs: 60_000,
+      maxBodyBytes: 100_000,
+      allowLocal: true,
+    });
     const fallback = recordingFallback();
     const channel = channelTo(other, { fallback: fallback.get });
     expect((await channel.http(`${siteUrl}/first`)).ok).toBe(true);
@@ -250,32 +262,71 @@ describe("a dropped connection", () => {
 });
 
 describe("a channel that cannot be opened", () => {
-  it.each([
-    ["a wrong token", "0".repeat(64), undefined],
-    ["a foreign origin", undefined, "http://evil.example"],
-  ])("with %s hands the requests to the relay GET, and tries once", async (_label, token, origin) => {
-    const app = server;
-    const fallback = recordingFallback();
-    const { PageSocket, made } = pageSocket(origin ?? `http://127.0.0.1:${app.port}`);
+  /** A channel the server refuses to open: the page's origin is not the server's own. */
+  const refusedChannel = (fallback?: RawGet) => {
+    const { PageSocket, made } = pageSocket("http://evil.example");
     const channel = createChannelClient({
-      url: channelAddress({ protocol: "http:", host: `127.0.0.1:${app.port}` }),
-      token: token ?? app.token,
+      url: channelAddress({ protocol: "http:", host: `127.0.0.1:${server.port}` }),
+      token: server.token,
       timeoutMs: 60_000,
       WebSocket: PageSocket,
-      fallback: fallback.get,
+      fallback,
     });
+    return { ...channel, made };
+  };
+
+  it("hands the requests to the relay GET, and tries once", async () => {
+    const fallback = recordingFallback();
+    const channel = refusedChannel(fallback.get);
     const results = await Promise.all([channel.http(`${siteUrl}/a`), channel.http(`${siteUrl}/b`)]);
     expect(results.every((r) => r.ok && r.response.body === "by the relay GET")).toBe(true);
     await channel.http(`${siteUrl}/c`);
     expect(fallback.urls).toEqual([`${siteUrl}/a`, `${siteUrl}/b`, `${siteUrl}/c`]);
-    expect(made.count).toBe(1);
+    expect(channel.made.count).toBe(1);
   });
 
   it("without a fallback, fails the request in words", async () => {
-    const channel = channelTo(server, { token: "wrong" });
-    const result = await channel.http(`${siteUrl}/a`);
+    const result = await refusedChannel().http(`${siteUrl}/a`);
     expect(result.ok).toBe(false);
     if (!result.ok) expect(result.failure.error).toBe("the channel to the local server could not be opened");
+  });
+});
+
+describe("a server restarted since the page was served", () => {
+  it("fails every request with the reason, tells the page once, and neither reconnects nor falls back", async () => {
+    const fallback = recordingFallback();
+    let told = 0;
+    const { PageSocket, made } = pageSocket(`http://127.0.0.1:${server.port}`);
+    const channel = createChannelClient({
+      url: channelAddress({ protocol: "http:", host: `127.0.0.1:${server.port}` }),
+      token: "0".repeat(64),
+      timeoutMs: 60_000,
+      WebSocket: PageSocket,
+      fallback: fallback.get,
+      onServerRestart: () => told++,
+    });
+    const results = await Promise.all([channel.http(`${siteUrl}/a`), channel.http(`${siteUrl}/b`)]);
+    const later = await channel.http(`${siteUrl}/c`);
+    for (const result of [...results, later]) {
+      expect(result.ok).toBe(false);
+      if (!result.ok) expect(result.failure.error).toBe(STALE_TOKEN_ERROR);
+    }
+    expect(told).toBe(1);
+    expect(made.count).toBe(1);
+    expect(fallback.urls).toEqual([]);
+  });
+
+  it("is told by the relay GET too", async () => {
+    let told = 0;
+    const relay = createRelayClient({
+      token: "0".repeat(64),
+      timeoutMs: 60_000,
+      relayPath: `${server.url}relay`,
+      onServerRestart: () => told++,
+    });
+    const result = await relay.http(`${siteUrl}/a`);
+    expect(!result.ok && result.failure.error).toBe(STALE_TOKEN_ERROR);
+    expect(told).toBe(1);
   });
 });
 

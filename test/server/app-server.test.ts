@@ -10,6 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppServer, startAppServer, withToken } from "../../server/app-server.ts";
+import { STALE_TOKEN_ERROR, STALE_TOKEN_STATUS } from "../../src/platform/web/channel-protocol.ts";
 
 interface Answer {
   status: number;
@@ -117,7 +118,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => upstream.listen(0, "127.0.0.1", resolve));
   upstreamUrl = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
-  server = await startAppServer({ root, port: 0, timeoutMs: 800, maxBodyBytes: 100_000 });
+  server = await startAppServer({ root, port: 0, timeoutMs: 800, maxBodyBytes: 100_000, allowLocal: true });
 });
 
 afterAll(async () => {
@@ -163,12 +164,17 @@ describe("who may use the server", () => {
   });
 
   it.each([
-    ["no token", {}],
-    ["a wrong token", { "x-relay-token": "0".repeat(64) }],
-    ["a short token", { "x-relay-token": "abc" }],
-  ])("refuses a relay request with %s", async (_label, headers) => {
+    ["no token", {}, 403, "missing relay token"],
+    ["an empty token", { "x-relay-token": "" }, 403, "missing relay token"],
+    // Any other token is taken for one of an earlier start: the page is told the server restarted.
+    ["a wrong token", { "x-relay-token": "0".repeat(64) }, STALE_TOKEN_STATUS, STALE_TOKEN_ERROR],
+    ["a short token", { "x-relay-token": "abc" }, STALE_TOKEN_STATUS, STALE_TOKEN_ERROR],
+  ])("refuses a relay request with %s", async (_label, headers, status, error) => {
+    seenByUpstream.length = 0;
     const answer = await send(relayPath(`${upstreamUrl}/page`), { headers });
-    expect(answer.status).toBe(403);
+    expect(answer.status).toBe(status);
+    expect(JSON.parse(answer.body)).toEqual({ ok: false, error });
+    expect(seenByUpstream).toEqual([]);
   });
 
   it.each([

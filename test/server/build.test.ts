@@ -60,6 +60,7 @@ it("buildSettings keeps the MAGROVE_ variables the page does not take at run tim
       HOME: "/root",
       MAGROVE_SYNC_HOST: "http://127.0.0.1:5175",
       MAGROVE_HTTP_TIMEOUT_MS: "8000",
+      MAGROVE_RELAY_ALLOW_LOCAL: "1",
       MAGROVE_ANALYTICS_URL: "https://stats.example",
     }),
   ).toEqual({

@@ -130,7 +130,7 @@ it("the server's start takes the run-time MAGROVE_ variables of its environment 
   const all = Object.fromEntries(Object.keys(DEFAULT_SETTINGS).map((key) => [key, "v"]));
   expect(Object.keys(runtimeSettings(runtimeSettingsFrom(all))).sort()).toEqual(
     Object.keys(DEFAULT_SETTINGS)
-      .filter((key) => key !== "MAGROVE_ANALYTICS_URL")
+      .filter((key) => key !== "MAGROVE_ANALYTICS_URL" && key !== "MAGROVE_RELAY_ALLOW_LOCAL")
       .sort(),
   );
 });

@@ -12,10 +12,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { type AppServer, startAppServer } from "../../server/app-server.ts";
 import { DEFAULT_MAX_IN_FLIGHT } from "../../server/relay-channel.ts";
+import { readAnswerMessage } from "../../src/platform/web/channel-client.ts";
 import {
   CHANNEL_PATH,
   CHANNEL_PROTOCOL,
   MAX_CHANNEL_MESSAGE_BYTES,
+  STALE_TOKEN_CLOSE_CODE,
+  STALE_TOKEN_ERROR,
 } from "../../src/platform/web/channel-protocol.ts";
 
 // A deadline long enough that only a cancel can end a held request, and a short one to test it.
@@ -23,6 +26,8 @@ let server: AppServer;
 let quick: AppServer;
 let site: Server;
 let siteUrl: string;
+/** Every path the site was asked for. */
+const sitePaths: string[] = [];
 
 /** Requests the site holds open until released, with a way to wait for a given number of them. */
 const held = new Map<string, { req: IncomingMessage; res: ServerResponse }>();
@@ -42,6 +47,7 @@ beforeAll(async () => {
   writeFileSync(join(root, "index.html"), "<!doctype html><html><head></head><body>app</body></html>");
   site = createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://site");
+    sitePaths.push(url.pathname);
     if (url.pathname === "/hold") {
       held.set(url.searchParams.get("n") ?? "", { req, res });
       onHeld();
@@ -60,8 +66,14 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => site.listen(0, "127.0.0.1", resolve));
   siteUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
-  server = await startAppServer({ root, port: 0, timeoutMs: 60_000, maxBodyBytes: 100_000 });
-  quick = await startAppServer({ root, port: 0, timeoutMs: 800, maxBodyBytes: 100_000 });
+  server = await startAppServer({
+    root,
+    port: 0,
+    timeoutMs: 60_000,
+    maxBodyBytes: 100_000,
+    allowLocal: true,
+  });
+  quick = await startAppServer({ root, port: 0, timeoutMs: 800, maxBodyBytes: 100_000, allowLocal: true });
 });
 
 afterAll(async () => {
@@ -92,8 +104,8 @@ function open(
   );
   const seen: Record<string, unknown>[] = [];
   const waiters = new Map<number, (value: Record<string, unknown>) => void>();
-  ws.on("message", (data) => {
-    const message = JSON.parse(String(data)) as Record<string, unknown>;
+  ws.on("message", (data, isBinary) => {
+    const message = readAnswerMessage(isBinary ? (data as Buffer) : String(data)) as Record<string, unknown>;
     seen.push(message);
     waiters.get(message.id as number)?.(message);
   });
@@ -205,7 +217,6 @@ describe("who may open the channel", () => {
   const port = () => server.port;
   it.each([
     ["no token", () => ({ protocols: [CHANNEL_PROTOCOL] }), 403],
-    ["a wrong token", () => ({ protocols: [CHANNEL_PROTOCOL, "0".repeat(64)] }), 403],
     ["the token without the channel's protocol", () => ({ protocols: [server.token] }), 400],
     ["a foreign Origin", () => ({ origin: "http://evil.example" }), 403],
     ["an opaque Origin", () => ({ origin: "null" }), 403],
@@ -215,6 +226,18 @@ describe("who may open the channel", () => {
     ["another path", () => ({ path: "/relay" }), 404],
   ])("refuses %s", async (_label, options, status) => {
     await expect(open(options())).rejects.toThrow(`refused ${status}`);
+  });
+
+  it("opens for a token of an earlier start only to close with its own code, and relays nothing", async () => {
+    const stale = await open({ protocols: [CHANNEL_PROTOCOL, "0".repeat(64)] });
+    get(stale, 1, `${siteUrl}/never-fetched`);
+    expect(await stale.closed).toEqual({ code: STALE_TOKEN_CLOSE_CODE, reason: STALE_TOKEN_ERROR });
+    expect(stale.seen).toEqual([]);
+    expect(sitePaths).not.toContain("/never-fetched");
+    // The same token from another site's page is refused before any upgrade.
+    await expect(
+      open({ protocols: [CHANNEL_PROTOCOL, "0".repeat(64)], origin: "http://evil.example" }),
+    ).rejects.toThrow("refused 403");
   });
 
   it("keeps serving when a refused client resets its connection at once", async () => {

@@ -3,13 +3,17 @@
 // per origin never holds one site's request back behind others. An aborted request is cancelled
 // on the wire. The channel opens at the first request; when a connection drops, what was under
 // way fails with the reason and the next request reconnects, once: a channel that cannot be
-// opened hands every later request to the fallback (the relay GET).
+// opened hands every later request to the fallback (the relay GET). A server that restarted since
+// the page was served closes the channel with its own code: every request fails with that reason
+// from then on, and the page is told once (it reloads for the new token).
 
 import {
   CHANNEL_PATH,
   CHANNEL_PROTOCOL,
   type ChannelRequest,
   MAX_CHANNEL_MESSAGE_BYTES,
+  STALE_TOKEN_CLOSE_CODE,
+  STALE_TOKEN_ERROR,
 } from "./channel-protocol.ts";
 import {
   clientOver,
@@ -23,6 +27,8 @@ import {
 
 /** What the channel needs of a WebSocket: the browser's own, or `ws`'s in Node. */
 export interface SocketLike {
+  /** Set to "arraybuffer": answers with a body come as binary messages. */
+  binaryType: string;
   send(data: string): void;
   close(code?: number, reason?: string): void;
   addEventListener(type: "open" | "error", listener: () => void): void;
@@ -44,6 +50,8 @@ export interface ChannelClientOptions {
   fallback?: RawGet;
   /** How long an opening may take before the channel counts as unavailable. */
   openTimeoutMs?: number;
+  /** Called once when the server turns the page's token away as one of an earlier start. */
+  onServerRestart?: () => void;
 }
 
 export interface ChannelTransport {
@@ -73,6 +81,30 @@ function lostReason(code: number, reason: string): string {
   return `the connection to the local server was lost before the answer came: ${words}`;
 }
 
+const NEWLINE = 0x0a;
+
+/**
+ * An answer message as its envelope: a text message is the envelope's JSON; a binary one is that
+ * JSON without the body, a newline (JSON text never holds a raw one), then the body as UTF-8.
+ */
+export function readAnswerMessage(data: unknown): (Envelope & { id?: unknown }) | null {
+  try {
+    if (typeof data === "string") return JSON.parse(data) as Envelope & { id?: unknown };
+    if (!(data instanceof ArrayBuffer) && !ArrayBuffer.isView(data)) return null;
+    const bytes =
+      data instanceof ArrayBuffer
+        ? new Uint8Array(data)
+        : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+    const split = bytes.indexOf(NEWLINE);
+    if (split < 0) return null;
+    const decoder = new TextDecoder();
+    const head = JSON.parse(decoder.decode(bytes.subarray(0, split))) as Envelope & { id?: unknown };
+    return { ...head, body: decoder.decode(bytes.subarray(split + 1)) };
+  } catch {
+    return null;
+  }
+}
+
 interface Pending {
   id: number;
   url: string;
@@ -84,7 +116,7 @@ interface Pending {
 
 export function createChannelTransport(options: ChannelClientOptions): ChannelTransport {
   const openTimeoutMs = options.openTimeoutMs ?? GRACE_MS;
-  let state: "idle" | "connecting" | "open" | "unavailable" = "idle";
+  let state: "idle" | "connecting" | "open" | "unavailable" | "restarted" = "idle";
   let socket: SocketLike | undefined;
   let nextId = 0;
   /** Requests made while the connection opens; not under way yet, so no deadline runs. */
@@ -148,14 +180,18 @@ export function createChannelTransport(options: ChannelClientOptions): ChannelTr
     }
   };
 
+  const restarted = () => {
+    state = "restarted";
+    socket = undefined;
+    const stranded = [...waiting, ...inFlight.values()];
+    waiting = [];
+    for (const pending of stranded) settle(pending, fail(STALE_TOKEN_ERROR));
+    options.onServerRestart?.();
+  };
+
   const read = (data: unknown) => {
-    if (typeof data !== "string") return;
-    let message: Envelope & { id?: unknown };
-    try {
-      message = JSON.parse(data) as Envelope & { id?: unknown };
-    } catch {
-      return;
-    }
+    const message = readAnswerMessage(data);
+    if (message === null) return;
     // An answer to a request cancelled meanwhile finds nobody and is dropped.
     const pending = typeof message?.id === "number" ? inFlight.get(message.id) : undefined;
     if (pending) settle(pending, readEnvelope(message, pending.url, "on the channel"));
@@ -171,6 +207,7 @@ export function createChannelTransport(options: ChannelClientOptions): ChannelTr
       return;
     }
     socket = ws;
+    ws.binaryType = "arraybuffer";
     let opened = false;
     const openTimer = setTimeout(() => {
       if (opened || socket !== ws) return;
@@ -192,6 +229,7 @@ export function createChannelTransport(options: ChannelClientOptions): ChannelTr
     ws.addEventListener("close", (event) => {
       if (socket !== ws) return;
       clearTimeout(openTimer);
+      if (event.code === STALE_TOKEN_CLOSE_CODE) return restarted();
       if (!opened) return giveUp();
       socket = undefined;
       state = "idle";
@@ -205,6 +243,7 @@ export function createChannelTransport(options: ChannelClientOptions): ChannelTr
   const get: RawGet = (url, signal) => {
     if (signal?.aborted) return Promise.resolve({ ok: false, failure: failureOf(signal.reason, "aborted") });
     if (state === "unavailable") return viaFallback(url, signal);
+    if (state === "restarted") return Promise.resolve(fail(STALE_TOKEN_ERROR));
     return new Promise<RawResult>((resolve) => {
       const pending: Pending = {
         id: ++nextId,

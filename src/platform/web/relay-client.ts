@@ -3,6 +3,8 @@
 // final address, body text); this side turns it into the platform's `HttpResult` and reads
 // callback-style JSON out of its wrapper as data, never running it. The envelope comes over a
 // relay GET here, or over the WebSocket channel (channel-client.ts); both share the reading.
+// A server that restarted since the page was served turns its token away with a status of its
+// own, which the page is told of (it reloads for the new token).
 
 import type {
   HttpFailure,
@@ -12,6 +14,7 @@ import type {
   JsonpGet,
   JsonpResult,
 } from "../platform.ts";
+import { STALE_TOKEN_ERROR, STALE_TOKEN_STATUS } from "./channel-protocol.ts";
 
 export interface RelayClientOptions {
   /** The per-start token the server put in the page. */
@@ -20,6 +23,8 @@ export interface RelayClientOptions {
   timeoutMs: number;
   relayPath?: string;
   fetch?: typeof fetch;
+  /** Called when the server turns the page's token away as one of an earlier start. */
+  onServerRestart?: () => void;
 }
 
 /** The relay's answer. */
@@ -106,6 +111,9 @@ export function relayGetTransport(options: RelayClientOptions): RawGet {
         envelope = JSON.parse(text) as Envelope;
       } catch {
         return fail(`the relay answered ${answer.status} without an envelope`);
+      }
+      if (answer.status === STALE_TOKEN_STATUS && envelope.error === STALE_TOKEN_ERROR) {
+        options.onServerRestart?.();
       }
       return readEnvelope(envelope, url, String(answer.status));
     } catch (error) {

@@ -1,7 +1,8 @@
 // The platform of the browser build, served by the local server: HTTP and callback-style JSON
 // through the relay (over its WebSocket channel, or its GET where no channel opens),
 // localStorage, an in-app message box, the Clipboard API, links opened after the scheme check,
-// Web Share, the browser's back button, pointer swipes and local analytics.
+// Web Share, the browser's back button, pointer swipes and local analytics. A page left open
+// while its server restarted holds a token the server no longer knows: it says so and reloads.
 
 import { checkedAddress, checkedMailLink, isWebAddress } from "../addresses.ts";
 import { MemoryStorage } from "../memory/memory-platform.ts";
@@ -29,6 +30,13 @@ export type AnalyticsRecord =
 const KEPT_RECORDS = 200;
 
 export const SHARE_FALLBACK_MESSAGE = "✅ Link copied to the clipboard";
+export const SERVER_RESTARTED_MESSAGE = "The local server restarted: reloading the page.";
+export const RESTARTED_NO_RELOAD_MESSAGE =
+  "The local server restarted, and reloading did not help: close this tab and open the app's address again.";
+/** The token a page reloaded for, kept for the tab's life; the same token again means reloading does not help. */
+export const RELOADED_FOR_KEY = "magrove_reloadedForToken";
+/** A message box left open does not hold the reload back longer than this. */
+export const RELOAD_DELAY_MS = 3000;
 export const REFUSED_OPEN_MESSAGE =
   "❌ This address cannot be opened: only web and magnet links are allowed.";
 
@@ -93,13 +101,64 @@ async function copyToClipboard(win: Window, text: string): Promise<boolean> {
   }
 }
 
+export interface RestartNoticeOptions {
+  /** The token the page was served with. */
+  token: string;
+  /** The tab's session storage, or null where the browser refuses it. */
+  session: Pick<Storage, "getItem" | "setItem"> | null;
+  showMessage(text: string): Promise<void>;
+  reload(): void;
+  setTimer(callback: () => void, ms: number): unknown;
+}
+
+/**
+ * What the page does when its server turns the token away as one of an earlier start: one
+ * message box, then one reload (when the box is closed, or after a short wait). A page that
+ * already reloaded for this very token (served again as it was, from some cache) only says so,
+ * so that it never reloads in a loop.
+ */
+export function restartNotice(options: RestartNoticeOptions): () => void {
+  let told = false;
+  return () => {
+    if (told) return;
+    told = true;
+    let again = false;
+    try {
+      again = options.session?.getItem(RELOADED_FOR_KEY) === options.token;
+      if (!again) options.session?.setItem(RELOADED_FOR_KEY, options.token);
+    } catch {
+      // Without the tab's storage the page reloads anyway: a fresh page has a fresh token.
+    }
+    if (again) {
+      void options.showMessage(RESTARTED_NO_RELOAD_MESSAGE);
+      return;
+    }
+    let reloaded = false;
+    const reload = () => {
+      if (reloaded) return;
+      reloaded = true;
+      options.reload();
+    };
+    void options.showMessage(SERVER_RESTARTED_MESSAGE).then(reload);
+    options.setTimer(reload, RELOAD_DELAY_MS);
+  };
+}
+
+function sessionOf(win: Window): Storage | null {
+  try {
+    return win.sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The page's way to the relay: the channel when the local server served the page (it holds a
  * token), the relay GET when the channel cannot be opened or the page came from elsewhere.
  */
-function relayTransport(win: Window, timeoutMs: number): RawGet {
+function relayTransport(win: Window, timeoutMs: number, onServerRestart: () => void): RawGet {
   const token = relayTokenOf(win.document);
-  const viaGet = relayGetTransport({ token, timeoutMs });
+  const viaGet = relayGetTransport({ token, timeoutMs, onServerRestart });
   const { WebSocket } = win as Window & typeof globalThis;
   if (token === "" || typeof WebSocket !== "function") return viaGet;
   return createChannelTransport({
@@ -108,13 +167,21 @@ function relayTransport(win: Window, timeoutMs: number): RawGet {
     timeoutMs,
     WebSocket,
     fallback: viaGet,
+    onServerRestart,
   }).get;
 }
 
 export function createWebPlatform(options: WebPlatformOptions): Platform & { analytics: LocalAnalytics } {
   const win = options.win ?? window;
   const doc = win.document;
-  const { http, jsonp } = clientOver(relayTransport(win, options.timeoutMs));
+  const onServerRestart = restartNotice({
+    token: relayTokenOf(doc),
+    session: sessionOf(win),
+    showMessage: (text) => showMessageBox(doc, text),
+    reload: () => win.location.reload(),
+    setTimer: (callback, ms) => win.setTimeout(callback, ms),
+  });
+  const { http, jsonp } = clientOver(relayTransport(win, options.timeoutMs, onServerRestart));
   const back = new BackHistory(win);
   const debugLog = (...parts: unknown[]) => {
     if (options.debug) console.debug("[magrove]", ...parts);

@@ -44,6 +44,7 @@ const server = await startAppServer({
   timeoutMs: 8000,
   maxBodyBytes: 8 << 20,
   settings: appSettings(sim),
+  allowLocal: true,
 });
 const browser = await launchChromium();
 const store = {

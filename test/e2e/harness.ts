@@ -145,6 +145,8 @@ export async function startHarness(): Promise<Harness> {
     timeoutMs: TIMEOUT_MS,
     maxBodyBytes: 8 * 1024 * 1024,
     settings: { ...appSettings(sim), MAGROVE_HTTP_TIMEOUT_MS: String(TIMEOUT_MS) },
+    // The simulated sites listen on loopback.
+    allowLocal: true,
   });
   const browser = await launchChromium();
   const contexts: BrowserContext[] = [];

@@ -24,7 +24,13 @@ beforeAll(async () => {
     logLevel: "silent",
     build: { outDir, emptyOutDir: true },
   });
-  server = await startAppServer({ root: outDir, port: 0, timeoutMs: 3000, maxBodyBytes: 1_000_000 });
+  server = await startAppServer({
+    root: outDir,
+    port: 0,
+    timeoutMs: 3000,
+    maxBodyBytes: 1_000_000,
+    allowLocal: true,
+  });
   const context = await h.browser.newContext({ timezoneId: "Europe/Paris" });
   page = await context.newPage();
   page.on("pageerror", (error) => console.error("page error:", error.message));

@@ -105,7 +105,10 @@ function open(
   const seen: Record<string, unknown>[] = [];
   const waiters = new Map<number, (value: Record<string, unknown>) => void>();
   ws.on("message", (data, isBinary) => {
-    const message = readAnswerMessage(isBinary ? (data as Buffer) : String(data)) as Record<string, unknown>;
+    const message = readAnswerMessage(isBinary ? (data as Buffer) : String(data)) as unknown as Record<
+      string,
+      unknown
+    >;
     seen.push(message);
     waiters.get(message.id as number)?.(message);
   });

@@ -26,6 +26,8 @@ async function main(): Promise<void> {
     maxBodyBytes: 8 * 1024 * 1024,
     log: (line) => console.warn(`relay: ${line}`),
     settings: appSettings(sim),
+    // The simulated sites listen on loopback.
+    allowLocal: true,
   });
   console.log(`Simulated sites at ${sim.hubUrl} and ${Object.keys(sim.siteUrls).length - 1} other ports`);
   console.log(`Magrove demo is running at ${server.url}  (Ctrl+C to stop)`);

@@ -1,12 +1,14 @@
 // The details dialog in a real browser against the simulated sites: Download and Copy magnet with
 // and without a listing magnet, the reuse of a resolved magnet, a source page without a link, the
-// Cpasbien download host, late resolutions, and the source page's address.
+// Cpasbien download host, late resolutions, the source page's address, and a NYAA magnet read
+// as its href means.
 
 import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { EngineId } from "../../src/engines/registry.ts";
 import { action, cards, clipboard, details, display, waitForMark } from "../screens/display-page.ts";
-import { escapeHtml, recordsFor } from "../simulator/sites.ts";
+import { recordsFor } from "../simulator/sites.ts";
+import { TRACKER } from "../sites/nyaa.ts";
 import { readyStore, relayedAnswers, settled, useHarness } from "./harness.ts";
 import { closeMessage, messageBox, opened, search, trackOpened } from "./menu-page.ts";
 
@@ -41,10 +43,13 @@ const marks = (page: Page, name: string) =>
     ["isLoading", "isLoaded", "isError"].filter((m) => b.classList.contains(m)),
   );
 
-/** What the simulated site's listing gives as the record's magnet: its href, character references kept. */
+/**
+ * What the app hands over for the simulated site's magnet: the href as a browser reads it, so the
+ * page's `&amp;` is a plain `&` (the record itself keeps the page's text).
+ */
 const listedMagnet = (id: EngineId, index = 0) => {
   const r = recordsFor(id, "ubuntu")[index]!;
-  return escapeHtml(`magnet:?xt=urn:btih:${r.hash}&dn=${encodeURIComponent(r.title)}`);
+  return `magnet:?xt=urn:btih:${r.hash}&dn=${encodeURIComponent(r.title)}`;
 };
 
 describe("Download and Copy magnet", () => {
@@ -102,6 +107,19 @@ describe("Download and Copy magnet", () => {
     await expect(closeMessage(page)).resolves.toBe(FAILED);
     expect(h.sim.requestsTo("w1337x", "/torrent/")).toHaveLength(2);
     await expect(opened(page)).resolves.toEqual([]);
+  });
+});
+
+describe("a NYAA magnet, whose page writes its parameters apart with &amp;", () => {
+  it("Copy magnet puts a link on the clipboard whose name and tracker survive", async () => {
+    const page = await openRecord("nyaa");
+    await action(page, "copy-magnet").click();
+    await expect(closeMessage(page)).resolves.toBe(COPIED);
+    const copied = await clipboard(page);
+    const params = new URLSearchParams(copied.slice(copied.indexOf("?") + 1));
+    expect([...params.keys()]).toEqual(["xt", "dn", "tr"]);
+    expect(params.get("dn")).toBe(recordsFor("nyaa", "ubuntu")[0]!.title);
+    expect(params.get("tr")).toBe(TRACKER);
   });
 });
 

@@ -31,7 +31,7 @@ const shown = (seconds: number) => new Date(seconds * 1000).toISOString().slice(
 const category = (r: SiteRow) => `Anime - ${r.category}`;
 
 /** NYAA's magnet links name a tracker after the title, so a link read without its `&amp;` loses both. */
-const TRACKER = "http://nyaa.tracker.test:7777/announce";
+export const TRACKER = "http://nyaa.tracker.test:7777/announce";
 const nyaaMagnet = (r: SiteRow) => `${magnetOf(r)}&tr=${encodeURIComponent(TRACKER)}`;
 
 const row = (r: SiteRow) =>

@@ -122,8 +122,11 @@ export async function runSearch(
     state: listState(engine.list),
     records: recordsOf(engine.list),
     categories: hasCategories(engine) ? engine.categories : undefined,
+    reason: engine.outcome,
   }));
-  return options.json ? formatJson(options.query, active, results) : formatTable(results);
+  return options.json
+    ? formatJson(options.query, active, results)
+    : formatTable(results, { timeoutMs: settings.MAGROVE_HTTP_TIMEOUT_MS });
 }
 
 /** Writes `text` and waits until the stream has taken all of it, so that exiting cannot cut a pipe short. */

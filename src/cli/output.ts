@@ -1,6 +1,9 @@
-// What the headless command prints: a readable table per engine, or one JSON document.
+// What the headless command prints: a readable table per engine, or one JSON document. Each
+// engine's state comes with its reason: in plain words in the table, as data in the document.
 
 import type { ListState } from "../engines/engine.ts";
+import type { Outcome } from "../engines/outcome.ts";
+import { type DescribeOptions, describeOutcome } from "../engines/outcome-text.ts";
 import { ENGINE_NAMES, type EngineId } from "../engines/registry.ts";
 
 export interface EngineOutcome {
@@ -8,9 +11,25 @@ export interface EngineOutcome {
   state: ListState;
   records: unknown[];
   categories?: string[];
+  /** Why the engine settled so; absent only when it never did. */
+  reason?: Outcome;
 }
 
-/** `{"query", "active", "engines": {id: {state, records, categories?}}}`; records as the engine holds them. */
+/** The document's form of a reason: its members in a fixed order, `status` and `tried` when known. */
+function reasonJson(reason: Outcome): Record<string, unknown> {
+  return {
+    kind: reason.kind,
+    ...(reason.status === undefined ? {} : { status: reason.status }),
+    address: reason.address,
+    message: reason.message,
+    ...(reason.tried?.length ? { tried: reason.tried } : {}),
+  };
+}
+
+/**
+ * `{"query", "active", "engines": {id: {state, records, categories?, reason?}}}`; records as the
+ * engine holds them, `reason` as `{kind, status?, address, message, tried?}`.
+ */
 export function formatJson(query: string, active: string[], outcomes: EngineOutcome[]): string {
   const engines: Record<string, unknown> = {};
   for (const outcome of outcomes) {
@@ -18,6 +37,7 @@ export function formatJson(query: string, active: string[], outcomes: EngineOutc
       state: outcome.state,
       records: outcome.state === "ready" ? outcome.records : [],
       ...(outcome.categories ? { categories: outcome.categories } : {}),
+      ...(outcome.reason ? { reason: reasonJson(outcome.reason) } : {}),
     };
   }
   return `${JSON.stringify({ query, active, engines })}\n`;
@@ -37,12 +57,19 @@ function clip(text: string, width: number): string {
   return chars.length > width ? `${chars.slice(0, width - 1).join("")}…` : text.padEnd(width);
 }
 
-/** A block per engine: its name and state, then one line per record. */
-export function formatTable(outcomes: EngineOutcome[]): string {
+/** Beside the state: the reason in words, unless it is a plain answer that the state already tells. */
+function reasonText(outcome: EngineOutcome, options: DescribeOptions): string {
+  const { reason } = outcome;
+  if (!reason || (reason.kind === "ok" && !reason.tried?.length)) return "";
+  return `: ${cell(describeOutcome(reason, ENGINE_NAMES[outcome.id], options))}`;
+}
+
+/** A block per engine: its name, state and reason, then one line per record. */
+export function formatTable(outcomes: EngineOutcome[], options: DescribeOptions): string {
   const lines: string[] = [];
   for (const outcome of outcomes) {
     const count = outcome.state === "ready" ? `, ${outcome.records.length} results` : "";
-    lines.push(`${ENGINE_NAMES[outcome.id]} (${outcome.state}${count})`);
+    lines.push(`${ENGINE_NAMES[outcome.id]} (${outcome.state}${count})${reasonText(outcome, options)}`);
     if (outcome.state !== "ready") {
       lines.push("");
       continue;

@@ -67,6 +67,9 @@ beforeAll(async () => {
       );
       res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
       res.end(`<html><body><table><tbody>${rows.join("")}\n</tbody></table></body></html>`);
+    } else if (req.url?.startsWith("/blocked/")) {
+      res.writeHead(403, { "content-type": "text/html" });
+      res.end("<html><title>Just a moment...</title></html>");
     } else if (req.url?.startsWith("/sort-search/")) {
       res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
       res.end(page);
@@ -133,6 +136,12 @@ describe("magrove search", () => {
     expect(Object.keys(output.engines)).toEqual(["w1337x"]);
     expect(output.engines.w1337x.state).toBe("ready");
     expect(output.engines.w1337x.categories).toBeUndefined();
+    expect(output.engines.w1337x.reason).toEqual({
+      kind: "ok",
+      status: 200,
+      address: base,
+      message: "HTTP 200, 2 results",
+    });
     expect(output.engines.w1337x.records).toEqual([
       {
         title: "Big-One",
@@ -163,7 +172,9 @@ describe("magrove search", () => {
     expect(second.code).toBe(0);
     expect(documentServed).toBe(served);
     expect(requests.at(-1)).toBe("/top-100");
-    expect(second.stdout).toContain("1337x (noResults)");
+    expect(second.stdout).toContain(
+      `1337x (noResults): ${base} has no such page (HTTP 404): the site may have changed its address.`,
+    );
   }, 30_000);
 
   it.each([
@@ -199,8 +210,56 @@ describe("magrove search", () => {
     });
     expect(result.code).toBe(0);
     const output = JSON.parse(result.stdout);
-    expect(output.engines.nyaa).toEqual({ state: "noResults", records: [], categories: [] });
+    expect(output.engines.nyaa).toEqual({
+      state: "noResults",
+      records: [],
+      categories: [],
+      reason: { kind: "noResults", status: 200, address: base, message: "HTTP 200, no results" },
+    });
     expect(output.engines.w1337x.state).toBe("ready");
+  }, 30_000);
+
+  it("gives each engine's reason, and asks the mirrors of an address that cannot be had", async () => {
+    const store = join(mkdtempSync(join(tmpdir(), "magrove-cli-")), "store.json");
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+    const refused = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const torrents = {
+      w1337x: { url: refused, active: true, mirrors: [`${base}/blocked`, base] },
+      nyaa: { url: `${base}/blocked`, active: true },
+      ettv: { url: refused, active: true },
+    };
+    writeFileSync(store, JSON.stringify({ nimbeo_torrents: JSON.stringify(torrents) }));
+    const json = JSON.parse((await run(["search", "--json", "--store", store, "ubuntu"])).stdout);
+    expect(json.engines.w1337x.state).toBe("ready");
+    expect(json.engines.w1337x.reason).toMatchObject({
+      kind: "ok",
+      address: base,
+      tried: [refused, `${base}/blocked`],
+    });
+    expect(json.engines.nyaa.reason).toEqual({
+      kind: "blocked",
+      status: 403,
+      address: `${base}/blocked`,
+      message: 'HTTP 403, the page carries "Just a moment..."',
+    });
+    expect(json.engines.ettv).toMatchObject({
+      state: "failed",
+      reason: { kind: "unreachable", address: refused },
+    });
+    expect(json.engines.ettv.reason.message).toMatch(/ECONNREFUSED/);
+    // The mirror that answered is asked first by the next search.
+    expect(JSON.parse(readFileSync(store, "utf8")).nimbeo_answeredAddresses).toBe(
+      JSON.stringify({ w1337x: base }),
+    );
+
+    const table = (await run(["search", "--store", store, "ubuntu"])).stdout;
+    expect(table).toContain("1337x (ready, 2 results)\n");
+    expect(table).toContain(
+      "NYAA (noResults): Blocked by NYAA's protection page (HTTP 403). A VPN or another mirror may help.",
+    );
+    expect(table).toContain(`ETTV (failed): ${refused} could not be reached: the site may be down`);
   }, 30_000);
 
   it("reads pages in worker threads of compiled code, whose start does not count against a small budget", async () => {

@@ -17,7 +17,7 @@ import sirv from "sirv";
 import { STALE_TOKEN_ERROR, STALE_TOKEN_STATUS } from "../src/platform/web/channel-protocol.ts";
 import { PAGE_SETTINGS_ID, runtimeSettings } from "../src/settings.ts";
 import { BUDGET_EXCEEDED, ByteBudget } from "./held-bytes.ts";
-import { envelopeOf, relayGet } from "./relay.ts";
+import { envelopeOf, type LocalAccess, relayGet } from "./relay.ts";
 import { createRelayChannel } from "./relay-channel.ts";
 
 export interface AppServerOptions {
@@ -32,7 +32,7 @@ export interface AppServerOptions {
   /** Settings handed to the page over the values it was built with (MAGROVE_* names, strings). */
   settings?: Record<string, string>;
   /** Relay to loopback and private addresses too (simulated sites on this machine). */
-  allowLocal?: boolean;
+  allowLocal?: LocalAccess;
   /** The bytes all relayed answers in flight may hold together; by default 8 bodies' worth, at least 64 MiB. */
   maxHeldBytes?: number;
 }

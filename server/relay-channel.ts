@@ -22,7 +22,7 @@ import {
   STALE_TOKEN_ERROR,
 } from "../src/platform/web/channel-protocol.ts";
 import { BUDGET_EXCEEDED, ByteBudget, type Lease } from "./held-bytes.ts";
-import { envelopeOf, type RelayOutcome, relayGet } from "./relay.ts";
+import { envelopeOf, type LocalAccess, type RelayOutcome, relayGet } from "./relay.ts";
 
 export interface RelayChannelOptions {
   token: string;
@@ -37,7 +37,7 @@ export interface RelayChannelOptions {
   /** The bytes all answers in flight may hold together (shared with the relay GET). */
   budget?: ByteBudget;
   /** Relay to loopback and private addresses too. */
-  allowLocal?: boolean;
+  allowLocal?: LocalAccess;
   log?: (line: string) => void;
 }
 

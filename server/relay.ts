@@ -42,8 +42,8 @@ export interface RelayOptions {
   maxBodyBytes: number;
   /** Aborts the exchange (the app went away). */
   signal?: AbortSignal;
-  /** Reach loopback and private addresses too. */
-  allowLocal?: boolean;
+  /** Reach loopback and private addresses too (all, or those the function takes). */
+  allowLocal?: LocalAccess;
   /** Takes the body's bytes as they arrive, from the budget of all answers in flight. */
   lease?: Lease;
 }
@@ -80,29 +80,50 @@ class LocalAddressRefused extends Error {
   }
 }
 
-/** A resolution that fails when any address of the name is local, so a mixed answer cannot slip one through. */
-const checkedLookup: LookupFunction = (hostname, options, callback) => {
-  dnsLookup(hostname, { ...options, all: true }, (error, addresses: LookupAddress[]) => {
-    if (error) return callback(error, "", 0);
-    if (addresses.some((entry) => isLocalAddress(entry.address))) {
-      return callback(new LocalAddressRefused(hostname), "", 0);
-    }
-    const first = addresses[0];
-    if (first === undefined) {
-      return callback(Object.assign(new Error(`no address for ${hostname}`), { code: "ENOTFOUND" }), "", 0);
-    }
-    if (options.all) (callback as unknown as (e: null, all: LookupAddress[]) => void)(null, addresses);
-    else callback(null, first.address, first.family);
-  });
-};
+/** Which local addresses may be reached: none, all, or those a test names. */
+export type LocalAccess = boolean | ((address: string) => boolean);
 
-const checkedAgent = new Agent({ connect: { lookup: checkedLookup } });
-const openAgent = new Agent();
+const refused = (access: LocalAccess, address: string): boolean =>
+  access !== true && isLocalAddress(address) && !(typeof access === "function" && access(address));
 
-/** The refusal of a local target named by its address (no resolution happens for those). */
-function literalProblem(url: URL): string | null {
+/** A resolution that fails when any address of the name is refused, so a mixed answer cannot slip one through. */
+function checkedLookup(access: LocalAccess): LookupFunction {
+  return (hostname, options, callback) => {
+    dnsLookup(hostname, { ...options, all: true }, (error, addresses: LookupAddress[]) => {
+      if (error) return callback(error, "", 0);
+      if (addresses.some((entry) => refused(access, entry.address))) {
+        return callback(new LocalAddressRefused(hostname), "", 0);
+      }
+      const first = addresses[0];
+      if (first === undefined) {
+        return callback(Object.assign(new Error(`no address for ${hostname}`), { code: "ENOTFOUND" }), "", 0);
+      }
+      // Node asks for every address when it tries them in turn (its default); all were checked.
+      if (options.all) (callback as unknown as (e: null, all: LookupAddress[]) => void)(null, addresses);
+      else callback(null, first.address, first.family);
+    });
+  };
+}
+
+// One connection pool per way of checking: the default (no local address) is made at once.
+const agents = new Map<LocalAccess, Agent>([
+  [false, new Agent({ connect: { lookup: checkedLookup(false) } })],
+  [true, new Agent()],
+]);
+
+function agentFor(access: LocalAccess): Agent {
+  let agent = agents.get(access);
+  if (agent === undefined) {
+    agent = new Agent({ connect: { lookup: checkedLookup(access) } });
+    agents.set(access, agent);
+  }
+  return agent;
+}
+
+/** The refusal of a refused target named by its address (no resolution happens for those). */
+function literalProblem(url: URL, access: LocalAccess): string | null {
   const host = url.hostname.replace(/^\[|\]$/g, "");
-  return isLocalAddress(host) ? new LocalAddressRefused(host).message : null;
+  return isIP(host) !== 0 && refused(access, host) ? new LocalAddressRefused(host).message : null;
 }
 
 function refusedLocally(error: unknown): LocalAddressRefused | null {
@@ -137,12 +158,14 @@ export async function relayGet(target: string, options: RelayOptions): Promise<R
   const signal = options.signal ? AbortSignal.any([deadline.signal, options.signal]) : deadline.signal;
   const headers: Record<string, string> = { accept: "*/*" };
   if (options.userAgent) headers["user-agent"] = options.userAgent;
-  const allowLocal = options.allowLocal === true;
+  const access = options.allowLocal ?? false;
 
+  // Which hop is under way, for a refusal found while connecting to it.
+  let hop = 0;
   try {
     let address = new URL(target.trim()).href;
-    for (let hop = 0; ; hop++) {
-      const local = allowLocal ? null : literalProblem(new URL(address));
+    for (; ; hop++) {
+      const local = literalProblem(new URL(address), access);
       if (local)
         return { kind: "refused", status: 403, error: hop === 0 ? local : `redirect refused: ${local}` };
       const response = await fetch(address, {
@@ -151,7 +174,7 @@ export async function relayGet(target: string, options: RelayOptions): Promise<R
         redirect: "manual",
         credentials: "omit",
         signal,
-        dispatcher: allowLocal ? openAgent : checkedAgent,
+        dispatcher: agentFor(access),
       });
       const location = response.headers.get("location");
       if (REDIRECT_STATUSES.has(response.status) && location !== null) {
@@ -196,7 +219,13 @@ export async function relayGet(target: string, options: RelayOptions): Promise<R
     }
   } catch (error) {
     const local = refusedLocally(error);
-    if (local) return { kind: "refused", status: 403, error: local.message };
+    if (local) {
+      return {
+        kind: "refused",
+        status: 403,
+        error: hop === 0 ? local.message : `redirect refused: ${local.message}`,
+      };
+    }
     if (deadline.signal.aborted) {
       return {
         kind: "failure",

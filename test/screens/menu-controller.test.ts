@@ -277,6 +277,96 @@ describe("editTorrents2 with forceCheck", () => {
   });
 });
 
+describe("the address test per address, and the mirrors", () => {
+  const MIRRORED = () =>
+    catalogue({
+      w1337x: {
+        url: "https://w1337x.example",
+        active: true,
+        mirrors: ["https://m1.example", "https://m2.example"],
+      },
+    });
+
+  it("test all reports the catalogue's address and each mirror, each with its reason in words", async () => {
+    const { menu, platform } = setup(MIRRORED());
+    platform.holdAll = true;
+    menu.testAll();
+    const checks = menu.addressRow("w1337x").checks.value;
+    expect(checks.map((c) => [c.address, c.mirror])).toEqual([
+      ["https://w1337x.example", false],
+      ["https://m1.example", true],
+      ["https://m2.example", true],
+    ]);
+    expect(checks.map((c) => c.testing.value)).toEqual([true, true, true]);
+    expect(platform.requests.slice(0, 3)).toEqual([
+      "https://w1337x.example",
+      "https://m1.example",
+      "https://m2.example",
+    ]);
+    platform.respond("https://w1337x.example", {
+      fail: "getaddrinfo ENOTFOUND w1337x.example",
+      kind: "unreachable",
+    });
+    platform.respond("https://m1.example", { status: 403, body: "<title>Just a moment...</title>" });
+    platform.respond("https://m2.example", { status: 200, body: "<html>home</html>" });
+    await flush();
+    expect(checks.map((c) => [c.testing.value, c.outcome.value?.kind])).toEqual([
+      [false, "unreachable"],
+      [false, "blocked"],
+      [false, "ok"],
+    ]);
+    expect(menu.reasonText("w1337x", checks[1]!.outcome.value!)).toBe(
+      "Blocked by 1337x's protection page (HTTP 403). A VPN or another mirror may help.",
+    );
+    // The row's own mark still follows the catalogue's address alone.
+    expect(menu.addressRow("w1337x").icon.value).toBe("unreachable");
+  });
+
+  it("adds a mirror (scheme-checked, once, kept through an address edit) and tests it; removes one", async () => {
+    const { menu, platform, stored, store } = setup(MIRRORED());
+    platform.answers.set("https://m3.example", { status: 200, body: "" });
+    expect(menu.addMirror("w1337x", " https://m3.example/ ")).toBeNull();
+    expect(stored().w1337x!.mirrors).toEqual([
+      "https://m1.example",
+      "https://m2.example",
+      "https://m3.example",
+    ]);
+    await flush();
+    expect(menu.addressRow("w1337x").checks.value.at(-1)?.outcome.value?.kind).toBe("ok");
+    expect.soft(menu.addMirror("w1337x", "javascript:alert(1)")).toBe("not a web address");
+    expect.soft(menu.addMirror("w1337x", "https://m1.example")).toBe("already listed");
+    expect.soft(menu.addMirror("w1337x", "https://w1337x.example/")).toBe("already listed");
+    expect.soft(menu.addMirror("nowhere", "https://x.example")).toBe("no entry");
+
+    // The engine remembers m2 as the last to answer; removing it forgets that too.
+    store.writeJson(KEYS.answeredAddresses, { w1337x: "https://m2.example", nyaa: "https://n.example" });
+    expect(menu.removeMirror("w1337x", "https://m2.example")).toBe(true);
+    expect(menu.removeMirror("w1337x", "https://m2.example")).toBe(false);
+    expect(stored().w1337x!.mirrors).toEqual(["https://m1.example", "https://m3.example"]);
+    expect(store.readJson(KEYS.answeredAddresses)).toEqual({ nyaa: "https://n.example" });
+
+    menu.editTorrents2(field("https://edited.example"), "w1337x");
+    expect(stored().w1337x).toEqual({
+      url: "https://edited.example",
+      active: true,
+      mirrors: ["https://m1.example", "https://m3.example"],
+    });
+    expect(menu.addressRow("w1337x").checks.value.map((c) => c.address)).toEqual([
+      "https://edited.example",
+      "https://m1.example",
+      "https://m3.example",
+    ]);
+  });
+
+  it("an edited address is asked first from then on: the remembered mirror is forgotten", () => {
+    const { menu, platform, store } = setup(MIRRORED());
+    platform.holdAll = true;
+    store.writeJson(KEYS.answeredAddresses, { w1337x: "https://m1.example" });
+    menu.editTorrents2(field("https://edited.example"), "w1337x");
+    expect(store.readJson(KEYS.answeredAddresses)).toEqual({});
+  });
+});
+
 describe("toggleTorrents2", () => {
   it.each([false, true])("stores %s, logs it and sends the toggle event", (checked) => {
     const { menu, platform, stored } = setup(

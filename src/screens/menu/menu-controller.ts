@@ -1,15 +1,27 @@
 // The settings menu's state and operations, kept apart from its element so that they run (and are
 // tested) without a browser: the panel, the dialogs' shown flags, the address rows and their
 // reachability tests, the engine switches, the FAQ entries, the changelog text and the outgoing
-// links. Every address that leaves the menu goes through the scheme check.
+// links. Every address that leaves the menu goes through the scheme check. The address test
+// reports per address of each site (its catalogue address and each mirror), with the reasons the
+// engines give; the mirrors are added and removed here.
 
 import { batch, type Signal, signal } from "@preact/signals-core";
-import { type EngineId, isEngineId } from "../../engines/registry.ts";
-import { checkedMailLink, handOffAddress, mailLink } from "../../platform/addresses.ts";
-import type { Platform } from "../../platform/platform.ts";
+import { type Outcome, reachOutcome } from "../../engines/outcome.ts";
+import { describeOutcome } from "../../engines/outcome-text.ts";
+import { ENGINE_NAMES, type EngineId, isEngineId } from "../../engines/registry.ts";
+import { checkedMailLink, handOffAddress, isWebAddress, mailLink } from "../../platform/addresses.ts";
+import type { HttpResult, Platform } from "../../platform/platform.ts";
 import { COPY_FAILED_MESSAGE } from "../../search/magnet.ts";
 import type { Settings } from "../../settings.ts";
-import { type EngineCatalogue, isActive, readCatalogue, updateEntry } from "../../store/catalogue.ts";
+import { answeredAddress, rememberAnswered } from "../../store/answered-addresses.ts";
+import {
+  type EngineCatalogue,
+  type EngineEntry,
+  isActive,
+  mirrorsOf,
+  readCatalogue,
+  updateEntry,
+} from "../../store/catalogue.ts";
 import type { LocalStore } from "../../store/local-store.ts";
 import { ENGINE_ROWS } from "./engine-rows.ts";
 import { FAQ_ENTRIES } from "./faq-entries.ts";
@@ -84,12 +96,30 @@ export interface SwitchLike {
   readonly checked: boolean;
 }
 
+/** One base address of a site as the menu's test last saw it. */
+export class AddressCheck {
+  /** Why the last test of this address ended so; undefined before any test and while one runs. */
+  readonly outcome = signal<Outcome | undefined>(undefined);
+  readonly testing = signal(false);
+
+  constructor(
+    readonly address: string,
+    /** False for the catalogue's own address, true for a mirror. */
+    readonly mirror: boolean,
+  ) {}
+}
+
+/** A mirror that could not be added, and why. */
+export type MirrorRefusal = "no entry" | "not a web address" | "already listed" | "not stored";
+
 /** One row of dialog `urls`. Its text is the field's text; it lasts as long as the menu. */
 export class AddressRow implements FieldLike {
   readonly text: Signal<string>;
   readonly icon = signal<TestIcon>("idle");
   readonly error = signal("");
   readonly visible = signal(true);
+  /** The site's addresses, the catalogue's first, then its mirrors, each with its last test. */
+  readonly checks = signal<readonly AddressCheck[]>([]);
 
   constructor(
     readonly id: EngineId,
@@ -132,6 +162,17 @@ export function versionText(value: unknown): string {
   return "";
 }
 
+/** An entry's addresses as checks, reusing `previous` ones of the same address. */
+function checksOf(entry: EngineEntry, previous: readonly AddressCheck[]): AddressCheck[] {
+  const addresses = [entry.url, ...mirrorsOf(entry).filter((m) => m !== entry.url)];
+  return addresses
+    .filter((address, i) => addresses.indexOf(address) === i)
+    .map(
+      (address, i) =>
+        previous.find((c) => c.address === address && c.mirror === i > 0) ?? new AddressCheck(address, i > 0),
+    );
+}
+
 const allHidden = (): Record<DialogName, boolean> =>
   Object.fromEntries(DIALOG_NAMES.map((name) => [name, false])) as Record<DialogName, boolean>;
 
@@ -162,7 +203,9 @@ export class MenuController {
     this.addressRows = ENGINE_ROWS.map(({ id, urls }) => {
       const entry = snapshot?.[id];
       const url = typeof entry?.url === "string" ? entry.url : "";
-      return new AddressRow(id, urls, url, entry !== undefined);
+      const row = new AddressRow(id, urls, url, entry !== undefined);
+      if (entry) row.checks.value = checksOf(entry, []);
+      return row;
     });
     this.switchRows = ENGINE_ROWS.map(
       ({ id, toggle }) => new SwitchRow(id, toggle, isActive(snapshot?.[id]), snapshot?.[id] !== undefined),
@@ -262,6 +305,10 @@ export class MenuController {
     row.icon.value = "testing";
     const answer = this.deps.platform.http(newURL);
     updateEntry(store, id, "url", newURL);
+    // A new address of the user's own is asked first from now on, before any mirror.
+    rememberAnswered(store, id, undefined);
+    const urlCheck = this.refreshChecks(id, { ...entry, url: newURL })[0];
+    if (urlCheck) this.track(urlCheck, answer);
     void answer.then(async (result) => {
       if (result.ok) {
         row.icon.value = "reachable";
@@ -292,11 +339,83 @@ export class MenuController {
       const row = this.addressRow(id);
       row.error.value = "";
       row.icon.value = "testing";
-      void this.deps.platform.http(entry.url).then((result) => {
+      const checks = this.refreshChecks(id, entry);
+      const answer = this.deps.platform.http(entry.url);
+      void answer.then((result) => {
         row.icon.value = result.ok ? "reachable" : "unreachable";
         row.error.value = result.ok ? "" : result.failure.error;
       });
+      checks.forEach((check, i) => {
+        this.track(check, i === 0 ? answer : this.deps.platform.http(check.address));
+      });
     }
+  }
+
+  /** The row's address list as the stored entry now holds it; a kept address keeps its last test. */
+  private refreshChecks(id: EngineId, entry: EngineEntry): readonly AddressCheck[] {
+    const row = this.addressRow(id);
+    row.checks.value = checksOf(entry, row.checks.value);
+    return row.checks.value;
+  }
+
+  /** Follows one test of an address to its outcome. */
+  private track(check: AddressCheck, answer: Promise<HttpResult>): void {
+    batch(() => {
+      check.outcome.value = undefined;
+      check.testing.value = true;
+    });
+    void answer.then((result) => {
+      batch(() => {
+        check.testing.value = false;
+        check.outcome.value = reachOutcome(result, check.address);
+      });
+    });
+  }
+
+  /** Tests one address of a row again (a mirror just added, or one the user taps). */
+  testAddress(id: EngineId, address: string): void {
+    const check = this.addressRow(id).checks.value.find((c) => c.address === address);
+    if (check) this.track(check, this.deps.platform.http(address));
+  }
+
+  /** An address test's outcome in plain words, as the engines' reasons read. */
+  reasonText(id: EngineId, outcome: Outcome): string {
+    return describeOutcome(outcome, ENGINE_NAMES[id], {
+      timeoutMs: this.deps.settings.MAGROVE_HTTP_TIMEOUT_MS,
+    });
+  }
+
+  /**
+   * Adds a mirror (an http or https base address, trailing slashes dropped) after the entry's
+   * others, stores it in the catalogue and tests it; null when added, else why not.
+   */
+  addMirror(id: string, address: string): MirrorRefusal | null {
+    if (!isEngineId(id)) return "no entry";
+    const { store } = this.deps;
+    const entry = readCatalogue(store)?.[id];
+    if (!entry) return "no entry";
+    const base = address.trim().replace(/\/+$/, "");
+    if (!isWebAddress(base)) return "not a web address";
+    const mirrors = mirrorsOf(entry);
+    if (base === entry.url || mirrors.includes(base)) return "already listed";
+    if (!updateEntry(store, id, "mirrors", [...mirrors, base])) return "not stored";
+    this.refreshChecks(id, { ...entry, mirrors: [...mirrors, base] });
+    this.testAddress(id, base);
+    return null;
+  }
+
+  /** Removes a mirror from the entry (and from what the engine remembers); false when it was not one. */
+  removeMirror(id: string, address: string): boolean {
+    if (!isEngineId(id)) return false;
+    const { store } = this.deps;
+    const entry = readCatalogue(store)?.[id];
+    const mirrors = mirrorsOf(entry);
+    if (!entry || !mirrors.includes(address)) return false;
+    const left = mirrors.filter((m) => m !== address);
+    if (!updateEntry(store, id, "mirrors", left)) return false;
+    if (answeredAddress(store, id) === address) rememberAnswered(store, id, undefined);
+    this.refreshChecks(id, { ...entry, mirrors: left });
+    return true;
   }
 
   /** Stores a switch's new state in the catalogue. */

@@ -1,24 +1,38 @@
 // The results screen: the tab strip, the results area with the active engine's panel, and the
 // details dialog. It keeps no results of its own: it draws the engines' lists, flags and
 // categories, the dispatch state and the dialog state, and turns every tap into a call on them.
+// With the one list switched on, an "All" tab comes first and is active after each search: every
+// settled site's records merged, and a merged row's details list each site's copy.
 
-import { effect } from "@preact/signals-core";
+import { effect, type Signal, signal } from "@preact/signals-core";
 import { html, LitElement, nothing, type PropertyValues } from "lit";
 import { customElement } from "lit/decorators.js";
 import { keyed } from "lit/directives/keyed.js";
-import { isSortable, listState, recordsOf, type TorrentEntry } from "../engines/engine.ts";
-import { ENGINE_IDS, type EngineId, isEngineId } from "../engines/registry.ts";
+import {
+  type EngineService,
+  isSortable,
+  type ListState,
+  listState,
+  recordsOf,
+  type TorrentEntry,
+} from "../engines/engine.ts";
+import { ENGINE_IDS, ENGINE_NAMES, type EngineId, isEngineId } from "../engines/registry.ts";
 import type { YtsMovie } from "../engines/yts/table.ts";
 import { openChecked } from "../platform/addresses.ts";
 import type { RunContext } from "../run.ts";
 import { Dispatch, type DispatchView } from "../search/dispatch.ts";
-import { absoluteAddress, MagnetDetails } from "../search/magnet.ts";
+import { absoluteAddress, type MagnetDeps, MagnetDetails } from "../search/magnet.ts";
+import { type MergedRow, type MergeResult, MergeService, type MergeSortKey } from "../search/merge.ts";
+import { allInOneSwitch, nextSort, readAllSort, writeAllSort } from "./display/all-choices.ts";
+import { type CopyActions, movieActions, recordActions, renderMergedDetails } from "./display/all-details.ts";
+import { renderAllList } from "./display/all-list.ts";
+import { allStyles } from "./display/all-styles.ts";
 import { renderDetails } from "./display/details-dialog.ts";
 import { displayStyles } from "./display/display-styles.ts";
 import { renderMovieCard } from "./display/movie-card.ts";
 import { renderResultCard } from "./display/result-card.ts";
 import { renderSortBar } from "./display/sort-bar.ts";
-import { renderFailedPanel, renderNoResultsPanel } from "./display/state-panels.ts";
+import { renderFailedPanel, renderNoResultsPanel, renderPlaceholders } from "./display/state-panels.ts";
 import { renderTabStrip } from "./display/tab-strip.ts";
 import { closeOnBackdropTap } from "./shell/backdrop.ts";
 
@@ -27,17 +41,38 @@ interface Wiring {
   ctx: RunContext;
   dispatch: Dispatch;
   details: MagnetDetails;
+  /** Every asked site's list merged, and whether the "All" tab shows it. */
+  merge: MergeService;
+  allOn: Signal<boolean>;
+  /** The site of the record the dialog shows. */
+  detailsSite: Signal<EngineId | undefined>;
+  /** The merged row the dialog shows instead, with each copy's actions. */
+  mergedShown: Signal<{ row: MergedRow; copies: readonly CopyActions[] } | null>;
+  magnetDeps: MagnetDeps;
   dispose: Array<() => void>;
+}
+
+/** The id under which the "All" tab is the active one. */
+export const ALL_TAB = "all";
+
+/** The "All" tab's marks: loading while any site is, else found, not found, or failed. */
+export function allTabState(result: MergeResult): ListState {
+  if (result.pending.length > 0) return "pending";
+  if (result.total > 0) return "ready";
+  return result.sites.length > 0 && result.failed.length === result.sites.length ? "failed" : "noResults";
 }
 
 @customElement("app-display")
 export class AppDisplay extends LitElement implements DispatchView {
-  static override styles = displayStyles;
+  static override styles = [displayStyles, allStyles];
 
   private context: RunContext | undefined;
   private wiring: Wiring | undefined;
   /** Listeners on rendered elements (swipes, dimmed-area taps), installed once they exist. */
   private domListeners: Array<() => void> = [];
+  /** The card at the top of the view before a render, and the view it was drawn under. */
+  private anchor: { key: string; top: number } | null = null;
+  private lastView = "";
 
   /** The run this screen belongs to. Setting it creates the dispatch and subscribes it to the bus. */
   get ctx(): RunContext | undefined {
@@ -81,13 +116,41 @@ export class AppDisplay extends LitElement implements DispatchView {
       view: this,
       debugLog: (...parts) => ctx.platform.debugLog(...parts),
     });
-    const details = new MagnetDetails({
+    const magnetDeps: MagnetDeps = {
       platform: ctx.platform,
       cpasbienDownloadHost: ctx.settings.MAGROVE_CPASBIEN_DOWNLOAD_HOST,
       baseAddress: (id) => textOf(dispatch.htmlTorrents.value?.[id]?.url) || undefined,
-    });
+    };
+    const details = new MagnetDetails(magnetDeps);
+    const allOn = allInOneSwitch(ctx.store);
+    const merge = new MergeService(
+      () =>
+        dispatch.activeTorrentsArray.value.flatMap((id) => {
+          const engine = isEngineId(id) ? ctx.engines[id] : undefined;
+          return engine ? [engine as EngineService] : [];
+        }),
+      { now: () => ctx.platform.now(), timeZone: () => ctx.platform.timeZone() },
+    );
+    merge.sort.value = readAllSort(ctx.store);
+    const detailsSite = signal<EngineId | undefined>(undefined);
+    const mergedShown: Wiring["mergedShown"] = signal(null);
     const dispose: Array<() => void> = [];
-    dispose.push(ctx.input.ListenTo_i1().subscribe((query) => dispatch.CallTorrents(query)));
+    dispose.push(
+      ctx.input.ListenTo_i1().subscribe((query) => {
+        // A title filter is for one search's list; the order is the user's and stays.
+        merge.filter.value = "";
+        dispatch.CallTorrents(query);
+        if (allOn.value && dispatch.activeTorrent.value !== undefined) this.showAll(dispatch);
+      }),
+    );
+    dispose.push(
+      effect(() => {
+        // Switched off while it was shown: back to the first site, as a search would leave it.
+        if (allOn.value || dispatch.activeTorrent.peek() !== ALL_TAB) return;
+        dispatch._Z.value = 0;
+        dispatch.activeTorrent.value = dispatch.activeTorrentsArray.peek()[0];
+      }),
+    );
     dispose.push(
       effect(() => {
         // Everything the screen draws; any change re-renders it once.
@@ -101,11 +164,23 @@ export class AppDisplay extends LitElement implements DispatchView {
           void engine.changes.value;
           if (isSortable(engine)) void [engine.seeds, engine.leeches, engine.size];
         }
-        void [details.open, details.MyModalArray, details.magnetFetchingStatus];
+        void [details.open, details.MyModalArray, details.magnetFetchingStatus, detailsSite.value];
+        if (allOn.value) void merge.result.value;
+        for (const copy of mergedShown.value?.copies ?? []) void copy.status;
         this.requestUpdate();
       }),
     );
-    this.wiring = { ctx, dispatch, details, dispose };
+    this.wiring = {
+      ctx,
+      dispatch,
+      details,
+      merge,
+      allOn,
+      detailsSite,
+      mergedShown,
+      magnetDeps,
+      dispose,
+    };
   }
 
   private unwire(): void {
@@ -128,7 +203,55 @@ export class AppDisplay extends LitElement implements DispatchView {
 
   /** Hides the details dialog, leaving its status as it was. */
   hideDetails(): void {
-    this.wiring?.details.hide();
+    const wiring = this.wiring;
+    if (!wiring) return;
+    // A copy's resolution under way stops with the dialog, as the site's own does.
+    for (const copy of wiring.mergedShown.value?.copies ?? []) copy.hide();
+    wiring.details.hide();
+  }
+
+  // The one list.
+
+  /** Makes the "All" tab the active one; a swipe to the left from it goes to the first site. */
+  private showAll(dispatch: Dispatch): void {
+    dispatch.activeTorrent.value = ALL_TAB;
+    dispatch.tabsindex(ALL_TAB);
+  }
+
+  /** Opens the dialog on a record of one site. */
+  private openRecord(id: EngineId, record: TorrentEntry): void {
+    const wiring = this.wiring!;
+    this.dropMerged();
+    wiring.detailsSite.value = id;
+    wiring.details.modalArray(record, id);
+  }
+
+  /** Opens the dialog on a merged row: each copy gets its own state, as if opened on its own. */
+  private openRow(row: MergedRow): void {
+    const wiring = this.wiring!;
+    const { details, magnetDeps, mergedShown } = wiring;
+    this.dropMerged();
+    const copies = row.copies.map((copy) =>
+      copy.kind === "record"
+        ? recordActions(copy, new MagnetDetails(magnetDeps))
+        : movieActions(copy, this.baseAddress("yts"), details),
+    );
+    mergedShown.value = { row, copies };
+    details.showModal("open");
+  }
+
+  /** Forgets the merged row shown, stopping its copies' resolutions. */
+  private dropMerged(): void {
+    const shown = this.wiring?.mergedShown;
+    if (!shown?.value) return;
+    for (const copy of shown.value.copies) copy.close();
+    shown.value = null;
+  }
+
+  private tapSort(key: MergeSortKey): void {
+    const { ctx, merge } = this.wiring!;
+    merge.sort.value = nextSort(merge.sort.value, key);
+    writeAllSort(ctx.store, merge.sort.value);
   }
 
   // What the dispatch asks of the screen.
@@ -160,11 +283,21 @@ export class AppDisplay extends LitElement implements DispatchView {
   override render() {
     const wiring = this.wiring;
     if (!wiring) return nothing;
-    const { ctx, dispatch, details } = wiring;
+    const { ctx, dispatch, details, allOn, merge, mergedShown } = wiring;
     const active = dispatch.activeTorrent.value;
+    const all = allOn.value;
+    const merged = mergedShown.value;
+    const site = wiring.detailsSite.value;
     return html`
       ${renderTabStrip({
         shown: dispatch.stripShown.value,
+        all: all
+          ? {
+              active: active === ALL_TAB,
+              state: allTabState(merge.result.value),
+              select: () => this.showAll(dispatch),
+            }
+          : undefined,
         tabShown: dispatch.tabShown.value,
         active,
         state: (id) => listState(ctx.engines[id]?.list ?? []),
@@ -174,12 +307,44 @@ export class AppDisplay extends LitElement implements DispatchView {
         },
       })}
       <div class="results" id="torrentsResults">
-        ${active !== undefined && isEngineId(active) ? keyed(active, this.renderPanel(active)) : nothing}
+        ${
+          all && active === ALL_TAB
+            ? keyed(ALL_TAB, this.renderAll())
+            : active !== undefined && isEngineId(active)
+              ? keyed(active, this.renderPanel(active))
+              : nothing
+        }
       </div>
       <dialog id="modal" class=${details.open ? "showModal" : ""} aria-label="Result details">
-        ${renderDetails(details)}
+        ${
+          merged
+            ? renderMergedDetails(merged.row, merged.copies, () => {
+                this.dropMerged();
+                details.showModal("close");
+              })
+            : renderDetails(details, site ? ENGINE_NAMES[site] : "")
+        }
       </dialog>
     `;
+  }
+
+  private renderAll() {
+    const { merge } = this.wiring!;
+    return renderAllList({
+      result: merge.result.value,
+      sort: merge.sort.value,
+      filter: merge.filter.value,
+      minSeeds: merge.minSeeds.value,
+      tapSort: (key) => this.tapSort(key),
+      setFilter: (text) => {
+        merge.filter.value = text;
+      },
+      setMinSeeds: (value) => {
+        merge.minSeeds.value = value;
+      },
+      reason: () => undefined,
+      open: (row) => this.openRow(row),
+    });
   }
 
   private renderPanel(id: EngineId) {
@@ -190,7 +355,7 @@ export class AppDisplay extends LitElement implements DispatchView {
     const list = engine.list;
     switch (listState(list)) {
       case "pending":
-        return html`<div class="panel" data-state="pending"></div>`;
+        return html`<div class="panel" data-state="pending">${renderPlaceholders()}</div>`;
       case "failed":
         return html`<div class="panel" data-state="failed">
           ${renderFailedPanel(base, (address) => openChecked(ctx.platform, address))}
@@ -207,15 +372,56 @@ export class AppDisplay extends LitElement implements DispatchView {
       </div>`;
     }
     const records = recordsOf(list) as TorrentEntry[];
-    const open = (record: TorrentEntry) => details.modalArray(record, id);
+    const open = (record: TorrentEntry) => this.openRecord(id, record);
     return html`<div class="panel" data-state="ready">
       ${renderSortBar(id, engine as Parameters<typeof renderSortBar>[1])}
       ${records.map((record) => renderResultCard(id, record, base, open))}
     </div>`;
   }
 
+  /**
+   * Before the one list is drawn again: the card at the top of the view, unless the user has just
+   * changed the order or the filters (then the list is meant to move).
+   */
+  protected override willUpdate(changed: PropertyValues): void {
+    super.willUpdate(changed);
+    this.anchor = null;
+    const merge = this.wiring?.merge;
+    const view = merge
+      ? JSON.stringify([
+          this.wiring?.dispatch.activeTorrent.value,
+          merge.sort.value,
+          merge.filter.value,
+          merge.minSeeds.value,
+        ])
+      : "";
+    const sameView = view === this.lastView;
+    this.lastView = view;
+    if (!sameView || window.scrollY <= 0) return;
+    for (const card of this.renderRoot.querySelectorAll<HTMLElement>(".merged-card")) {
+      const box = card.getBoundingClientRect();
+      if (box.bottom <= 0) continue;
+      this.anchor = { key: card.dataset.key ?? "", top: box.top };
+      break;
+    }
+  }
+
+  /** Puts the card that was at the top of the view back where it was. */
+  private keepAnchor(): void {
+    const anchor = this.anchor;
+    this.anchor = null;
+    if (!anchor) return;
+    const card = [...this.renderRoot.querySelectorAll<HTMLElement>(".merged-card")].find(
+      (element) => element.dataset.key === anchor.key,
+    );
+    if (!card) return;
+    const moved = card.getBoundingClientRect().top - anchor.top;
+    if (moved !== 0) window.scrollBy({ top: moved, behavior: "instant" });
+  }
+
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
+    this.keepAnchor();
     const wiring = this.wiring;
     const dialog = this.renderRoot.querySelector("dialog");
     const results = this.renderRoot.querySelector("#torrentsResults");
@@ -226,20 +432,29 @@ export class AppDisplay extends LitElement implements DispatchView {
   }
 
   private listen(wiring: Wiring, dialog: HTMLDialogElement, results: Element): void {
-    const { ctx, dispatch, details } = wiring;
-    // Swipes over the results area only: the strip and the dialog lie outside it.
+    const { ctx, dispatch, allOn } = wiring;
+    // Swipes over the results area only: the strip and the dialog lie outside it. The "All" tab
+    // sits before the first site: a swipe to the right from that site reaches it, and none goes
+    // further back.
     this.domListeners.push(
       ctx.platform.onSwipe(results, {
         left: () => dispatch.nextTorrent(),
-        right: () => dispatch.prevTorrent(),
+        right: () => {
+          if (!allOn.value || dispatch._Z.value > 0) dispatch.prevTorrent();
+          else if (dispatch.activeTorrent.value !== ALL_TAB) {
+            this.showAll(dispatch);
+            this.scrollStrip("start");
+            this.scrollPageToTop();
+          }
+        },
       }),
     );
     this.domListeners.push(suppressClickAfterDrag(results));
-    this.domListeners.push(closeOnBackdropTap(dialog, () => details.hide()));
+    this.domListeners.push(closeOnBackdropTap(dialog, () => this.hideDetails()));
     // Escape counts as the back button: the dialog hides and keeps its status.
     const onCancel = (event: Event) => {
       event.preventDefault();
-      details.hide();
+      this.hideDetails();
     };
     dialog.addEventListener("cancel", onCancel);
     this.domListeners.push(() => dialog.removeEventListener("cancel", onCancel));

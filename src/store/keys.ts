@@ -14,6 +14,10 @@ export const KEYS = {
   expireTime: "nimbeo_expireTime",
   /** JSON object, engine id -> the mirror base address that last answered; tried first next time. */
   answeredAddresses: "nimbeo_answeredAddresses",
+  /** Whether the results screen shows every site's records in one list, first among the tabs. */
+  allInOne: "nimbeo_allInOne",
+  /** The one list's order: `{"key": "seeds" | "leeches" | "size" | "date", "descending": boolean}`. */
+  allSort: "nimbeo_allSort",
 } as const;
 
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS];

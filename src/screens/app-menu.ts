@@ -5,6 +5,7 @@
 
 import { effect } from "@preact/signals-core";
 import { html, LitElement, type PropertyValues } from "lit";
+import { live } from "lit/directives/live.js";
 import type { RunContext } from "../run.ts";
 import { aboutDialog } from "./menu/dialogs/about.ts";
 import { changelogDialog } from "./menu/dialogs/changelog.ts";
@@ -19,8 +20,9 @@ import { updatesDialog } from "./menu/dialogs/updates.ts";
 import { urlsDialog } from "./menu/dialogs/urls.ts";
 import { ICONS, ITEM_ICONS } from "./menu/icons.ts";
 import { DIALOG_NAMES, type DialogName, MenuController } from "./menu/menu-controller.ts";
-import { MENU_ITEMS, type MenuItem } from "./menu/menu-items.ts";
+import { MENU_ITEMS, MENU_SWITCHES, type MenuItem } from "./menu/menu-items.ts";
 import { menuStyles } from "./menu/menu-styles.ts";
+import { switchRowStyles } from "./menu/switch-row-styles.ts";
 
 const DIALOGS: Record<DialogName, (menu: MenuController) => unknown> = {
   urls: urlsDialog,
@@ -37,7 +39,7 @@ const DIALOGS: Record<DialogName, (menu: MenuController) => unknown> = {
 
 // Declared without decorators so that the element needs no decorator transform at build time.
 export class AppMenu extends LitElement {
-  static override styles = menuStyles;
+  static override styles = [menuStyles, switchRowStyles];
   static override properties = { ctx: { attribute: false } };
 
   declare ctx: RunContext;
@@ -121,6 +123,8 @@ export class AppMenu extends LitElement {
           <hr />
           ${this.items(menu, "engines")}
           <hr />
+          ${this.switches(menu)}
+          <hr />
           ${this.items(menu, "information")}
         </div>
       </nav>
@@ -146,6 +150,23 @@ export class AppMenu extends LitElement {
               ${this.subtitle(menu, item)}
             </span>
           </button>
+        </li>`,
+      )}
+    </ul>`;
+  }
+
+  private switches(menu: MenuController) {
+    return html`<ul class="items">
+      ${MENU_SWITCHES.map(
+        (row) => html`<li>
+          <label class="item switch-item" data-switch=${row.id}>
+            <img src=${ITEM_ICONS.toggle} alt="" />
+            <span class="item-text">
+              <span class="switch-title">${row.title}</span>
+              <span class="item-subtitle">${row.subtitle}</span>
+            </span>
+            <input class="switch" type="checkbox" role="switch" .checked=${live(row.on(menu))} @change=${() => row.toggle(menu)} />
+          </label>
         </li>`,
       )}
     </ul>`;

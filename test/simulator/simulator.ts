@@ -57,6 +57,11 @@ export interface Simulator {
   completionDelayMs: (text: string) => number;
   /** Whether the completion service fails (500). */
   completionDown: boolean;
+  /**
+   * A hook that may rewrite the records a site lists for a query (to make two sites list one
+   * torrent, say); the default lists them as made up.
+   */
+  rows: (site: EngineId, query: string, rows: SimRecord[]) => SimRecord[];
   /** A hook that may replace any answer: return undefined to answer normally. */
   override: (site: EngineId | "hub", path: string) => SimAnswer | undefined;
   /**
@@ -79,6 +84,13 @@ export function appSettings(sim: Pick<Simulator, "hubUrl">): Record<string, stri
     MAGROVE_COMPLETION_HOST: sim.hubUrl,
     MAGROVE_CPASBIEN_DOWNLOAD_HOST: sim.hubUrl,
   };
+}
+
+/** The engine whose search a request to the simulator is (Cpasbien lives on the hub), if it is one. */
+export function searchedEngine(site: EngineId | "hub", path: string): EngineId | undefined {
+  if (site === "hub" && path.startsWith("/complete/")) return undefined;
+  const id: EngineId = site === "hub" ? "cpasbien" : site;
+  return SITES[id].search(path) === null ? undefined : id;
 }
 
 const DEFAULT_SUGGEST = (text: string) => Array.from({ length: 10 }, (_, i) => `${text} suggestion ${i + 1}`);
@@ -121,6 +133,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     suggest: DEFAULT_SUGGEST,
     completionDelayMs: () => 0,
     completionDown: false,
+    rows: (_site, _query, rows) => rows,
     override: () => undefined,
     hold: () => undefined,
     requestsTo: (site, text) =>
@@ -144,7 +157,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     const trending = route.trending(path);
     const query = trending ? "trending" : route.search(path);
     if (query !== null) {
-      const records = recordsFor(id, query);
+      const records = sim.rows(id, query, recordsFor(id, query));
       for (const record of records) known.set(`${id} ${record.path}`, record);
       const body = route.listing(records, trending);
       return { body, contentType: id === "yts" ? "application/json" : "text/html; charset=utf-8" };

@@ -1,5 +1,6 @@
-// The details dialog's contents: close control, title, and the four actions in two rows. The
-// Download and Copy magnet buttons show the resolution status with the tab strip's looks.
+// The details dialog's contents: close control, the title whole, the record's figures and its
+// site, and the four actions in two rows. The Download and Copy magnet buttons show the
+// resolution status with the tab strip's looks.
 
 import { html, nothing } from "lit";
 import { classMap } from "lit/directives/class-map.js";
@@ -12,7 +13,17 @@ export function statusMarks(status: MagnetStatus) {
   return { isLoading: status === "loading", isLoaded: status === "loaded", isError: status === "error" };
 }
 
-export function renderDetails(details: MagnetDetails) {
+/** Label and value pairs as a list of terms; the ones without a value are left out. */
+export function renderFacts(facts: ReadonlyArray<readonly [string, string]>) {
+  const shown = facts.filter(([, value]) => value !== "");
+  if (shown.length === 0) return nothing;
+  return html`<dl class="facts">
+    ${shown.map(([label, value]) => html`<div class="fact" data-fact=${label.toLowerCase()}><dt>${label}</dt><dd>${value}</dd></div>`)}
+  </dl>`;
+}
+
+/** `site`: the name of the site the record comes from. */
+export function renderDetails(details: MagnetDetails, site = "") {
   const record = details.MyModalArray;
   const marks = statusMarks(details.magnetFetchingStatus);
   const indicator = marks.isLoaded
@@ -37,6 +48,14 @@ export function renderDetails(details: MagnetDetails) {
   return html`
     <button class="close" aria-label="Close" @click=${() => details.showModal("close")}>×</button>
     <h2 class="details-title">${text(record.title)}</h2>
+    ${renderFacts([
+      ["Size", text(record.size)],
+      ["Seeds", text(record.seeds)],
+      ["Leeches", text(record.leeches)],
+      ["Date", text(record.date)],
+      ["Category", text(record.category)],
+      ["Site", site],
+    ])}
     <hr />
     <div class="actions">
       ${action("download", " Download ", IMAGES.magnet, () => details.AlreadyFetchet(record.magnet, false), true)}

@@ -1,6 +1,6 @@
-// A result card: the record's title, its category badge and the engine's base address badge,
-// then the engine's fields, each an icon and the value as the engine stored it. A tap opens the
-// details dialog on the record.
+// A result card: the record's title (three lines at most; the dialog shows it whole), its category
+// badge and the engine's base address badge, then the engine's fields, each an icon and the value
+// as the engine stored it. A tap opens the details dialog on the record.
 
 import { html, nothing } from "lit";
 import type { TorrentEntry } from "../../engines/engine.ts";
@@ -53,7 +53,7 @@ export function renderResultCard(
       <span class="badge category-badge">${text(record.category)}</span>
       <span class="badge host-badge">${baseAddress}</span>
     </div>
-    <div class="card-title">${text(record.title)}</div>
+    <div class="card-title title-clamp">${text(record.title)}</div>
     <hr />
     ${lines.map((line) => html`<div class="field-line">${line.map((field) => renderField(record, field))}</div>`)}
   </div>`;

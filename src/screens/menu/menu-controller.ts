@@ -23,6 +23,7 @@ import {
   updateEntry,
 } from "../../store/catalogue.ts";
 import type { LocalStore } from "../../store/local-store.ts";
+import { allInOneSwitch, setAllInOne } from "../display/all-choices.ts";
 import { ENGINE_ROWS } from "./engine-rows.ts";
 import { FAQ_ENTRIES } from "./faq-entries.ts";
 
@@ -427,6 +428,18 @@ export class MenuController {
     updateEntry(this.deps.store, id, "active", active);
     this.deps.platform.debugLog(String(active));
     this.logEvent(`${id}_toggle`, { torrentName: id, active: String(active) });
+  }
+
+  /** Whether the results screen shows every site in one list (reading it subscribes). */
+  get allInOne(): boolean {
+    return allInOneSwitch(this.deps.store).value;
+  }
+
+  /** Turns the one list on or off; the results screen follows at once. */
+  toggleAllInOne(): void {
+    const on = !this.allInOne;
+    setAllInOne(this.deps.store, on);
+    this.logEvent("allInOne_toggle", { active: String(on) });
   }
 
   /** The dialogs' buttons that replace the catalogue, whatever the flags say. */

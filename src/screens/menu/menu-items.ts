@@ -1,5 +1,6 @@
 // The fifteen rows of the settings panel, top to bottom: the engine-management group (1 to 4),
-// then the information group (5 to 15). A row's badge is bound to a flag of the synchronisation.
+// then the information group (5 to 15); between the two, the switches of how results show. A
+// row's badge is bound to a flag of the synchronisation.
 
 import type { MenuController } from "./menu-controller.ts";
 import { RATE_US_NAME } from "./menu-controller.ts";
@@ -135,5 +136,24 @@ export const MENU_ITEMS: readonly MenuItem[] = [
     title: "About",
     group: "information",
     run: (menu) => menu.showModal("open", "about"),
+  },
+];
+
+/** A row that is a switch: its state, and what a tap on it does. */
+export interface MenuSwitch {
+  id: string;
+  title: string;
+  subtitle: string;
+  on(menu: MenuController): boolean;
+  toggle(menu: MenuController): void;
+}
+
+export const MENU_SWITCHES: readonly MenuSwitch[] = [
+  {
+    id: "allInOne",
+    title: "Show all sites in one list",
+    subtitle: "Duplicates merged, sorted across sites",
+    on: (menu) => menu.allInOne,
+    toggle: (menu) => menu.toggleAllInOne(),
   },
 ];

@@ -1,0 +1,73 @@
+// The "All" panel: every settled site's records merged into one list. Above it, how many results
+// from how many sites, and a line naming the sites still loading or failed; then the controls and
+// the cards. Cards are keyed by their row's key, so a card stays the same element while other
+// sites' rows arrive around it.
+
+import { html, nothing } from "lit";
+import { repeat } from "lit/directives/repeat.js";
+import { ENGINE_NAMES, type EngineId } from "../../engines/registry.ts";
+import type { MergedRow, MergeResult } from "../../search/merge.ts";
+import { renderMergedCard } from "./all-card.ts";
+import { type AllFiltersProps, renderAllFilters } from "./all-filters.ts";
+import { renderPlaceholders } from "./state-panels.ts";
+
+export interface AllListProps extends AllFiltersProps {
+  result: MergeResult;
+  /** A failed site's reason in plain words, when the engine gives one. */
+  reason(id: EngineId): string | undefined;
+  open(row: MergedRow): void;
+}
+
+const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
+
+/** "N results from M sites", or "N of T results from M sites" while a filter hides some. */
+export function summaryText(result: MergeResult): string {
+  const shown =
+    result.count === result.total
+      ? plural(result.count, "result", "results")
+      : `${result.count} of ${plural(result.total, "result", "results")}`;
+  return `${shown} from ${plural(result.siteCount, "site", "sites")}`;
+}
+
+/** The sites still loading and those that failed, each failed one with its reason when known. */
+export function sitesLine(result: MergeResult, reason: (id: EngineId) => string | undefined): string {
+  const parts: string[] = [];
+  if (result.pending.length > 0) {
+    parts.push(`Still loading: ${result.pending.map((id) => ENGINE_NAMES[id]).join(", ")}`);
+  }
+  if (result.failed.length > 0) {
+    const named = result.failed.map((id) => {
+      const why = reason(id);
+      return why ? `${ENGINE_NAMES[id]} (${why})` : ENGINE_NAMES[id];
+    });
+    parts.push(`Failed: ${named.join(", ")}`);
+  }
+  return parts.join(" · ");
+}
+
+export function renderAllList(props: AllListProps) {
+  const { result } = props;
+  const line = sitesLine(result, props.reason);
+  const waiting = result.pending.length > 0;
+  const state = result.total > 0 ? "ready" : waiting ? "pending" : "empty";
+  return html`<div class="panel all-panel" data-state=${state} aria-busy=${waiting ? "true" : "false"}>
+    <div class="all-summary">
+      <p class="all-count" role="status">${summaryText(result)}</p>
+      ${line ? html`<p class="all-sites">${line}</p>` : nothing}
+    </div>
+    ${renderAllFilters(props)}
+    ${
+      result.count > 0
+        ? html`<div class="all-rows">${repeat(
+            result.rows,
+            (row) => row.key,
+            (row) => renderMergedCard(row, props.open),
+          )}</div>`
+        : waiting
+          ? renderPlaceholders()
+          : html`<p class="all-empty">${
+              result.total > 0 ? "No results match the filters" : "No results were found for your search"
+            }</p>`
+    }
+  </div>`;
+}

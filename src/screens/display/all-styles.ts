@@ -1,0 +1,201 @@
+// The look of the one list, the placeholder cards, the clamped card titles and the details
+// dialog's figures and copies; drawn with the shared tokens, over the results screen's own looks.
+
+import { css } from "lit";
+
+export const allStyles = css`
+  /* A title of any length takes three lines at most on a card; the dialog shows it whole. */
+  .title-clamp {
+    display: -webkit-box;
+    -webkit-box-orient: vertical;
+    -webkit-line-clamp: 3;
+    line-clamp: 3;
+    overflow: hidden;
+  }
+
+  .all-tab {
+    padding-left: 16px;
+    padding-right: 16px;
+  }
+
+  /* The list keeps its own place while rows arrive (the screen holds the top row still). */
+  .all-panel {
+    overflow-anchor: none;
+  }
+  .all-summary {
+    margin: 4px 0 2px;
+  }
+  .all-count {
+    margin: 0;
+    font-size: 15px;
+    font-weight: 700;
+  }
+  .all-sites {
+    margin: 2px 0 0;
+    font-size: 13px;
+    color: var(--muted);
+    overflow-wrap: anywhere;
+  }
+  .all-controls {
+    display: flex;
+    flex-wrap: wrap;
+    align-items: center;
+    gap: 4px 12px;
+  }
+  .all-sort-button[aria-pressed="true"] {
+    border-color: var(--accent);
+    background: var(--active-bg);
+    color: var(--accent);
+    font-weight: 700;
+  }
+  .sort-arrow {
+    font-size: 15px;
+    line-height: 1;
+  }
+  .all-filters {
+    display: flex;
+    flex: 1 1 260px;
+    gap: 8px;
+    align-items: center;
+    margin-bottom: 4px;
+  }
+  .all-filters input {
+    box-sizing: border-box;
+    min-height: 40px;
+    padding: 0 12px;
+    border: 1px solid var(--line);
+    border-radius: 999px;
+    background: var(--surface-2);
+    color: var(--text);
+    font: inherit;
+    font-size: 14px;
+    -webkit-user-select: text;
+    user-select: text;
+  }
+  .all-filter {
+    flex: 1 1 auto;
+    min-width: 0;
+  }
+  .all-min-seeds {
+    display: inline-flex;
+    flex: none;
+    align-items: center;
+    gap: 6px;
+    font-size: 12px;
+    color: var(--muted);
+    white-space: nowrap;
+  }
+  .all-min-seeds input {
+    width: 76px;
+  }
+  .all-filters input:focus-visible {
+    outline: 3px solid color-mix(in srgb, var(--accent) 55%, transparent);
+    outline-offset: 1px;
+  }
+  .all-empty {
+    padding: 32px 16px;
+    text-align: center;
+    color: var(--muted);
+  }
+  .site-badges {
+    display: flex;
+    flex-wrap: wrap;
+    gap: 4px;
+    min-height: 18px;
+  }
+  .site-badge {
+    max-width: none;
+    background: var(--badge);
+    color: var(--badge-text);
+  }
+
+  /* Placeholder cards while a list is on its way. */
+  .skeleton-card {
+    display: flex;
+    flex-direction: column;
+    gap: 10px;
+  }
+  .skeleton {
+    display: block;
+    height: 12px;
+    border-radius: 6px;
+    background: linear-gradient(90deg, var(--badge-2) 30%, var(--surface) 50%, var(--badge-2) 70%);
+    background-size: 300% 100%;
+    animation: shimmer 1.4s ease-in-out infinite;
+  }
+  .skeleton-badge {
+    width: 28%;
+    height: 14px;
+    margin-left: auto;
+  }
+  .skeleton-line {
+    height: 15px;
+  }
+  .skeleton-line.short {
+    width: 62%;
+  }
+  .skeleton-fields {
+    width: 80%;
+  }
+  @keyframes shimmer {
+    from {
+      background-position: 100% 0;
+    }
+    to {
+      background-position: 0 0;
+    }
+  }
+  @media (prefers-reduced-motion: reduce) {
+    .skeleton {
+      animation: none;
+    }
+  }
+
+  /* Details: the figures, and each site's copy of a merged row. */
+  .facts {
+    display: grid;
+    grid-template-columns: repeat(auto-fill, minmax(120px, 1fr));
+    gap: 6px 12px;
+    margin: 0 0 12px;
+  }
+  .fact {
+    min-width: 0;
+  }
+  .fact dt {
+    font-size: 11px;
+    text-transform: uppercase;
+    letter-spacing: 0.04em;
+    color: var(--muted);
+  }
+  .fact dd {
+    margin: 0;
+    font-size: 14px;
+    font-weight: 600;
+    overflow-wrap: anywhere;
+  }
+  .copies {
+    list-style: none;
+    margin: 0;
+    padding: 0;
+  }
+  .copy {
+    padding: 10px 0 12px;
+    border-top: 1px solid var(--line);
+  }
+  .copy:first-child {
+    border-top: none;
+    padding-top: 0;
+  }
+  .copy-site {
+    margin: 0 0 6px;
+    font-size: 14px;
+    color: var(--accent);
+  }
+  .copy .facts {
+    margin-bottom: 8px;
+  }
+  .action:disabled {
+    opacity: 0.5;
+    cursor: default;
+  }
+`;

@@ -99,7 +99,7 @@ describe("HttpGet over fetch", () => {
 
   it("fails on a name that cannot resolve as unreachable", async () => {
     // .invalid never resolves (RFC 6761), with or without a network.
-    const result = await createFetchHttpGet({ fetch, timeoutMs: 10_000, maxBodyBytes: 1024 })(
+    const result = await createFetchHttpGet({ fetch, timeoutMs: 15_000, maxBodyBytes: 1024 })(
       "http://nonexistent.invalid/",
     );
     expect(result.ok).toBe(false);
@@ -107,7 +107,8 @@ describe("HttpGet over fetch", () => {
       expect(result.failure.kind).toBe("unreachable");
       expect(result.failure.error).toMatch(/ENOTFOUND|EAI_AGAIN/);
     }
-  });
+    // A busy resolver may take its own retries' time; the answer is the same.
+  }, 20_000);
 
   it("an abandoned request is aborted, not a failure of the site", async () => {
     const controller = new AbortController();

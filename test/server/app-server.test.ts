@@ -8,20 +8,25 @@ import { createServer, request as httpRequest, type IncomingHttpHeaders, type Se
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppServer, startAppServer, withToken } from "../../server/app-server.ts";
+import { precompress } from "../../server/precompress.ts";
 import { STALE_TOKEN_ERROR, STALE_TOKEN_STATUS } from "../../src/platform/web/channel-protocol.ts";
 
 interface Answer {
   status: number;
   headers: IncomingHttpHeaders;
   body: string;
+  /** The bytes as sent (compressed when the answer is). */
+  raw: Buffer;
 }
 
 let server: AppServer;
 let upstream: Server;
 let upstreamUrl: string;
 let secretDir: string;
+const BIG_SCRIPT = Array.from({ length: 300 }, (_, i) => `console.log("line ${i}");`).join("\n");
 const seenByUpstream: IncomingHttpHeaders[] = [];
 const answers: Answer[] = [];
 
@@ -40,13 +45,16 @@ function send(
         headers: { host: options.host ?? `127.0.0.1:${server.port}`, ...options.headers },
       },
       (res) => {
-        let body = "";
-        res.setEncoding("utf8");
-        res.on("data", (chunk) => {
-          body += chunk;
-        });
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
         res.on("end", () => {
-          const answer = { status: res.statusCode ?? 0, headers: res.headers, body };
+          const raw = Buffer.concat(chunks);
+          const answer = {
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: raw.toString("utf8"),
+            raw,
+          };
           answers.push(answer);
           resolve(answer);
         });
@@ -70,6 +78,9 @@ beforeAll(async () => {
     '<!doctype html><html><head><meta name="relay-token" content=""></head><body>app</body></html>',
   );
   writeFileSync(join(root, "assets", "app.js"), "console.log(1)");
+  writeFileSync(join(root, "assets", "main-Ab12Cd.js"), BIG_SCRIPT);
+  writeFileSync(join(root, "notes.md"), "# Notes\n".repeat(200));
+  precompress(root);
   secretDir = base;
   writeFileSync(join(base, "secret.txt"), "TOP SECRET");
 
@@ -329,13 +340,57 @@ describe("static files", () => {
   });
 });
 
+describe("compression and caching", () => {
+  const decoded = (answer: Answer) => {
+    const encoding = answer.headers["content-encoding"];
+    if (encoding === "br") return brotliDecompressSync(answer.raw).toString();
+    if (encoding === "gzip") return gunzipSync(answer.raw).toString();
+    return answer.raw.toString();
+  };
+
+  it.each([
+    ["br", "br"],
+    ["gzip, deflate", "gzip"],
+    ["gzip, deflate, br, zstd", "br"],
+    ["identity", undefined],
+    ["", undefined],
+  ])("with Accept-Encoding %j sends the page and a script as %s", async (accepted, encoding) => {
+    const headers = accepted === "" ? {} : { "accept-encoding": accepted };
+    const script = await send("/assets/main-Ab12Cd.js", { headers });
+    const page = await send("/", { headers });
+    for (const answer of [script, page]) {
+      expect(answer.status).toBe(200);
+      expect(answer.headers["content-encoding"]).toBe(encoding);
+      expect(answer.headers.vary).toMatch(/accept-encoding/i);
+      expect(Number(answer.headers["content-length"])).toBe(answer.raw.length);
+    }
+    expect(decoded(script)).toBe(BIG_SCRIPT);
+    expect(decoded(page)).toContain(`<meta name="relay-token" content="${server.token}">`);
+    if (encoding) expect(script.raw.length).toBeLessThan(BIG_SCRIPT.length / 3);
+  });
+
+  it.each([
+    ["/assets/main-Ab12Cd.js", "public, max-age=31536000, immutable"],
+    ["/assets/app.js", "public, max-age=31536000, immutable"],
+    ["/", "no-cache"],
+    ["/index.html", "no-cache"],
+    ["/notes.md", "no-cache"],
+  ])("caches %s with %j", async (path, cacheControl) => {
+    const answer = await send(path, { headers: { "accept-encoding": "br" } });
+    expect(answer.status).toBe(200);
+    expect(answer.headers["cache-control"]).toBe(cacheControl);
+  });
+});
+
 describe("every answer", () => {
-  it("carries nosniff and CORP, never a CORS allowance, and the server still serves", async () => {
+  it("carries nosniff, CORP and a refusal to be framed, never a CORS allowance, and the server still serves", async () => {
     expect((await send("/")).status).toBe(200);
     expect(answers.length).toBeGreaterThan(40);
     for (const answer of answers) {
       expect(answer.headers["x-content-type-options"]).toBe("nosniff");
       expect(answer.headers["cross-origin-resource-policy"]).toBe("same-origin");
+      expect(answer.headers["content-security-policy"]).toBe("frame-ancestors 'none'");
+      expect(answer.headers["x-frame-options"]).toBe("DENY");
       expect(Object.keys(answer.headers).filter((name) => name.startsWith("access-control-allow"))).toEqual(
         [],
       );

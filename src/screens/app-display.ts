@@ -16,6 +16,7 @@ import {
   recordsOf,
   type TorrentEntry,
 } from "../engines/engine.ts";
+import { describeOutcome } from "../engines/outcome-text.ts";
 import { ENGINE_IDS, ENGINE_NAMES, type EngineId, isEngineId } from "../engines/registry.ts";
 import type { YtsMovie } from "../engines/yts/table.ts";
 import { openChecked } from "../platform/addresses.ts";
@@ -329,7 +330,7 @@ export class AppDisplay extends LitElement implements DispatchView {
   }
 
   private renderAll() {
-    const { merge } = this.wiring!;
+    const { ctx, merge } = this.wiring!;
     return renderAllList({
       result: merge.result.value,
       sort: merge.sort.value,
@@ -342,7 +343,12 @@ export class AppDisplay extends LitElement implements DispatchView {
       setMinSeeds: (value) => {
         merge.minSeeds.value = value;
       },
-      reason: () => undefined,
+      reason: (id) => {
+        const outcome = ctx.engines[id]?.outcome;
+        return outcome
+          ? describeOutcome(outcome, ENGINE_NAMES[id], { timeoutMs: ctx.settings.MAGROVE_HTTP_TIMEOUT_MS })
+          : undefined;
+      },
       open: (row) => this.openRow(row),
     });
   }

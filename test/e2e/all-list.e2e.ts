@@ -144,6 +144,10 @@ describe.each([
     release();
     await expect.poll(() => count(page)).toBe("13 results from 3 sites");
     await expect(sitesLine(page).textContent()).resolves.toBe("Failed: EZTV");
+    // The failed site's reason in words, naming the address that failed.
+    await expect(display(page).locator('.all-reasons li[data-site="eztv"]').textContent()).resolves.toContain(
+      UNREACHABLE.replace("http://", ""),
+    );
     await waitForMark(page, "all", "isLoaded");
     // Most seeds first across sites: NYAA's copy has the most, and the row takes its title.
     await expect(titles(page).then((t) => t[0])).resolves.toBe("Shared Torrent nyaa");

@@ -1,6 +1,6 @@
 // The "All" panel: every settled site's records merged into one list. Above it, how many results
-// from how many sites, and a line naming the sites still loading or failed; then the controls and
-// the cards. Cards are keyed by their row's key, so a card stays the same element while other
+// from how many sites, a line naming the sites still loading or failed, and each failed site's
+// reason in plain words; then the controls and the cards. Cards are keyed by their row's key, so a card stays the same element while other
 // sites' rows arrive around it.
 
 import { html, nothing } from "lit";
@@ -29,31 +29,35 @@ export function summaryText(result: MergeResult): string {
   return `${shown} from ${plural(result.siteCount, "site", "sites")}`;
 }
 
-/** The sites still loading and those that failed, each failed one with its reason when known. */
-export function sitesLine(result: MergeResult, reason: (id: EngineId) => string | undefined): string {
+/** The sites still loading and those that failed, by name. */
+export function sitesLine(result: MergeResult): string {
+  const names = (ids: readonly EngineId[]) => ids.map((id) => ENGINE_NAMES[id]).join(", ");
   const parts: string[] = [];
-  if (result.pending.length > 0) {
-    parts.push(`Still loading: ${result.pending.map((id) => ENGINE_NAMES[id]).join(", ")}`);
-  }
-  if (result.failed.length > 0) {
-    const named = result.failed.map((id) => {
-      const why = reason(id);
-      return why ? `${ENGINE_NAMES[id]} (${why})` : ENGINE_NAMES[id];
-    });
-    parts.push(`Failed: ${named.join(", ")}`);
-  }
+  if (result.pending.length > 0) parts.push(`Still loading: ${names(result.pending)}`);
+  if (result.failed.length > 0) parts.push(`Failed: ${names(result.failed)}`);
   return parts.join(" · ");
 }
 
 export function renderAllList(props: AllListProps) {
   const { result } = props;
-  const line = sitesLine(result, props.reason);
+  const line = sitesLine(result);
+  const reasons = result.failed.flatMap((id) => {
+    const why = props.reason(id);
+    return why ? [{ id, why }] : [];
+  });
   const waiting = result.pending.length > 0;
   const state = result.total > 0 ? "ready" : waiting ? "pending" : "empty";
   return html`<div class="panel all-panel" data-state=${state} aria-busy=${waiting ? "true" : "false"}>
     <div class="all-summary">
       <p class="all-count" role="status">${summaryText(result)}</p>
       ${line ? html`<p class="all-sites">${line}</p>` : nothing}
+      ${
+        reasons.length > 0
+          ? html`<ul class="all-reasons">
+              ${reasons.map(({ id, why }) => html`<li data-site=${id}>${why}</li>`)}
+            </ul>`
+          : nothing
+      }
     </div>
     ${renderAllFilters(props)}
     ${

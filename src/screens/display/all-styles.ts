@@ -36,6 +36,14 @@ export const allStyles = css`
     color: var(--muted);
     overflow-wrap: anywhere;
   }
+  .all-reasons {
+    margin: 4px 0 0;
+    padding: 0 0 0 18px;
+    font-size: 12.5px;
+    line-height: 1.4;
+    color: var(--error-text);
+    overflow-wrap: anywhere;
+  }
   .all-controls {
     display: flex;
     flex-wrap: wrap;

@@ -1,108 +1,112 @@
-// Figures for the page's way out to the sites: with the nine simulated sites each answering in
-// 1,000 ms, how long after the query each search request reaches its site, through the relay's
-// WebSocket channel and through the relay GET (where the browser keeps at most six HTTP/1.1
-// connections to the server, so the rest wait for a free one). Headless Chromium, the built app
-// served by the real server. Part of `npm run bench`; run alone: npx tsx bench/channel.ts
+// Figures for the page's way out to the sites, in headless Chromium with the built app served by
+// the real server:
+// - nine simulated sites each answering in 1,000 ms: how long after the query each search request
+//   reaches its site and how far apart they leave, and when the whole search has settled, through
+//   the relay's WebSocket channel and through the relay GET (where the browser keeps at most six
+//   HTTP/1.1 connections to the server, so the rest wait for a free one);
+// - six sites that never answer and three that answer in 1,000 ms: when the three settle.
+// Part of `npm run bench`; run alone: npx tsx bench/channel.ts
 
-import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
-import { startAppServer } from "../server/app-server.ts";
-import { ensureBuilt } from "../server/build.ts";
 import type { EngineId } from "../src/engines/registry.ts";
-import { launchChromium } from "../test/e2e/chromium.ts";
-import { appSettings, startSimulator } from "../test/simulator/simulator.ts";
-import { SITES } from "../test/simulator/sites.ts";
+import { searchedEngine } from "../test/simulator/simulator.ts";
+import { after, median, NEVER, query, settledTimes, startWorld, summary, until } from "./browser-world.ts";
 
 const RUNS = 5;
 const ANSWER_MS = 1000;
-const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const summary = (values: number[]) =>
-  `median ${median(values).toFixed(0)} ms (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
 
-const sim = await startSimulator();
+const world = await startWorld();
 /** When each search request reached its site, on this process's clock. */
 let arrivals: Array<{ site: EngineId; at: number }> = [];
-sim.override = (site, path) => {
-  const id: EngineId = site === "hub" ? "cpasbien" : site;
-  if (SITES[id].search(path) === null) return undefined;
+/** How long each site holds its answer back, from the request's arrival. */
+let holdOf: (site: EngineId) => Promise<unknown> = () => after(ANSWER_MS);
+world.sim.hold = (site, path) => {
+  const id = searchedEngine(site, path);
+  if (id === undefined) return undefined;
   arrivals.push({ site: id, at: performance.now() });
-  return { body: "<html><body></body></html>", delayMs: ANSWER_MS };
+  return holdOf(id);
 };
-
-const outDir = join(projectRoot, ".tmp", "channel", "bench-dist");
-ensureBuilt(projectRoot, outDir, {});
-const server = await startAppServer({
-  root: outDir,
-  port: 0,
-  timeoutMs: 20_000,
-  maxBodyBytes: 8 << 20,
-  settings: appSettings(sim),
-});
 let channelsOpened = 0;
-server.server.on("upgrade", () => channelsOpened++);
+/** When the last channel's upgrade reached the server, on this process's clock. */
+let upgradedAt = 0;
+world.server.server.on("upgrade", () => {
+  channelsOpened++;
+  upgradedAt = performance.now();
+});
 
-const browser = await launchChromium();
-const store = {
-  nimbeo_torrents: JSON.stringify(sim.document.torrents),
-  nimbeo_DBversion: JSON.stringify(sim.document.DBversion),
-  nimbeo_currentDBversion: JSON.stringify(sim.document.DBversion),
-  nimbeo_disclaimer: "yes",
-  nimbeo_dontRemindMe: "data",
-  nimbeo_expireTime: String(Date.now() + 30 * 86_400_000),
-};
+interface Run {
+  /** Delay of the first and of the last request from the query. */
+  first: number;
+  last: number;
+  /** Per engine, the delay of its request. */
+  sites: Array<{ site: EngineId; ms: number }>;
+  /** Per engine, when its tab settled, from the query. */
+  settled: Partial<Record<EngineId, number>>;
+  /** When the page's channel reached the server, from the query; undefined when none opened. */
+  opened?: number;
+}
 
-// Browser-side code goes as text: the TypeScript runner would add helpers the page lacks.
-const PUSH = `document.querySelector("app-root").ctx.input.pushTo_i1(QUERY)`;
-// Without a WebSocket the page takes the relay GET, as it does when no channel opens.
-const NO_WEBSOCKET = `Object.defineProperty(window, "WebSocket", { value: undefined })`;
-
-/** Per run, the delay of the last of the nine requests, and of each site's, from the query. */
-async function measure(
-  mode: "channel" | "relay GET",
-): Promise<{ last: number[]; sites: Map<EngineId, number[]> }> {
-  const last: number[] = [];
-  const sites = new Map<EngineId, number[]>();
-  for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.addInitScript((seed: Record<string, string>) => {
-      for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
-    }, store);
-    if (mode === "relay GET") await context.addInitScript(NO_WEBSOCKET);
-    const page = await context.newPage();
-    await page.goto(server.url);
-    await page.locator("app-display").waitFor({ state: "attached" });
-    await page.waitForLoadState("networkidle");
-
-    arrivals = [];
-    const query = performance.now();
-    await page.evaluate(PUSH.replace("QUERY", JSON.stringify(`bench ${mode} ${run}`)));
-    while (arrivals.length < 9) {
-      if (performance.now() - query > 30_000)
-        throw new Error(`only ${arrivals.length} of nine requests arrived`);
-      await new Promise((r) => setTimeout(r, 5));
-    }
-    last.push(Math.max(...arrivals.map((a) => a.at - query)));
-    for (const { site, at } of arrivals) sites.set(site, [...(sites.get(site) ?? []), at - query]);
-    await context.close();
-  }
-  return { last, sites };
+/** One search on a fresh page, until the engines of `settling` have settled. */
+async function run(text: string, settling: number, noWebSocket = false): Promise<Run> {
+  const { page, context } = await world.open({ noWebSocket });
+  arrivals = [];
+  upgradedAt = 0;
+  const at = await query(page, text);
+  await until(() => arrivals.length === 9, `nine requests for "${text}"`);
+  await until(
+    async () => Object.keys(await settledTimes(page)).length >= settling,
+    `${settling} engines settled for "${text}"`,
+  );
+  const settled = await settledTimes(page);
+  await context.close();
+  const delays = arrivals.map((a) => a.at - at);
+  return {
+    first: Math.min(...delays),
+    last: Math.max(...delays),
+    sites: arrivals.map((a) => ({ site: a.site, ms: a.at - at })),
+    settled,
+    opened: upgradedAt === 0 ? undefined : upgradedAt - at,
+  };
 }
 
 console.log(
-  `\nNine sites answering in ${ANSWER_MS.toLocaleString("en")} ms: when each search request reaches its site\n`,
+  `\nNine sites answering in ${ANSWER_MS.toLocaleString("en")} ms (anchor: every request leaves within 50 ms of the query, the search settles within 1.1x the slowest site)\n`,
 );
 for (const mode of ["channel", "relay GET"] as const) {
   const before = channelsOpened;
-  const { last, sites } = await measure(mode);
-  const late = [...sites].filter(([, delays]) => median(delays) > ANSWER_MS / 2).map(([site]) => site);
+  const runs: Run[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await run(`bench ${mode} ${i}`, 9, mode === "relay GET"));
+  const late = new Set(runs.flatMap((r) => r.sites.filter((s) => s.ms > ANSWER_MS / 2).map((s) => s.site)));
+  const settle = runs.map((r) => Math.max(...Object.values(r.settled)));
   console.log(
-    `${mode.padEnd(9)}  every request leaves within ${summary(last)} of the query over ${RUNS} runs; ` +
-      `${late.length === 0 ? "none waited" : `waited for a free connection: ${late.join(", ")}`}; ` +
-      `channels opened: ${channelsOpened - before}`,
+    `${mode.padEnd(9)}  last request leaves ${summary(runs.map((r) => r.last))} after the query; ` +
+      `spread first to last ${summary(runs.map((r) => r.last - r.first))}`,
+  );
+  const opened = runs.flatMap((r) => (r.opened === undefined ? [] : [r.opened]));
+  if (opened.length > 0)
+    console.log(
+      `${"".padEnd(9)}  the channel opens at the first request: upgrade at the server ${summary(opened)} after the query`,
+    );
+  console.log(
+    `${"".padEnd(9)}  search settled ${summary(settle)}: ${(median(settle) / ANSWER_MS).toFixed(2)}x the slowest site; ` +
+      `${late.size === 0 ? "none waited" : `waited for a free connection: ${[...late].join(", ")}`}; ` +
+      `channels opened: ${channelsOpened - before} over ${RUNS} runs`,
   );
 }
 
-await browser.close();
-await server.close();
-await sim.close();
+const answering: EngineId[] = ["w1337x", "yts", "cpasbien"];
+console.log(
+  `\nSix sites that never answer, three answering in ${ANSWER_MS.toLocaleString("en")} ms (${answering.join(", ")}), over the channel (anchor: the six delay none of the three)\n`,
+);
+holdOf = (site) => (answering.includes(site) ? after(ANSWER_MS) : NEVER);
+{
+  const runs: Run[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await run(`bench hanging ${i}`, 3));
+  for (const site of answering) {
+    const times = runs.flatMap((r) => r.settled[site] ?? []);
+    console.log(`${site.padEnd(9)}  settled ${summary(times)} after the query over ${times.length} runs`);
+  }
+  const others = runs.map((r) => Object.keys(r.settled).length - answering.length);
+  console.log(`${"".padEnd(9)}  of the six others, settled by then: ${Math.max(...others)}`);
+}
+
+await world.close();

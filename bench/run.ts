@@ -211,4 +211,6 @@ await import("./cli.ts");
 await import("./app-load.ts");
 await import("./results-screen.ts");
 await import("./channel.ts");
+await import("./completions.ts");
+await import("./start-up.ts");
 process.exit(0);

@@ -1,0 +1,111 @@
+// Figures for the app's start beside a floor: the time from navigation to a usable search box (the
+// box exists and is enabled) of the built app, and the same for a Lit hello-world page holding one
+// input, built by the same Vite at this run (its source is written under .tmp/) and served by the
+// same server. Headless Chromium, fresh contexts, loads of the two taken in turn; median of several.
+// Part of `npm run bench`; run alone: npx tsx bench/start-up.ts
+
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { build } from "vite";
+import { startAppServer } from "../server/app-server.ts";
+import { precompressedBuild } from "../vite.config.ts";
+import { median, projectRoot, startWorld, summary } from "./browser-world.ts";
+
+const LOADS = 9;
+
+const helloRoot = join(projectRoot, ".tmp", "bench-start", "hello");
+const helloDist = join(projectRoot, ".tmp", "bench-start", "hello-dist");
+mkdirSync(helloRoot, { recursive: true });
+writeFileSync(
+  join(helloRoot, "index.html"),
+  `<!DOCTYPE html>
+<html lang="en">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>Hello</title>
+    <script type="module" src="./main.js"></script>
+  </head>
+  <body>
+    <hello-world></hello-world>
+  </body>
+</html>
+`,
+);
+writeFileSync(
+  join(helloRoot, "main.js"),
+  `import { css, html, LitElement } from "lit";
+
+class HelloWorld extends LitElement {
+  static styles = css\`:host { display: block; font: 16px system-ui, sans-serif; }\`;
+  render() {
+    return html\`<p>Hello, world</p><input type="search" placeholder="Search" />\`;
+  }
+}
+customElements.define("hello-world", HelloWorld);
+`,
+);
+await build({
+  root: helloRoot,
+  configFile: false,
+  logLevel: "warn",
+  plugins: [precompressedBuild()],
+  build: { outDir: helloDist, emptyOutDir: true, target: "es2022" },
+});
+
+const world = await startWorld();
+const hello = await startAppServer({ root: helloDist, port: 0, timeoutMs: 8000, maxBodyBytes: 8 << 20 });
+
+// The moment the input inside the hosts named exists and takes input, from the navigation's start.
+const READY = (hosts: string[]) => `(() => {
+  const hosts = ${JSON.stringify(hosts)};
+  const timer = setInterval(() => {
+    let root = document;
+    for (const name of hosts) {
+      root = root?.querySelector(name)?.shadowRoot;
+      if (!root) return;
+    }
+    const input = root.querySelector("input");
+    if (!input || input.disabled) return;
+    window.__ready = performance.now();
+    clearInterval(timer);
+  }, 1);
+})()`;
+
+async function load(url: string, hosts: string[], store?: Record<string, string>): Promise<number> {
+  const context = await world.browser.newContext({ viewport: { width: 390, height: 844 } });
+  if (store) {
+    await context.addInitScript((seed: Record<string, string>) => {
+      for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+    }, store);
+  }
+  await context.addInitScript(READY(hosts));
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction("window.__ready !== undefined");
+  const ms = await page.evaluate<number>("window.__ready");
+  await context.close();
+  return ms;
+}
+
+const loadApp = () => load(world.server.url, ["app-root", "app-search"], world.store);
+const loadHello = () => load(hello.url, ["hello-world"]);
+// One load of each first, so neither pays alone for the browser's and the server's first use.
+await loadApp();
+await loadHello();
+const app: number[] = [];
+const floor: number[] = [];
+for (let i = 0; i < LOADS; i++) {
+  app.push(await loadApp());
+  floor.push(await loadHello());
+}
+
+console.log(
+  "\nNavigation to a usable search box (anchor: within 2x a Lit hello-world built by the same Vite)\n",
+);
+console.log(`the app          ${summary(app)} over ${LOADS} fresh loads`);
+console.log(`Lit hello-world  ${summary(floor)} over ${LOADS} fresh loads`);
+console.log(`ratio of the medians: ${(median(app) / median(floor)).toFixed(2)}x`);
+
+await hello.close();
+await world.close();

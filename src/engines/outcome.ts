@@ -88,8 +88,9 @@ export function failureOutcome(failure: HttpFailure, address: string): Outcome {
 
 /**
  * The outcome of an answer read into `records` records (or whose reading threw `error`): rows
- * make it ok whatever else; then a blocking status or a challenge marker, another error status,
- * a reading that failed, and last a page without rows that is (or is not) the site's own.
+ * make it ok whatever else; then a blocking status, another error status, a reading that failed;
+ * and last a page without rows: the site's own (its table, or its no-results wording, which may
+ * echo a query holding a marker's words), a challenge page, or someone else's.
  */
 export function answerOutcome(answer: {
   address: string;
@@ -101,31 +102,29 @@ export function answerOutcome(answer: {
 }): Outcome {
   const { address, status, body, records, error, recognition } = answer;
   const page = typeof body === "string" ? body : undefined;
-  if (records > 0 && error === undefined)
-    return { kind: "ok", status, address, message: `HTTP ${status}, ${records} results` };
-  const marker = page === undefined ? undefined : challengeMarker(page);
-  if (BLOCKING_STATUSES.has(status) || marker !== undefined) {
-    const carries = marker === undefined ? "" : `, the page carries "${marker}"`;
-    return { kind: "blocked", status, address, message: `HTTP ${status}${carries}` };
-  }
+  if (records > 0) return { kind: "ok", status, address, message: `HTTP ${status}, ${records} results` };
+  if (BLOCKING_STATUSES.has(status)) return blocked(status, address, page);
   if (!isSuccess(status)) return { kind: "httpStatus", status, address, message: `HTTP ${status}` };
   if (error !== undefined) {
-    const text = error instanceof Error ? error.message : String(error);
-    return {
-      kind: error instanceof UnexpectedAnswer ? "unexpectedPage" : "unreadable",
-      status,
-      address,
-      message: text,
-    };
+    if (page !== undefined && challengeMarker(page) !== undefined) return blocked(status, address, page);
+    const kind = error instanceof UnexpectedAnswer ? "unexpectedPage" : "unreadable";
+    return { kind, status, address, message: error instanceof Error ? error.message : String(error) };
   }
   if (page === undefined || isSitesPage(page, recognition))
     return { kind: "noResults", status, address, message: `HTTP ${status}, no results` };
+  if (challengeMarker(page) !== undefined) return blocked(status, address, page);
   return {
     kind: "unexpectedPage",
     status,
     address,
     message: `HTTP ${status}, a page without the site's results table or its no-results wording`,
   };
+}
+
+function blocked(status: number, address: string, page: string | undefined): Outcome {
+  const marker = page === undefined ? undefined : challengeMarker(page);
+  const carries = marker === undefined ? "" : `, the page carries "${marker}"`;
+  return { kind: "blocked", status, address, message: `HTTP ${status}${carries}` };
 }
 
 function isSitesPage(page: string, recognition: SiteRecognition): boolean {
@@ -140,11 +139,9 @@ function isSitesPage(page: string, recognition: SiteRecognition): boolean {
 export function reachOutcome(result: HttpResult, address: string): Outcome {
   if (!result.ok) return failureOutcome(result.failure, address);
   const { status, body } = result.response;
-  const marker = typeof body === "string" ? challengeMarker(body) : undefined;
-  if (BLOCKING_STATUSES.has(status) || marker !== undefined) {
-    const carries = marker === undefined ? "" : `, the page carries "${marker}"`;
-    return { kind: "blocked", status, address, message: `HTTP ${status}${carries}` };
-  }
+  const page = typeof body === "string" ? body : undefined;
+  if (BLOCKING_STATUSES.has(status) || (page !== undefined && challengeMarker(page) !== undefined))
+    return blocked(status, address, page);
   if (!isSuccess(status)) return { kind: "httpStatus", status, address, message: `HTTP ${status}` };
   return { kind: "ok", status, address, message: `HTTP ${status}` };
 }

@@ -49,6 +49,12 @@ describe("the outcome of one answer", () => {
       "noResults",
       { kind: "blocked", status: 200 },
     ],
+    [
+      "the no-results wording echoing a query with a marker's words",
+      page("<h1>Access denied</h1><p>No results were returned.</p>"),
+      "noResults",
+      { kind: "noResults" },
+    ],
     ["a 404 page", page("<html>not here</html>", 404), "noResults", { kind: "httpStatus", status: 404 }],
     [
       "someone else's page",

@@ -1,9 +1,11 @@
-// Figures for the web app's start: the built JavaScript (raw and gzip, per file and in all) and
-// the time from navigation to a usable search box in headless Chromium (median of several fresh
-// loads), with the app served by the real server and the simulated sites as the outside world.
+// Figures for the web app's start: the built JavaScript (raw and gzip, per file and in all), the
+// bytes the server sends for a start (as the build's compressed copies, and raw), and the time
+// from navigation to a usable search box in headless Chromium (median of several fresh loads),
+// with the app served by the real server and the simulated sites as the outside world.
 // Run: npx tsx bench/app-load.ts (also part of npm run bench)
 
 import { readdirSync, readFileSync } from "node:fs";
+import { request } from "node:http";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
@@ -18,8 +20,9 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 const sim = await startSimulator();
-// The app as `npm start` builds it; its server points the page at the simulator.
-const outDir = join(projectRoot, "dist");
+// The app as `npm start` builds it (DIST_DIR picks the folder, as for `npm start`); its server
+// points the page at the simulator.
+const outDir = process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : join(projectRoot, "dist");
 ensureBuilt(projectRoot, outDir, process.env);
 
 console.log("\nBuilt JavaScript\n");
@@ -55,7 +58,48 @@ const server = await startAppServer({
   timeoutMs: 8000,
   maxBodyBytes: 8 << 20,
   settings: appSettings(sim),
+  allowLocal: true,
 });
+
+/** The size of one answer as sent, and the encoding it went in. */
+const onTheWire = (path: string, acceptEncoding: string) =>
+  new Promise<{ bytes: number; encoding: string }>((resolve, reject) => {
+    const req = request(
+      `${server.url}${path.replace(/^\//, "")}`,
+      { headers: { "accept-encoding": acceptEncoding } },
+      (res) => {
+        let bytes = 0;
+        res.on("data", (chunk: Buffer) => {
+          bytes += chunk.length;
+        });
+        res.on("end", () => resolve({ bytes, encoding: String(res.headers["content-encoding"] ?? "none") }));
+      },
+    );
+    req.on("error", reject);
+    req.end();
+  });
+// What a start fetches: the page and the scripts and styles it names.
+const startFiles = [
+  "/",
+  ...[...page.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!),
+];
+console.log("\nOn the wire at start (the page and the files it names)\n");
+for (const [label, accepted] of [
+  ["brotli", "br, gzip"],
+  ["gzip", "gzip"],
+  ["raw", "identity"],
+] as const) {
+  let total = 0;
+  const encodings = new Set<string>();
+  for (const path of startFiles) {
+    const { bytes, encoding } = await onTheWire(path, accepted);
+    total += bytes;
+    encodings.add(encoding);
+  }
+  console.log(
+    `${label.padEnd(32)} ${kb(total).padStart(10)} (${startFiles.length} files, sent as ${[...encodings].join(", ")})`,
+  );
+}
 const browser = await launchChromium();
 const store = {
   nimbeo_torrents: JSON.stringify(sim.document.torrents),

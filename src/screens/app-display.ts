@@ -32,7 +32,9 @@ import { renderDetails } from "./display/details-dialog.ts";
 import { displayStyles } from "./display/display-styles.ts";
 import { renderMovieCard } from "./display/movie-card.ts";
 import { renderResultCard } from "./display/result-card.ts";
+import { renderResultTable } from "./display/result-table.ts";
 import { renderSortBar } from "./display/sort-bar.ts";
+import { SortState } from "./display/sort-state.ts";
 import { renderFailedPanel, renderNoResultsPanel, renderPlaceholders } from "./display/state-panels.ts";
 import { renderTabStrip } from "./display/tab-strip.ts";
 import { closeOnBackdropTap } from "./shell/backdrop.ts";
@@ -50,6 +52,8 @@ interface Wiring {
   /** The merged row the dialog shows instead, with each copy's actions. */
   mergedShown: Signal<{ row: MergedRow; copies: readonly CopyActions[] } | null>;
   magnetDeps: MagnetDeps;
+  /** The sort chosen per site, laid over every list the engines show. */
+  sorting: SortState;
   dispose: Array<() => void>;
 }
 
@@ -135,7 +139,8 @@ export class AppDisplay extends LitElement implements DispatchView {
     merge.sort.value = readAllSort(ctx.store);
     const detailsSite = signal<EngineId | undefined>(undefined);
     const mergedShown: Wiring["mergedShown"] = signal(null);
-    const dispose: Array<() => void> = [];
+    const sorting = new SortState({ store: ctx.store, engines: ctx.engines });
+    const dispose: Array<() => void> = [() => sorting.dispose()];
     dispose.push(
       ctx.input.ListenTo_i1().subscribe((query) => {
         // A title filter is for one search's list; the order is the user's and stays.
@@ -180,6 +185,7 @@ export class AppDisplay extends LitElement implements DispatchView {
       detailsSite,
       mergedShown,
       magnetDeps,
+      sorting,
       dispose,
     };
   }
@@ -354,7 +360,7 @@ export class AppDisplay extends LitElement implements DispatchView {
   }
 
   private renderPanel(id: EngineId) {
-    const { ctx, details } = this.wiring!;
+    const { ctx, details, sorting } = this.wiring!;
     const engine = ctx.engines[id];
     if (!engine) return nothing;
     const base = this.baseAddress(id);
@@ -380,8 +386,9 @@ export class AppDisplay extends LitElement implements DispatchView {
     const records = recordsOf(list) as TorrentEntry[];
     const open = (record: TorrentEntry) => this.openRecord(id, record);
     return html`<div class="panel" data-state="ready">
-      ${renderSortBar(id, engine as Parameters<typeof renderSortBar>[1])}
+      ${renderSortBar(id, engine as Parameters<typeof renderSortBar>[1], sorting)}
       ${records.map((record) => renderResultCard(id, record, base, open))}
+      ${renderResultTable(id, records, base, sorting, open)}
     </div>`;
   }
 

@@ -38,7 +38,10 @@ async function openWith(on: EngineId[] | "all", urls: Partial<Record<EngineId, s
       active: on === "all" || on.includes(id as EngineId),
     };
   }
-  return h.open({ store: { ...readyStore(h), nimbeo_torrents: JSON.stringify(torrents) } });
+  // The sites' tabs alone, without the one list first.
+  return h.open({
+    store: { ...readyStore(h), nimbeo_torrents: JSON.stringify(torrents), nimbeo_allInOne: "false" },
+  });
 }
 
 const delayed = (site: EngineId, ms: number, body?: string) => (s: string, path: string) => {
@@ -280,33 +283,34 @@ describe("cards", () => {
 });
 
 describe("sorting", () => {
-  const icon = (page: Page, key: string) =>
+  /** The pressed control and what it is announced as; every other control is not pressed. */
+  const pressed = (page: Page) =>
     display(page)
-      .locator(`.sort-toggle[data-sort="${key}"] .sort-icon`)
-      .evaluate((img) => (img.classList.contains("Rotate") ? "Rotate" : "unRotate"));
+      .locator(".sort-toggle")
+      .evaluateAll((all) =>
+        all
+          .filter((b) => b.getAttribute("aria-pressed") === "true")
+          .map((b) => `${(b as HTMLElement).dataset.sort}: ${b.getAttribute("aria-label")}`),
+      );
   const numbers = async (page: Page, field: string) =>
     (await fieldValues(page, field)).map((v) => Number.parseFloat(v));
   const sizesMB = async (page: Page) =>
     (await fieldValues(page, "size")).map((v) => Number.parseFloat(v) * (v.includes("GB") ? 1028 : 1));
 
-  it("each toggle flips its flag, sorts, and turns its icon; the flags outlive a search", async () => {
+  it("a tap on the pressed control turns its order, another control is pressed most first", async () => {
     const page = await openWith(["w1337x"]);
     await search(page, "ubuntu");
     await waitForMark(page, "w1337x", "isLoaded");
-    expect([await icon(page, "seeds"), await icon(page, "leeches"), await icon(page, "size")]).toEqual([
-      "Rotate",
-      "Rotate",
-      "unRotate",
-    ]);
+    await expect(pressed(page)).resolves.toEqual(["seeds: seeds, most first"]);
     await expect(numbers(page, "seeds")).resolves.toEqual([1200, 1050, 900, 750, 600]);
 
     await display(page).locator('.sort-toggle[data-sort="seeds"]').click();
     await expect.poll(() => numbers(page, "seeds")).toEqual([600, 750, 900, 1050, 1200]);
-    await expect(icon(page, "seeds")).resolves.toBe("unRotate");
+    await expect(pressed(page)).resolves.toEqual(["seeds: seeds, fewest first"]);
 
     await display(page).locator('.sort-toggle[data-sort="leeches"]').click();
     await expect.poll(() => numbers(page, "leeches")).toEqual([40, 37, 34, 31, 28]);
-    await expect(icon(page, "leeches")).resolves.toBe("unRotate");
+    await expect(pressed(page)).resolves.toEqual(["leeches: leeches, most first"]);
 
     await display(page).locator('.sort-toggle[data-sort="size"]').click();
     await expect
@@ -315,18 +319,16 @@ describe("sorting", () => {
         return sizes.every((s, i) => i === 0 || sizes[i - 1]! >= s);
       })
       .toBe(true);
-    await expect(icon(page, "size")).resolves.toBe("Rotate");
+    await expect(pressed(page)).resolves.toEqual(["size: size, largest first"]);
 
+    // The next answer shows in the order chosen, not in the seeds order it arrives in.
     await search(page, "debian");
-    await expect.poll(() => fieldValues(page, "seeds")).toEqual(["1200", "1050", "900", "750", "600"]);
-    await expect(cards(page).first().locator(".card-title").textContent()).resolves.toBe(
-      "debian w1337x result 1",
-    );
-    expect([await icon(page, "seeds"), await icon(page, "leeches"), await icon(page, "size")]).toEqual([
-      "unRotate",
-      "unRotate",
-      "Rotate",
-    ]);
+    await expect
+      .poll(async () => (await cards(page).first().locator(".card-title").textContent()) ?? "")
+      .toMatch(/^debian/);
+    const sizes = await sizesMB(page);
+    expect(sizes).toEqual([...sizes].sort((a, b) => b - a));
+    await expect(pressed(page)).resolves.toEqual(["size: size, largest first"]);
   });
 });
 

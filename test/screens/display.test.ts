@@ -1,5 +1,5 @@
 // The results screen's rules that hold without a page: tab marks and their precedence, the sort
-// toggles' flags and icons, the category options, YTS torrents read from untrusted JSON, and what
+// controls of each site, the category options, YTS torrents read from untrusted JSON, and what
 // the details dialog's copy actions say when the clipboard refuses.
 
 import { describe, expect, it, vi } from "vitest";
@@ -9,7 +9,7 @@ import { MemoryPlatform } from "../../src/platform/memory/memory-platform.ts";
 import { RunScope } from "../../src/run-scope.ts";
 import { categoryOptions } from "../../src/screens/display/category-select.ts";
 import { movieTorrents } from "../../src/screens/display/movie-card.ts";
-import { SORT_TOGGLES, toggleSort } from "../../src/screens/display/sort-bar.ts";
+import { sortControls } from "../../src/screens/display/sort-bar.ts";
 import { TABS, tabIndicator, tabMarks } from "../../src/screens/display/tabs.ts";
 import { COPIED_MESSAGE, COPY_FAILED_MESSAGE, MagnetDetails } from "../../src/search/magnet.ts";
 
@@ -46,43 +46,11 @@ describe("tabs", () => {
   });
 });
 
-/** A sortable engine that records its calls. */
-function fakeEngine() {
-  const calls: Array<[string, boolean]> = [];
-  return {
-    calls,
-    engine: {
-      seeds: true,
-      leeches: false,
-      size: false,
-      sort: (kind: string, descending: boolean) => calls.push([kind, descending]),
-    },
-  };
-}
-
-describe("sort toggles", () => {
-  const mirroredOf = (key: string, flag: boolean) =>
-    SORT_TOGGLES.w1337x!.find((t) => t.key === key)!.mirrored(flag);
-
-  it("from the starting flags, a first tap sorts the other way and turns the icon as shown", () => {
-    const cases = [
-      ["seeds", false, false],
-      ["leeches", true, false],
-      ["size", true, true],
-    ] as const;
-    for (const [key, sortedDescending, mirroredAfter] of cases) {
-      const { engine, calls } = fakeEngine();
-      expect(mirroredOf(key, engine[key])).toBe(!mirroredAfter);
-      toggleSort(engine as never, key);
-      expect(calls).toEqual([[key, sortedDescending]]);
-      expect(engine[key]).toBe(sortedDescending);
-      expect(mirroredOf(key, engine[key])).toBe(mirroredAfter);
-    }
-  });
-
-  it("EZTV has no leeches toggle and YTS no sort bar", () => {
-    expect(SORT_TOGGLES.eztv!.map((t) => t.key)).toEqual(["seeds", "size"]);
-    expect(SORT_TOGGLES.yts).toBeUndefined();
+describe("sort controls", () => {
+  it("EZTV has no leeches control and YTS no sort bar", () => {
+    expect(sortControls("eztv").map((c) => c.key)).toEqual(["seeds", "size"]);
+    expect(sortControls("w1337x").map((c) => c.label)).toEqual([" seeds ", " leeches ", " size "]);
+    expect(sortControls("yts")).toEqual([]);
   });
 });
 

@@ -1,11 +1,15 @@
 // The look of the results screen: a sideways-scrolling tab strip, one panel of cards
-// sized for phone screens, and the details dialog. Colours come from the shared tokens.
+// sized for phone screens, and the details dialog. From 900 px wide the strip wraps so that
+// every tab shows, the cards give way to the dense table and the movie cards share rows.
+// Colours come from the shared tokens.
 
 import { css } from "lit";
 import { tokens } from "../styles/tokens.ts";
+import { resultTableStyles } from "./result-table-styles.ts";
 
 export const displayStyles = css`
   ${tokens}
+  ${resultTableStyles}
   :host {
     display: block;
     color: var(--text);
@@ -135,16 +139,18 @@ export const displayStyles = css`
     font-size: 13px;
     white-space: nowrap;
   }
-  .sort-icon {
-    width: 16px;
-    height: 16px;
-    transition: transform 0.3s ease;
+  /* The control the list follows: filled, outlined in the accent, with its direction arrow. */
+  .sort-toggle[aria-pressed="true"] {
+    border-color: var(--accent);
+    background: var(--active-bg);
+    color: var(--accent);
+    font-weight: 600;
+    box-shadow: inset 0 0 0 1px var(--accent);
   }
-  .sort-icon.Rotate {
-    transform: rotateX(180deg);
-  }
-  .sort-icon.unRotate {
-    transform: rotateX(0deg);
+  .sort-arrow {
+    font-size: 16px;
+    font-weight: 700;
+    line-height: 1;
   }
   .category-select {
     min-height: 40px;
@@ -340,5 +346,34 @@ export const displayStyles = css`
   .action-icon {
     width: 20px;
     height: 20px;
+  }
+
+  /* The table is for wide screens only; below 900 px the cards stay as they are. */
+  .result-table {
+    display: none;
+  }
+  @media (min-width: 900px) {
+    /* Every tab in view at once: the strip wraps instead of scrolling out of sight. */
+    .strip {
+      flex-wrap: wrap;
+      overflow-x: visible;
+      row-gap: 2px;
+    }
+    .panel {
+      padding: 8px 16px 32px;
+    }
+    /* Only the cards the table stands for; other lists keep their cards. */
+    .panel:has(> .result-table) > .result-card {
+      display: none;
+    }
+    .result-table {
+      display: table;
+    }
+    .panel[data-state="ready"]:has(.movie-card) {
+      display: grid;
+      grid-template-columns: repeat(auto-fill, minmax(340px, 1fr));
+      align-content: start;
+      gap: 0 14px;
+    }
   }
 `;

@@ -1,64 +1,72 @@
-// The sort bar above an engine's cards: "sort by", the engine's toggles, then its category
-// selector. A toggle flips the engine's own flag and sorts by it; its icon is mirrored or
-// upright by that flag (the leeches toggle the other way round).
+// The sort bar above an engine's cards: "sort by", the engine's sort controls, then its category
+// selector. One control is pressed at a time, the one the list is sorted by, and it shows and
+// names its direction; the choice itself lives in the sort state. The controls carry no key icon:
+// the seeds and leeches icons are arrows, which beside the direction arrow would read as one.
 
 import { html, nothing } from "lit";
 import {
   type CategoryEngine,
+  type EngineService,
   hasCategories,
-  type SortableEngine,
   type SortKind,
   type TorrentEntry,
 } from "../../engines/engine.ts";
-import { type EngineId, perSite } from "../../engines/registry.ts";
-import { isHtmlSite } from "../../engines/site.ts";
 import { renderCategorySelect } from "./category-select.ts";
-import { IMAGES } from "./images.ts";
+import { directionArrow, directionWords, SORT_KINDS, type SortState } from "./sort-state.ts";
 
-interface SortToggle {
+export interface SortControl {
   key: SortKind;
+  /** The visible label; its spaces keep it apart from the arrow. */
   label: string;
-  icon: string;
-  /** Whether the icon is mirrored for the flag's value. */
-  mirrored(flag: boolean): boolean;
+  /** The key's name, as the controls announce it. */
+  name: string;
 }
 
-const SEEDS: SortToggle = { key: "seeds", label: " seeds ", icon: IMAGES.seeds, mirrored: (on) => on };
-// Reversed: mirrored while the flag is off.
-const LEECHES: SortToggle = {
-  key: "leeches",
-  label: " leeches ",
-  icon: IMAGES.leeches,
-  mirrored: (on) => !on,
+const CONTROLS: Record<SortKind, SortControl> = {
+  seeds: { key: "seeds", label: " seeds ", name: "seeds" },
+  leeches: { key: "leeches", label: " leeches ", name: "leeches" },
+  size: { key: "size", label: " size ", name: "size" },
 };
-const SIZE: SortToggle = { key: "size", label: " size ", icon: IMAGES.size, mirrored: (on) => on };
 
-const TOGGLES: Record<SortKind, SortToggle> = { seeds: SEEDS, leeches: LEECHES, size: SIZE };
-
-/** The toggles of each engine, from its descriptor; none for a JSON site, which has no sort bar. */
-export const SORT_TOGGLES: Readonly<Record<EngineId, readonly SortToggle[] | undefined>> = perSite((site) =>
-  isHtmlSite(site) ? site.screens.sort.map((kind) => TOGGLES[kind]) : undefined,
-);
-
-/** Flips the engine's flag for `key` and sorts by its new value. */
-export function toggleSort(engine: SortableEngine, key: SortKind): void {
-  engine[key] = !engine[key];
-  engine.sort(key, engine[key]);
+/** The sort controls of each engine, in the bar's order; none for a JSON site. */
+export function sortControls(id: string): SortControl[] {
+  return (SORT_KINDS[id] ?? []).map((kind) => CONTROLS[kind]);
 }
 
-export function renderSortBar(id: EngineId, engine: SortableEngine<TorrentEntry>) {
-  const toggles = SORT_TOGGLES[id] ?? [];
+/** What a control says: pressed and its direction, or not pressed. */
+export function controlLook(
+  sorting: SortState,
+  id: string,
+  key: SortKind,
+): { pressed: boolean; arrow: string; name: string } {
+  const choice = sorting.choice(id);
+  const pressed = choice.key === key;
+  const name = CONTROLS[key].name;
+  return pressed
+    ? {
+        pressed,
+        arrow: directionArrow(choice.descending),
+        name: `${name}, ${directionWords(key, choice.descending)}`,
+      }
+    : { pressed, arrow: "", name };
+}
+
+export function renderSortBar(id: string, engine: EngineService<TorrentEntry>, sorting: SortState) {
   return html`<div class="sort-bar">
     <span class="sort-caption">sort by</span>
-    ${toggles.map((toggle) => {
-      const mirrored = toggle.mirrored(engine[toggle.key]);
+    ${sortControls(id).map((control) => {
+      const look = controlLook(sorting, id, control.key);
       return html`<button
         class="sort-toggle"
-        data-sort=${toggle.key}
-        aria-pressed=${engine[toggle.key] ? "true" : "false"}
-        @click=${() => toggleSort(engine, toggle.key)}
+        data-sort=${control.key}
+        aria-pressed=${look.pressed ? "true" : "false"}
+        aria-label=${look.name}
+        title=${look.name}
+        @click=${() => sorting.press(id, control.key)}
       >
-        <img class="sort-icon ${mirrored ? "Rotate" : "unRotate"}" src=${toggle.icon} alt="" />${toggle.label}
+        ${control.label}${
+          look.pressed ? html`<span class="sort-arrow" aria-hidden="true">${look.arrow}</span>` : nothing
+        }
       </button>`;
     })}
     ${hasCategories(engine) ? renderCategorySelect(engine as CategoryEngine<TorrentEntry>) : nothing}

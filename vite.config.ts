@@ -4,6 +4,7 @@
 import ts from "typescript";
 import { defineConfig, type Plugin } from "vite";
 import { contentSecurityPolicyPlugin } from "./scripts/content-security-policy.ts";
+import { webManifestPlugin } from "./scripts/web-manifest.ts";
 import { precompress } from "./server/precompress.ts";
 
 const DECORATOR = /^\s*@[A-Za-z_$][\w$]*/m;
@@ -45,7 +46,7 @@ export function precompressedBuild(): Plugin {
 
 export default defineConfig({
   envPrefix: "MAGROVE_",
-  plugins: [standardDecorators(), contentSecurityPolicyPlugin(), precompressedBuild()],
+  plugins: [standardDecorators(), contentSecurityPolicyPlugin(), webManifestPlugin(), precompressedBuild()],
   build: {
     target: "es2022",
     outDir: "dist",

@@ -22,6 +22,8 @@ export function contentSecurityPolicy(analyticsUrl = ""): string {
     "worker-src 'self'",
     `connect-src ${connect.join(" ")}`,
     "img-src 'self' data:",
+    // The install manifest, linked from the page, comes from the page's own origin.
+    "manifest-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self' data:",
     "object-src 'none'",

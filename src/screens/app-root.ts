@@ -19,6 +19,18 @@ export class AppRoot extends LitElement {
       margin: 0 auto;
       min-height: 100vh;
     }
+    /* Desktop: the results take the width; the search box keeps a readable line length. */
+    @media (min-width: 900px) {
+      :host {
+        max-width: 1200px;
+        padding: 0 24px;
+      }
+      app-search {
+        display: block;
+        max-width: 720px;
+        margin: 0 auto;
+      }
+    }
   `;
 
   @property({ attribute: false }) accessor ctx!: RunContext;

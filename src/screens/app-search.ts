@@ -7,6 +7,7 @@
 import { effect } from "@preact/signals-core";
 import { html, LitElement, type PropertyValues } from "lit";
 import type { RunContext } from "../run.ts";
+import { onFocusShortcut } from "./search/focus-shortcut.ts";
 import {
   MAX_QUERY_LENGTH,
   PLACEHOLDER,
@@ -48,6 +49,8 @@ export class AppSearch extends LitElement {
   controller: SearchController | undefined;
   private stopWatching: (() => void) | undefined;
   private stopPulses: (() => void) | undefined;
+  /** Removes the "/" shortcut that focuses the box. */
+  private stopShortcut: (() => void) | undefined;
   private pulsesSeen = 0;
   private selectOnMouseUp = false;
 
@@ -131,6 +134,7 @@ export class AppSearch extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    this.stopShortcut = onFocusShortcut(document, () => this.input()?.focus());
     if (this.controller) {
       this.followPulses();
       this.requestUpdate();
@@ -143,6 +147,8 @@ export class AppSearch extends LitElement {
     this.stopWatching = undefined;
     this.stopPulses?.();
     this.stopPulses = undefined;
+    this.stopShortcut?.();
+    this.stopShortcut = undefined;
   }
 
   private input(): HTMLInputElement | null {

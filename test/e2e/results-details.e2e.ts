@@ -27,7 +27,10 @@ async function openRecord(id: EngineId, index = 0, base?: string): Promise<Page>
   for (const [key, entry] of Object.entries(h.sim.document.torrents)) {
     torrents[key] = { url: key === id && base ? base : entry.url, active: key === id };
   }
-  const page = await h.open({ store: { ...readyStore(h), nimbeo_torrents: JSON.stringify(torrents) } });
+  // The sites' own cards and dialog, without the one list first.
+  const page = await h.open({
+    store: { ...readyStore(h), nimbeo_torrents: JSON.stringify(torrents), nimbeo_allInOne: "false" },
+  });
   await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: h.appUrl });
   await trackOpened(page);
   await search(page, "ubuntu");

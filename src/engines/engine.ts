@@ -218,55 +218,57 @@ export abstract class EngineBase<T> implements EngineService<T> {
     const { platform, store } = this.deps;
     const limitMs = this.deps.searchLimitMs ?? SEARCH_LIMIT_MS;
     const started = platform.now();
-    // The limit ends the request under way; a newer search ends the whole search.
+    // The limit ends the request under way (not a reading already begun); a newer search ends
+    // the whole search.
     const limit = new AbortController();
     const timer = platform.setTimer(() => limit.abort(), limitMs);
-    const signal = AbortSignal.any([controller.signal, limit.signal]);
+    const signals = {
+      request: AbortSignal.any([controller.signal, limit.signal]),
+      search: controller.signal,
+    };
     const live = () => number === this.searchNumber;
-    let first: Attempt<T> | undefined;
+    const failed: Attempt<T>[] = [];
     let chosen: Attempt<T> | undefined;
-    const tried: string[] = [];
     try {
       for (const [index, base] of addresses.entries()) {
         if (index > 0 && (limit.signal.aborted || platform.now() - started >= limitMs)) break;
-        const attempt = await this.attempt(base, query, signal, live);
+        const attempt = await this.attempt(base, query, signals, live);
         if (!live()) return;
-        if (limit.signal.aborted && attempt.outcome.kind !== "ok" && attempt.outcome.kind !== "noResults")
+        const { kind } = attempt.outcome;
+        if (limit.signal.aborted && !NORMAL.has(kind))
           attempt.outcome = {
             ...attempt.outcome,
             kind: "timedOut",
             message: `no answer within ${limitMs} ms over all addresses`,
           };
-        const { kind } = attempt.outcome;
         // The catalogue's address moves on to the mirrors only when the site itself could not be
-        // had; a mirror that gives anything but the site's answer moves on to the next.
-        if (NORMAL.has(kind) || (index === 0 && !MIRROR_WORTHY.has(kind))) {
+        // had; a mirror (the remembered one too) that gives anything but the site's answer moves on.
+        if (NORMAL.has(attempt.outcome.kind) || (base === url && !MIRROR_WORTHY.has(attempt.outcome.kind))) {
           chosen = attempt;
           break;
         }
-        first ??= attempt;
-        tried.push(base);
+        failed.push(attempt);
       }
     } finally {
       platform.clearTimer(timer);
     }
     if (!live()) return;
     this.inflight = undefined;
-    if (chosen) {
-      if (tried.length > 0) chosen.outcome.tried = tried;
-      if (NORMAL.has(chosen.outcome.kind))
-        rememberAnswered(store, this.id, chosen.outcome.address === url ? undefined : chosen.outcome.address);
-    } else if (first) {
-      const rest = tried.slice(1);
-      if (rest.length > 0) first.outcome.tried = rest;
-    }
-    this.settle(
-      chosen ??
-        first ?? {
-          list: FAILED,
-          outcome: { kind: "unreachable", address: url, message: "no address to ask" },
-        },
-    );
+    // None answered: the catalogue's own address tells why, when it was asked.
+    const settled = chosen ??
+      failed.find((attempt) => attempt.outcome.address === url) ??
+      failed[0] ?? {
+        list: FAILED,
+        outcome: { kind: "unreachable", address: url, message: "no address to ask" },
+      };
+    const tried = failed.filter((attempt) => attempt !== settled).map((attempt) => attempt.outcome.address);
+    if (tried.length > 0) settled.outcome.tried = tried;
+    // The address that answered is asked first next time; a remembered one that gave no answer
+    // is forgotten, so that the next search starts again from the catalogue's.
+    if (NORMAL.has(settled.outcome.kind))
+      rememberAnswered(store, this.id, settled.outcome.address === url ? undefined : settled.outcome.address);
+    else if (addresses[0] !== url) rememberAnswered(store, this.id, undefined);
+    this.settle(settled);
   }
 
   private settle(attempt: Attempt<T>): void {
@@ -281,7 +283,7 @@ export abstract class EngineBase<T> implements EngineService<T> {
   private async attempt(
     base: string,
     query: string,
-    signal: AbortSignal,
+    signals: { request: AbortSignal; search: AbortSignal },
     live: () => boolean,
   ): Promise<Attempt<T>> {
     const { platform } = this.deps;
@@ -293,7 +295,7 @@ export abstract class EngineBase<T> implements EngineService<T> {
       return { list: FAILED, outcome: { kind: "unreachable", address: base, message: errorText(error) } };
     }
     platform.debugLog(this.id, "GET", url);
-    const result = await platform.http(url, signal);
+    const result = await platform.http(url, signals.request);
     if (!result.ok) {
       if (live()) platform.debugLog(this.id, "request failed:", result.failure.error);
       return { list: FAILED, outcome: failureOutcome(result.failure, base) };
@@ -302,7 +304,7 @@ export abstract class EngineBase<T> implements EngineService<T> {
     const outcomeOf = (records: number, error?: unknown) =>
       answerOutcome({ address: base, status, body, records, error, recognition: this.recognition });
     try {
-      const answer = await this.parse(result.response, base, query, signal);
+      const answer = await this.parse(result.response, base, query, signals.search);
       return { list: this.finalList(answer), outcome: outcomeOf(answer.records.length), answer };
     } catch (error) {
       if (live()) platform.debugLog(this.id, "answer not readable:", errorText(error));

@@ -200,6 +200,18 @@ describe("mirrors", () => {
     expect(platform.storage.getItem(KEYS.answeredAddresses)).toBe("{}");
   });
 
+  it("a remembered mirror that no longer answers as the site gives way to the catalogue's address, whose reason is told, and is forgotten", async () => {
+    const { platform, store, engine, run } = withMirrors();
+    store.writeJson(KEYS.answeredAddresses, { w1337x: M1 });
+    platform.answers.set(searchOf(M1), page("<html>not here</html>", 404));
+    platform.answers.set(searchOf(X), { fail: "getaddrinfo ENOTFOUND", kind: "unreachable" });
+    platform.answers.set(searchOf(M2), { fail: "refused", kind: "unreachable" });
+    await run();
+    expect(platform.requests).toEqual([searchOf(M1), searchOf(X), searchOf(M2)]);
+    expect(engine.outcome).toMatchObject({ kind: "unreachable", address: X, tried: [M1, M2] });
+    expect(answeredAddress(store, "w1337x")).toBeUndefined();
+  });
+
   it("are not asked when the site answered as itself or with an error status", async () => {
     for (const answer of [page("<html>not here</html>", 404), page("<tbody></tbody>")]) {
       const { platform, run } = withMirrors();

@@ -7,7 +7,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { listState, recordsOf, type TorrentEntry } from "../../src/engines/engine.ts";
+import { type EngineService, listState, recordsOf, type TorrentEntry } from "../../src/engines/engine.ts";
 import { leadingNumber } from "../../src/engines/numbers.ts";
 import { ENGINE_IDS, type EngineId } from "../../src/engines/registry.ts";
 import { harness, page, search } from "./harness.ts";
@@ -145,6 +145,20 @@ function mutated(pages: string[]) {
     });
 }
 
+// The reasons each final state can carry, with the answer's status.
+const REASONS = {
+  ready: ["ok"],
+  noResults: ["noResults", "blocked", "httpStatus", "unexpectedPage"],
+  failed: ["unexpectedPage", "unreadable", "blocked", "httpStatus"],
+} as const;
+
+/** A settled engine carries a reason that fits its state, set in the same step. */
+function checkReason(engine: EngineService, status: number) {
+  const state = listState(engine.list) as keyof typeof REASONS;
+  expect(REASONS[state] as readonly string[]).toContain(engine.outcome?.kind);
+  expect(engine.outcome?.status).toBe(status);
+}
+
 function checkSettled(list: unknown) {
   const state = listState(list as never);
   expect(["failed", "noResults", "ready"]).toContain(state);
@@ -179,6 +193,7 @@ describe.each(HTML_IDS.map((id) => [id]))("engine %s on any page", (id) => {
           h.platform.respond(url, page(text, status));
           await new Promise((r) => setTimeout(r, 0));
           checkSettled(h.engines[id].list);
+          checkReason(h.engines[id], status);
         },
       ),
       { numRuns: 60 },
@@ -205,6 +220,7 @@ describe("engine yts on any answer", () => {
         await new Promise((r) => setTimeout(r, 0));
         const state = listState(h.engines.yts.list);
         expect(["failed", "noResults", "ready"]).toContain(state);
+        checkReason(h.engines.yts, 200);
       }),
       { numRuns: 150 },
     );

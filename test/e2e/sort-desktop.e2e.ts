@@ -44,6 +44,13 @@ const tapControl = (page: Page, key: string) =>
 const column = (page: Page, name: string) =>
   display(page).locator(`.result-table tbody td[data-field="${name}"]`).allTextContents();
 
+/** Searches `query` and shows the site's own tab once its answer is in. */
+async function searchOn(page: Page, query: string, id: EngineId): Promise<void> {
+  await search(page, query);
+  await waitForMark(page, id, "isLoaded");
+  await tab(page, id).click();
+}
+
 const sizeMB = (text: string) => Number.parseFloat(text) * (text.includes("GB") ? 1028 : 1);
 const descending = (list: number[]) => list.every((v, i) => i === 0 || list[i - 1]! >= v);
 const ascending = (list: number[]) => list.every((v, i) => i === 0 || list[i - 1]! <= v);
@@ -51,8 +58,7 @@ const ascending = (list: number[]) => list.every((v, i) => i === 0 || list[i - 1
 describe("sort controls", () => {
   it("exactly one is pressed, drawn with its direction's arrow and named by it", async () => {
     const page = await openWith(["w1337x"], { width: 390, height: 844 });
-    await search(page, "ubuntu");
-    await waitForMark(page, "w1337x", "isLoaded");
+    await searchOn(page, "ubuntu", "w1337x");
     const steps: Array<[string | null, string, string, string]> = [
       [null, "seeds", "seeds ↓", "seeds, most first"],
       ["seeds", "seeds", "seeds ↑", "seeds, fewest first"],
@@ -74,8 +80,7 @@ describe("sort controls", () => {
 
   it("keeps each site's choice across a new search and a reload", async () => {
     const page = await openWith(["w1337x", "thepiratebay"]);
-    await search(page, "ubuntu");
-    await waitForMark(page, "w1337x", "isLoaded");
+    await searchOn(page, "ubuntu", "w1337x");
     await tapControl(page, "size");
     await tapControl(page, "size");
     await tab(page, "thepiratebay").click();
@@ -92,8 +97,7 @@ describe("sort controls", () => {
       expect((await controls(page)).find((c) => c.pressed === "true")?.name).toBe("seeds, fewest first");
     };
 
-    await search(page, "debian");
-    await waitForMark(page, "w1337x", "isLoaded");
+    await searchOn(page, "debian", "w1337x");
     await expect(panel(page).locator(".row-title").first().textContent()).resolves.toMatch(/^debian/);
     await check();
 
@@ -103,15 +107,13 @@ describe("sort controls", () => {
     });
     await page.reload();
     await page.locator("app-search input").waitFor();
-    await search(page, "fedora");
-    await waitForMark(page, "w1337x", "isLoaded");
+    await searchOn(page, "fedora", "w1337x");
     await check();
   });
 
   it("a stored value that does not parse leaves the app starting with the seeds order", async () => {
     const page = await h.open({ viewport: DESKTOP, store: { ...readyStore(h), nimbeo_sortChoice: "{oops" } });
-    await search(page, "ubuntu");
-    await waitForMark(page, "w1337x", "isLoaded");
+    await searchOn(page, "ubuntu", "w1337x");
     expect((await controls(page)).find((c) => c.pressed === "true")?.name).toBe("seeds, most first");
     expect((await h.storage(page)).nimbeo_sortChoice).toBeUndefined();
   });
@@ -153,8 +155,7 @@ describe("desktop layout", () => {
 
   it("shows a dense table whose headers sort through the same choice as the sort bar", async () => {
     const page = await openWith(["w1337x", "eztv"]);
-    await search(page, "ubuntu");
-    await waitForMark(page, "w1337x", "isLoaded");
+    await searchOn(page, "ubuntu", "w1337x");
     const table = display(page).locator(".result-table");
     await expect(table.isVisible()).resolves.toBe(true);
     await expect(cards(page).first().isVisible()).resolves.toBe(false);
@@ -213,8 +214,7 @@ describe("desktop layout", () => {
 
   it("keeps the cards and hides the table on a phone", async () => {
     const page = await openWith(["w1337x"], { width: 390, height: 844 });
-    await search(page, "ubuntu");
-    await waitForMark(page, "w1337x", "isLoaded");
+    await searchOn(page, "ubuntu", "w1337x");
     await expect(cards(page).first().isVisible()).resolves.toBe(true);
     await expect(display(page).locator(".result-table").isVisible()).resolves.toBe(false);
   });
@@ -233,6 +233,14 @@ describe("desktop layout", () => {
 
     await page.keyboard.press("Enter");
     await waitForMark(page, "w1337x", "isLoaded");
+    // In a text field of the results screen (the merged list's filter), "/" stays that field's.
+    const field = display(page).locator('input[type="search"]').first();
+    await field.click();
+    await page.keyboard.type("x/y");
+    await expect(field.inputValue()).resolves.toBe("x/y");
+    await expect(boxFocused()).resolves.toBe(false);
+
+    await tab(page, "w1337x").click();
     await tapControl(page, "size");
     await expect(boxFocused()).resolves.toBe(false);
     await page.keyboard.press("/");

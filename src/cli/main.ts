@@ -1,6 +1,7 @@
-// The headless search command: `magrove search [--json] [--store PATH] [--verbose] QUERY`.
+// The headless search command: `magrove search [--json] [--merged] [--store PATH] [--verbose] QUERY`.
 // It runs the start-up synchronisation and one dispatch on the Node platform, waits until every
-// asked engine has settled, and prints a table per engine (or one JSON document with --json).
+// asked engine has settled, and prints a table per engine (or one JSON document with --json);
+// with --merged, one list across the engines, copies of one torrent merged, as the app's "All" tab.
 
 import { homedir } from "node:os";
 import { join } from "node:path";
@@ -13,14 +14,17 @@ import { nodeParser } from "../platform/node/node-parser.ts";
 import { createNodePlatform } from "../platform/node/node-platform.ts";
 import { App, type RunContext } from "../run.ts";
 import { Dispatch, type DispatchView } from "../search/dispatch.ts";
+import { mergeResults } from "../search/merge.ts";
 import { loadSettings } from "../settings.ts";
-import { formatJson, formatTable } from "./output.ts";
+import { formatJson, formatMergedTable, formatTable } from "./output.ts";
 
-const USAGE = "usage: magrove search [--json] [--store PATH] [--verbose] QUERY";
+const USAGE = "usage: magrove search [--json] [--merged] [--store PATH] [--verbose] QUERY";
 
 export interface SearchOptions {
   query: string;
   json: boolean;
+  /** One list across the engines, as well as (JSON) or instead of (table) each engine's records. */
+  merged: boolean;
   store: string;
   verbose: boolean;
 }
@@ -31,7 +35,13 @@ export class UsageError extends Error {}
 export function parseArguments(args: string[], env: Record<string, string | undefined>): SearchOptions {
   const [command, ...rest] = args;
   if (command !== "search") throw new UsageError(USAGE);
-  const options: SearchOptions = { query: "", json: false, store: defaultStorePath(env), verbose: false };
+  const options: SearchOptions = {
+    query: "",
+    json: false,
+    merged: false,
+    store: defaultStorePath(env),
+    verbose: false,
+  };
   const words: string[] = [];
   for (let i = 0; i < rest.length; i++) {
     const arg = rest[i]!;
@@ -40,6 +50,7 @@ export function parseArguments(args: string[], env: Record<string, string | unde
       break;
     }
     if (arg === "--json") options.json = true;
+    else if (arg === "--merged") options.merged = true;
     else if (arg === "--verbose") options.verbose = true;
     else if (arg === "--store") {
       const path = rest[++i];
@@ -124,9 +135,15 @@ export async function runSearch(
     categories: hasCategories(engine) ? engine.categories : undefined,
     reason: engine.outcome,
   }));
-  return options.json
-    ? formatJson(options.query, active, results)
-    : formatTable(results, { timeoutMs: settings.MAGROVE_HTTP_TIMEOUT_MS });
+  const merged = options.merged
+    ? mergeResults(
+        asked.map((engine) => ({ id: engine.id, list: engine.list })),
+        { now: platform.now(), timeZone: platform.timeZone() },
+      )
+    : undefined;
+  const describe = { timeoutMs: settings.MAGROVE_HTTP_TIMEOUT_MS };
+  if (options.json) return formatJson(options.query, active, results, merged);
+  return merged ? formatMergedTable(results, merged, describe) : formatTable(results, describe);
 }
 
 /** Writes `text` and waits until the stream has taken all of it, so that exiting cannot cut a pipe short. */

@@ -1,10 +1,12 @@
 // What the headless command prints: a readable table per engine, or one JSON document. Each
 // engine's state comes with its reason: in plain words in the table, as data in the document.
+// The merged list across engines prints as one table, or as the document's `merged` member.
 
 import type { ListState } from "../engines/engine.ts";
 import type { Outcome } from "../engines/outcome.ts";
 import { type DescribeOptions, describeOutcome } from "../engines/outcome-text.ts";
 import { ENGINE_NAMES, type EngineId } from "../engines/registry.ts";
+import type { MergedRow, MergeResult, SiteCopy } from "../search/merge.ts";
 
 export interface EngineOutcome {
   id: EngineId;
@@ -30,7 +32,12 @@ function reasonJson(reason: Outcome): Record<string, unknown> {
  * `{"query", "active", "engines": {id: {state, records, categories?, reason?}}}`; records as the
  * engine holds them, `reason` as `{kind, status?, address, message, tried?}`.
  */
-export function formatJson(query: string, active: string[], outcomes: EngineOutcome[]): string {
+export function formatJson(
+  query: string,
+  active: string[],
+  outcomes: EngineOutcome[],
+  merged?: MergeResult,
+): string {
   const engines: Record<string, unknown> = {};
   for (const outcome of outcomes) {
     engines[outcome.id] = {
@@ -40,7 +47,31 @@ export function formatJson(query: string, active: string[], outcomes: EngineOutc
       ...(outcome.reason ? { reason: reasonJson(outcome.reason) } : {}),
     };
   }
-  return `${JSON.stringify({ query, active, engines })}\n`;
+  const document = merged
+    ? { query, active, engines, merged: merged.rows.map(mergedJson) }
+    : { query, active, engines };
+  return `${JSON.stringify(document)}\n`;
+}
+
+/** A copy's site and its own links: a record's page and magnet, a YTS torrent's file address. */
+function copyJson(copy: SiteCopy): Record<string, unknown> {
+  if (copy.kind === "movie") return { site: copy.site, url: copy.torrent.url ?? null };
+  return { site: copy.site, url: copy.record.url ?? null, magnet: copy.record.magnet ?? null };
+}
+
+/** A merged row: its best figures, the sites that hold it, and each copy's links. */
+function mergedJson(row: MergedRow): Record<string, unknown> {
+  return {
+    title: row.title,
+    hash: row.hash,
+    seeds: row.seeds,
+    leeches: row.leeches,
+    size: row.size ?? null,
+    sizeMB: row.sizeMB,
+    date: row.date ?? null,
+    sites: row.sites,
+    copies: row.copies.map(copyJson),
+  };
 }
 
 const TITLE_WIDTH = 60;
@@ -84,6 +115,33 @@ export function formatTable(outcomes: EngineOutcome[], options: DescribeOptions)
       );
     }
     lines.push("");
+  }
+  return `${lines.join("\n")}\n`;
+}
+
+/** Each engine's name, state and reason, then one table of the rows merged across them. */
+export function formatMergedTable(
+  outcomes: EngineOutcome[],
+  merged: MergeResult,
+  options: DescribeOptions,
+): string {
+  const lines: string[] = [];
+  for (const outcome of outcomes) {
+    const count = outcome.state === "ready" ? `, ${outcome.records.length} results` : "";
+    lines.push(`${ENGINE_NAMES[outcome.id]} (${outcome.state}${count})${reasonText(outcome, options)}`);
+  }
+  const sites = merged.siteCount === 1 ? "1 site" : `${merged.siteCount} sites`;
+  lines.push("", `All sites (${merged.count} ${merged.count === 1 ? "result" : "results"} from ${sites})`);
+  if (merged.count > 0) {
+    lines.push(
+      `  ${clip("title", TITLE_WIDTH)}  ${"seeds".padStart(7)}  ${"leeches".padStart(7)}  ${"size".padEnd(10)}  ${"date".padEnd(20)}  sites`,
+    );
+  }
+  const number = (value: number | null) => (value === null ? "" : String(value));
+  for (const row of merged.rows) {
+    lines.push(
+      `  ${clip(cell(row.title), TITLE_WIDTH)}  ${number(row.seeds).padStart(7)}  ${number(row.leeches).padStart(7)}  ${clip(cell(row.size), 10)}  ${clip(cell(row.date), 20)}  ${row.sites.map((id) => ENGINE_NAMES[id]).join(", ")}`,
+    );
   }
   return `${lines.join("\n")}\n`;
 }

@@ -220,22 +220,26 @@ export abstract class EngineBase<T> implements EngineService<T> {
     const started = platform.now();
     // The limit ends the request under way (not a reading already begun); a newer search ends
     // the whole search.
-    const limit = new AbortController();
-    const timer = platform.setTimer(() => limit.abort(), limitMs);
-    const signals = {
-      request: AbortSignal.any([controller.signal, limit.signal]),
-      search: controller.signal,
-    };
+    // Combined by hand: AbortSignal.any is missing from older phone web views.
+    const request = new AbortController();
+    const endRequest = () => request.abort();
+    controller.signal.addEventListener("abort", endRequest, { once: true });
+    let limited = false;
+    const timer = platform.setTimer(() => {
+      limited = true;
+      request.abort();
+    }, limitMs);
+    const signals = { request: request.signal, search: controller.signal };
     const live = () => number === this.searchNumber;
     const failed: Attempt<T>[] = [];
     let chosen: Attempt<T> | undefined;
     try {
       for (const [index, base] of addresses.entries()) {
-        if (index > 0 && (limit.signal.aborted || platform.now() - started >= limitMs)) break;
+        if (index > 0 && (limited || platform.now() - started >= limitMs)) break;
         const attempt = await this.attempt(base, query, signals, live);
         if (!live()) return;
         const { kind } = attempt.outcome;
-        if (limit.signal.aborted && !NORMAL.has(kind))
+        if (limited && !NORMAL.has(kind))
           attempt.outcome = {
             ...attempt.outcome,
             kind: "timedOut",
@@ -251,6 +255,7 @@ export abstract class EngineBase<T> implements EngineService<T> {
       }
     } finally {
       platform.clearTimer(timer);
+      controller.signal.removeEventListener("abort", endRequest);
     }
     if (!live()) return;
     this.inflight = undefined;

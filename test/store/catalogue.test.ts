@@ -47,7 +47,10 @@ describe("engine catalogue", () => {
   it.each([
     [undefined, []],
     ["https://m.example", []],
-    [["https://m.example", 7, null, "https://n.example"], ["https://m.example", "https://n.example"]],
+    [
+      ["https://m.example", 7, null, "https://n.example"],
+      ["https://m.example", "https://n.example"],
+    ],
   ])("mirrors %j read as %j", (mirrors, expected) => {
     expect(mirrorsOf({ mirrors })).toEqual(expected);
   });

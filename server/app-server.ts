@@ -31,7 +31,7 @@ export interface AppServerOptions {
   log?: (line: string) => void;
   /** Settings handed to the page over the values it was built with (MAGROVE_* names, strings). */
   settings?: Record<string, string>;
-  /** Relay to loopback and private addresses too (simulated sites on this machine). */
+  /** Relay to loopback and private addresses too (sites simulated on this machine): all, or those the function takes (the same function for the server's life). */
   allowLocal?: LocalAccess;
   /** The bytes all relayed answers in flight may hold together; by default 8 bodies' worth, at least 64 MiB. */
   maxHeldBytes?: number;

@@ -355,7 +355,7 @@ describe("compression and caching", () => {
     ["identity", undefined],
     ["", undefined],
   ])("with Accept-Encoding %j sends the page and a script as %s", async (accepted, encoding) => {
-    const headers = accepted === "" ? {} : { "accept-encoding": accepted };
+    const headers: Record<string, string> = accepted === "" ? {} : { "accept-encoding": accepted };
     const script = await send("/assets/main-Ab12Cd.js", { headers });
     const page = await send("/", { headers });
     for (const answer of [script, page]) {

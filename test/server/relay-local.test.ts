@@ -11,8 +11,11 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { WebSocket } from "ws";
 import { startAppServer } from "../../server/app-server.ts";
 import { isLocalAddress, relayGet } from "../../server/relay.ts";
+import { readAnswerMessage } from "../../src/platform/web/channel-client.ts";
+import { CHANNEL_PATH, CHANNEL_PROTOCOL } from "../../src/platform/web/channel-protocol.ts";
 
 /** Made-up names and what they resolve to; `lookups` counts the resolutions of each. */
 const FAKE_NAMES: Record<string, LookupAddress[]> = {
@@ -190,7 +193,7 @@ describe("targets", () => {
 });
 
 describe("the server", () => {
-  it("refuses a local target on the relay GET unless started to allow it", async () => {
+  it("refuses a local target on the relay GET and the channel unless started to allow it", async () => {
     const root = mkdtempSync(join(tmpdir(), "magrove-local-"));
     writeFileSync(join(root, "index.html"), "<html><head></head></html>");
     const strict = await startAppServer({ root, port: 0, timeoutMs: 3000, maxBodyBytes: 10_000 });
@@ -201,14 +204,32 @@ describe("the server", () => {
       maxBodyBytes: 10_000,
       allowLocal: true,
     });
+    const target = `http://localhost:${allowedPort}/page`;
+    const overChannel = (server: typeof strict) =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const host = `127.0.0.1:${server.port}`;
+        const ws = new WebSocket(`ws://${host}${CHANNEL_PATH}`, [CHANNEL_PROTOCOL, server.token], {
+          origin: `http://${host}`,
+        });
+        ws.on("open", () => ws.send(JSON.stringify({ type: "get", id: 1, url: target })));
+        ws.on("message", (data, isBinary) => {
+          resolve(
+            readAnswerMessage(isBinary ? (data as Buffer) : String(data)) as unknown as Record<
+              string,
+              unknown
+            >,
+          );
+          ws.close();
+        });
+        ws.on("error", reject);
+      });
     const get = (server: typeof strict) =>
       new Promise<{ status: number; body: string }>((resolve, reject) => {
-        const target = encodeURIComponent(`http://localhost:${allowedPort}/page`);
         httpRequest(
           {
             host: "127.0.0.1",
             port: server.port,
-            path: `/relay?url=${target}`,
+            path: `/relay?url=${encodeURIComponent(target)}`,
             headers: { "x-relay-token": server.token },
           },
           (res) => {
@@ -229,6 +250,12 @@ describe("the server", () => {
       const relayed = await get(open);
       expect(relayed.status).toBe(200);
       expect(JSON.parse(relayed.body)).toMatchObject({ ok: true, body: "allowed /page" });
+      expect(await overChannel(strict)).toMatchObject({
+        id: 1,
+        ok: false,
+        error: expect.stringMatching(REFUSAL),
+      });
+      expect(await overChannel(open)).toMatchObject({ id: 1, ok: true, body: "allowed /page" });
     } finally {
       await strict.close();
       await open.close();

@@ -87,18 +87,16 @@ describe("many large answers at once", () => {
     server.budget.peak = 0;
     release = PARALLEL;
     const ws = await openChannel();
-    const answers: Record<string, unknown>[] = [];
+    const answers: { ok: boolean; body?: string; error?: string }[] = [];
     const all = new Promise<void>((resolve) =>
       ws.on("message", (data, isBinary) => {
-        answers.push(
-          readAnswerMessage(isBinary ? (data as Buffer) : String(data)) as Record<string, unknown>,
-        );
+        answers.push(readAnswerMessage(isBinary ? (data as Buffer) : String(data)) ?? { ok: false });
         if (answers.length === PARALLEL) resolve();
       }),
     );
     for (let id = 1; id <= PARALLEL; id++) ws.send(JSON.stringify({ type: "get", id, url: siteUrl }));
     await all;
-    expectSplit(answers as { ok: boolean }[]);
+    expectSplit(answers);
     expect(server.budget.peak).toBeLessThanOrEqual(BUDGET);
     expect(server.budget.peak).toBeGreaterThan(BUDGET / 2);
     await expectAllGivenBack();

@@ -11,7 +11,6 @@ import { keyed } from "lit/directives/keyed.js";
 import {
   type EngineService,
   isSortable,
-  type ListState,
   listState,
   recordsOf,
   type TorrentEntry,
@@ -23,10 +22,10 @@ import { openChecked } from "../platform/addresses.ts";
 import type { RunContext } from "../run.ts";
 import { Dispatch, type DispatchView } from "../search/dispatch.ts";
 import { absoluteAddress, type MagnetDeps, MagnetDetails } from "../search/magnet.ts";
-import { type MergedRow, type MergeResult, MergeService, type MergeSortKey } from "../search/merge.ts";
+import { type MergedRow, MergeService, type MergeSortKey } from "../search/merge.ts";
 import { allInOneSwitch, nextSort, readAllSort, writeAllSort } from "./display/all-choices.ts";
 import { type CopyActions, movieActions, recordActions, renderMergedDetails } from "./display/all-details.ts";
-import { renderAllList } from "./display/all-list.ts";
+import { allTabState, renderAllList } from "./display/all-list.ts";
 import { allStyles } from "./display/all-styles.ts";
 import { renderDetails } from "./display/details-dialog.ts";
 import { displayStyles } from "./display/display-styles.ts";
@@ -59,13 +58,6 @@ interface Wiring {
 
 /** The id under which the "All" tab is the active one. */
 export const ALL_TAB = "all";
-
-/** The "All" tab's marks: loading while any site is, else found, not found, or failed. */
-export function allTabState(result: MergeResult): ListState {
-  if (result.pending.length > 0) return "pending";
-  if (result.total > 0) return "ready";
-  return result.sites.length > 0 && result.failed.length === result.sites.length ? "failed" : "noResults";
-}
 
 @customElement("app-display")
 export class AppDisplay extends LitElement implements DispatchView {

@@ -5,6 +5,7 @@
 
 import { html, nothing } from "lit";
 import { repeat } from "lit/directives/repeat.js";
+import type { ListState } from "../../engines/engine.ts";
 import { ENGINE_NAMES, type EngineId } from "../../engines/registry.ts";
 import type { MergedRow, MergeResult } from "../../search/merge.ts";
 import { renderMergedCard } from "./all-card.ts";
@@ -20,8 +21,14 @@ export interface AllListProps extends AllFiltersProps {
 
 const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
 
-/** "N results from M sites", or "N of T results from M sites" while a filter hides some. */
+/**
+ * "N results from M sites", or "N of T results from M sites" while a filter hides some; before
+ * any site has a row, "Searching N sites…" while some are on their way.
+ */
 export function summaryText(result: MergeResult): string {
+  if (result.total === 0 && result.pending.length > 0) {
+    return `Searching ${plural(result.pending.length, "site", "sites")}…`;
+  }
   const shown =
     result.count === result.total
       ? plural(result.count, "result", "results")
@@ -36,6 +43,13 @@ export function sitesLine(result: MergeResult): string {
   if (result.pending.length > 0) parts.push(`Still loading: ${names(result.pending)}`);
   if (result.failed.length > 0) parts.push(`Failed: ${names(result.failed)}`);
   return parts.join(" · ");
+}
+
+/** The "All" tab's marks: loading while any site is, else found, not found, or failed. */
+export function allTabState(result: MergeResult): ListState {
+  if (result.pending.length > 0) return "pending";
+  if (result.total > 0) return "ready";
+  return result.sites.length > 0 && result.failed.length === result.sites.length ? "failed" : "noResults";
 }
 
 export function renderAllList(props: AllListProps) {

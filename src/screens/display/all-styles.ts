@@ -127,7 +127,8 @@ export const allStyles = css`
     display: block;
     height: 12px;
     border-radius: 6px;
-    background: linear-gradient(90deg, var(--badge-2) 30%, var(--surface) 50%, var(--badge-2) 70%);
+    background: linear-gradient(90deg, var(--line) 30%, var(--badge-2) 50%, var(--line) 70%);
+    opacity: 0.75;
     background-size: 300% 100%;
     animation: shimmer 1.4s ease-in-out infinite;
   }

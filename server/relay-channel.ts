@@ -73,7 +73,10 @@ export function createRelayChannel(options: RelayChannelOptions): RelayChannel {
     // A browser always names the page that opens a WebSocket; only our own page may.
     if (req.headers.origin !== `http://${host}`) return [403, "foreign origin"];
     if (req.headers["sec-fetch-site"] === "cross-site") return [403, "cross-site request"];
-    const offered = (req.headers["sec-websocket-protocol"] ?? "").split(",").map((p) => p.trim());
+    const offered = (req.headers["sec-websocket-protocol"] ?? "")
+      .split(",")
+      .map((p) => p.trim())
+      .filter((p) => p !== "");
     if (!offered.includes(CHANNEL_PROTOCOL)) return [400, "not a relay channel"];
     const sameToken = offered.some((p) => {
       const given = Buffer.from(p);

@@ -37,7 +37,7 @@ export async function until(test: () => boolean | Promise<boolean>, what: string
 // Browser-side code goes as text: the TypeScript runner would add helpers the page lacks.
 // `__bench.query(text)` sends a query the way the search box does, notes the moment on the page's
 // clock, and from then on the moment each tab first shows a settled state (ready, no results,
-// failed), as soon as the page's DOM shows it.
+// failed), as soon as the page's DOM shows it; the All tab, which gathers the others, is left out.
 const WATCHER = `(() => {
   const deep = (root, selector) => {
     const found = root.querySelector(selector);
@@ -55,7 +55,7 @@ const WATCHER = `(() => {
     const check = () => {
       for (const tab of display.querySelectorAll(".tab[data-engine]")) {
         const id = tab.dataset.engine;
-        if (id in bench.settled || tab.hidden) continue;
+        if (id === "all" || id in bench.settled || tab.hidden) continue;
         if (/\\b(isLoaded|isNotFound|isError)\\b/.test(tab.className)) bench.settled[id] = performance.now() - bench.start;
       }
     };

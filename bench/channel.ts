@@ -45,9 +45,22 @@ interface Run {
   opened?: number;
 }
 
+type Mode = "channel, first search of the page" | "channel, a later search" | "relay GET, first search";
+
 /** One search on a fresh page, until the engines of `settling` have settled. */
-async function run(text: string, settling: number, noWebSocket = false): Promise<Run> {
-  const { page, context } = await world.open({ noWebSocket });
+async function run(
+  text: string,
+  settling: number,
+  mode: Mode = "channel, first search of the page",
+): Promise<Run> {
+  const { page, context } = await world.open({ noWebSocket: mode.startsWith("relay GET") });
+  if (mode === "channel, a later search") {
+    // A first search opens the channel and starts the page readers; the page then rests.
+    arrivals = [];
+    await query(page, `${text} before`);
+    await until(async () => Object.keys(await settledTimes(page)).length === 9, "the first search settled");
+    await page.evaluate("new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))");
+  }
   arrivals = [];
   upgradedAt = 0;
   const at = await query(page, text);
@@ -71,25 +84,28 @@ async function run(text: string, settling: number, noWebSocket = false): Promise
 console.log(
   `\nNine sites answering in ${ANSWER_MS.toLocaleString("en")} ms (anchor: every request leaves within 50 ms of the query, the search settles within 1.1x the slowest site)\n`,
 );
-for (const mode of ["channel", "relay GET"] as const) {
+for (const mode of [
+  "channel, first search of the page",
+  "channel, a later search",
+  "relay GET, first search",
+] as const) {
   const before = channelsOpened;
   const runs: Run[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await run(`bench ${mode} ${i}`, 9, mode === "relay GET"));
+  for (let i = 0; i < RUNS; i++) runs.push(await run(`bench ${mode} ${i}`, 9, mode));
   const late = new Set(runs.flatMap((r) => r.sites.filter((s) => s.ms > ANSWER_MS / 2).map((s) => s.site)));
   const settle = runs.map((r) => Math.max(...Object.values(r.settled)));
+  const opened = runs.flatMap((r) => (r.opened === undefined ? [] : [r.opened]));
+  console.log(`${mode}, over ${RUNS} runs:`);
   console.log(
-    `${mode.padEnd(9)}  last request leaves ${summary(runs.map((r) => r.last))} after the query; ` +
+    `  requests reach their sites: the last ${summary(runs.map((r) => r.last))} after the query, ` +
       `spread first to last ${summary(runs.map((r) => r.last - r.first))}`,
   );
-  const opened = runs.flatMap((r) => (r.opened === undefined ? [] : [r.opened]));
   if (opened.length > 0)
-    console.log(
-      `${"".padEnd(9)}  the channel opens at the first request: upgrade at the server ${summary(opened)} after the query`,
-    );
+    console.log(`  the channel's upgrade reaches the server ${summary(opened)} after the query`);
   console.log(
-    `${"".padEnd(9)}  search settled ${summary(settle)}: ${(median(settle) / ANSWER_MS).toFixed(2)}x the slowest site; ` +
+    `  search settled ${summary(settle)}: ${(median(settle) / ANSWER_MS).toFixed(2)}x the slowest site; ` +
       `${late.size === 0 ? "none waited" : `waited for a free connection: ${[...late].join(", ")}`}; ` +
-      `channels opened: ${channelsOpened - before} over ${RUNS} runs`,
+      `channels opened: ${channelsOpened - before}`,
   );
 }
 

@@ -364,6 +364,8 @@ describe("compression and caching", () => {
       expect(answer.headers.vary).toMatch(/accept-encoding/i);
       expect(Number(answer.headers["content-length"])).toBe(answer.raw.length);
     }
+    expect(script.headers["content-type"]).toMatch(/^text\/javascript/);
+    expect(page.headers["content-type"]).toBe("text/html; charset=utf-8");
     expect(decoded(script)).toBe(BIG_SCRIPT);
     expect(decoded(page)).toContain(`<meta name="relay-token" content="${server.token}">`);
     if (encoding) expect(script.raw.length).toBeLessThan(BIG_SCRIPT.length / 3);

@@ -72,7 +72,14 @@ const READY = (hosts: string[]) => `(() => {
   }, 1);
 })()`;
 
-async function load(url: string, hosts: string[], store?: Record<string, string>): Promise<number> {
+interface Load {
+  /** Navigation to the usable box. */
+  ready: number;
+  /** Navigation to the end of DOMContentLoaded: the page's module scripts fetched and run. */
+  scripts: number;
+}
+
+async function load(url: string, hosts: string[], store?: Record<string, string>): Promise<Load> {
   const context = await world.browser.newContext({ viewport: { width: 390, height: 844 } });
   if (store) {
     await context.addInitScript((seed: Record<string, string>) => {
@@ -83,7 +90,9 @@ async function load(url: string, hosts: string[], store?: Record<string, string>
   const page = await context.newPage();
   await page.goto(url);
   await page.waitForFunction("window.__ready !== undefined");
-  const ms = await page.evaluate<number>("window.__ready");
+  const ms = await page.evaluate<Load>(
+    `({ ready: window.__ready, scripts: performance.getEntriesByType("navigation")[0].domContentLoadedEventEnd })`,
+  );
   await context.close();
   return ms;
 }
@@ -93,8 +102,8 @@ const loadHello = () => load(hello.url, ["hello-world"]);
 // One load of each first, so neither pays alone for the browser's and the server's first use.
 await loadApp();
 await loadHello();
-const app: number[] = [];
-const floor: number[] = [];
+const app: Load[] = [];
+const floor: Load[] = [];
 for (let i = 0; i < LOADS; i++) {
   app.push(await loadApp());
   floor.push(await loadHello());
@@ -103,9 +112,14 @@ for (let i = 0; i < LOADS; i++) {
 console.log(
   "\nNavigation to a usable search box (anchor: within 2x a Lit hello-world built by the same Vite)\n",
 );
-console.log(`the app          ${summary(app)} over ${LOADS} fresh loads`);
-console.log(`Lit hello-world  ${summary(floor)} over ${LOADS} fresh loads`);
-console.log(`ratio of the medians: ${(median(app) / median(floor)).toFixed(2)}x`);
+const ready = (loads: Load[]) => loads.map((l) => l.ready);
+const scripts = (loads: Load[]) => loads.map((l) => l.scripts);
+console.log(`the app          ${summary(ready(app))} over ${LOADS} fresh loads`);
+console.log(`Lit hello-world  ${summary(ready(floor))} over ${LOADS} fresh loads`);
+console.log(`ratio of the medians: ${(median(ready(app)) / median(ready(floor))).toFixed(2)}x`);
+console.log(
+  `of which scripts fetched and run (DOMContentLoaded): the app ${summary(scripts(app))}, hello-world ${summary(scripts(floor))}`,
+);
 
 await hello.close();
 await world.close();

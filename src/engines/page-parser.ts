@@ -61,13 +61,17 @@ export interface WorkerParserOptions {
    * a worker that is not ready within this limit counts as one that cannot start.
    */
   startMs?: number;
-  /** How many pages are read at the same time. */
+  /** How many pages may be read at the same time (2 unless told). */
   workers?: number;
+  /** How long a page waits behind busy workers before one more starts, up to `workers`. */
+  growMs?: number;
   debugLog?(...parts: unknown[]): void;
 }
 
 /** Generous: a phone loading the worker's code under load takes well under a second. */
 const DEFAULT_START_MS = 10_000;
+/** Longer than a page of the sites takes to read, so that only a page held up starts a second worker. */
+const DEFAULT_GROW_MS = 100;
 
 interface Pending {
   job: ParseJob;
@@ -90,23 +94,27 @@ interface Slot {
 }
 
 /**
- * A pool of workers reading pages, each page within the budget. Its workers start when the pool
- * is made, so that loading their code overlaps whatever comes before the first page (the
- * catalogue's synchronisation, the user typing), and they are reused from page to page; a page
- * waits for a ready worker without its budget running. A worker that runs over is terminated
- * and a fresh one starts at once for the next page. A worker that cannot start (the environment
- * refuses workers, its code fails to load or never finishes loading) makes the pool read in this
- * thread from then on: pages are still read, only without the protection, and the debug log
- * says so.
+ * A pool of workers reading pages, each page within the budget. One worker starts when the pool
+ * is made, so that loading its code overlaps whatever comes before the first page (the
+ * catalogue's synchronisation, the user typing), and it is reused from page to page: a page of
+ * the sites reads in a few milliseconds, so one worker keeps up with every answer of a search.
+ * Only when a page has waited `growMs` behind busy workers (one held up by a page it cannot
+ * finish) does one more start, up to `workers`; each worker costs its own copy of the code and
+ * heap. A page waits for a ready worker without its budget running. A worker that runs over is
+ * terminated and a fresh one starts at once. A worker that cannot start (the environment refuses
+ * workers, its code fails to load or never finishes loading) makes the pool read in this thread
+ * from then on: pages are still read, only without the protection, and the debug log says so.
  */
 export function workerParser(options: WorkerParserOptions): PageParser {
   const size = Math.max(1, options.workers ?? 2);
   const startMs = options.startMs ?? DEFAULT_START_MS;
+  const growMs = options.growMs ?? DEFAULT_GROW_MS;
   const log = options.debugLog ?? (() => {});
   const slots: Slot[] = [];
   const queue: Pending[] = [];
   let nextJob = 1;
   let broken = false;
+  let growTimer: ReturnType<typeof setTimeout> | undefined;
 
   const finish = (slot: Slot) => {
     if (slot.timer !== undefined) clearTimeout(slot.timer);
@@ -183,9 +191,25 @@ export function workerParser(options: WorkerParserOptions): PageParser {
     );
   };
 
-  /** Starts workers up to the pool's size, ahead of any page. */
+  /** Keeps one worker started ahead of any page. */
   const fill = () => {
-    while (!broken && slots.length < size) spawnSlot();
+    if (!broken && slots.length === 0) spawnSlot();
+  };
+
+  /** Whether a page waits while every worker is busy reading (none starting, none idle) and the pool may grow. */
+  const heldUp = () => !broken && queue.length > 0 && slots.length < size && slots.every((s) => s.running);
+
+  /** Starts one more worker once pages have been held up for `growMs`. */
+  const grow = () => {
+    if (!heldUp()) {
+      if (growTimer !== undefined) clearTimeout(growTimer);
+      growTimer = undefined;
+      return;
+    }
+    growTimer ??= setTimeout(() => {
+      growTimer = undefined;
+      if (heldUp()) spawnSlot();
+    }, growMs);
   };
 
   const start = (slot: Slot, pending: Pending) => {
@@ -208,9 +232,10 @@ export function workerParser(options: WorkerParserOptions): PageParser {
         continue;
       }
       const slot = slots.find((s) => s.ready && !s.running);
-      if (!slot) return;
+      if (!slot) break;
       start(slot, queue.shift()!);
     }
+    grow();
   };
 
   fill();

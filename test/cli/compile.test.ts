@@ -1,8 +1,8 @@
 // The command's bundles: made from the files as they are, reused while nothing changed, made
-// afresh when any file that went in changes, and put elsewhere when the first cache folder
-// cannot take them.
+// afresh when any file that went in changes (and found again when it is put back), and put
+// elsewhere when the first cache folder cannot take them.
 
-import { mkdirSync, mkdtempSync, statSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, statSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -22,6 +22,14 @@ function project(): string {
   return root;
 }
 
+/** Rewrites the imported word, dated `seconds` later, as an edit made a moment after. */
+function edit(root: string, word: string, seconds: number): void {
+  const file = join(root, "src/cli/word.ts");
+  writeFileSync(file, `export const word: string = "${word}";\n`);
+  const later = new Date(Date.now() + seconds * 1000);
+  utimesSync(file, later, later);
+}
+
 const run = async (path: string) => ((await import(pathToFileURL(path).href)) as { main(): string }).main();
 
 describe("the command's bundles", () => {
@@ -37,10 +45,17 @@ describe("the command's bundles", () => {
     expect(again).toEqual(first);
     expect(statSync(again.main).mtimeMs).toBe(madeAt);
 
-    writeFileSync(join(root, "src/cli/word.ts"), 'export const word: string = "two";\n');
+    // Same size, another word: only its time tells the files apart without reading them.
+    edit(root, "two", 10);
     const changed = await compiled(root, [cache]);
     expect(changed.main).not.toBe(first.main);
     expect(await run(changed.main)).toBe("two");
+
+    // Put back as it was: its first bundles serve again, found by their content.
+    edit(root, "one", 20);
+    const back = await compiled(root, [cache]);
+    expect(back).toEqual(first);
+    expect(statSync(back.main).mtimeMs).toBe(madeAt);
   });
 
   it("go to the next folder when the first cannot be made", async () => {

@@ -153,19 +153,45 @@ describe("the worker pool", () => {
     vi.useRealTimers();
   });
 
-  it("starts its workers with the pool, and reads a page posted while they start however long they take", async () => {
+  it("starts a worker with the pool, reads a page posted while it starts however long that takes, and reuses it", async () => {
     const { started, spawn } = fakeWorkers({ readyMs: 500, answers: true });
     const parser = workerParser({ spawn, budgetMs: 50, workers: 2 });
-    expect(started).toHaveLength(2);
+    expect(started).toHaveLength(1);
     const first = Promise.resolve(parser.parse(table, normal, CONTEXT));
     await vi.advanceTimersByTimeAsync(499);
-    expect(started.flatMap((w) => w.jobs)).toEqual([]);
+    expect(started[0]!.jobs).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await expect(first).resolves.toEqual(parsePage(table, normal, CONTEXT));
-    // Later pages go to the same workers.
-    await Promise.all([parser.parse(table, normal, CONTEXT), parser.parse(table, normal, CONTEXT)]);
+    // The pages of a search, arriving together and read at once, all go to that worker.
+    await Promise.all(Array.from({ length: 8 }, () => parser.parse(table, normal, CONTEXT)));
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(started).toHaveLength(1);
+    expect(started[0]!.terminated).toBe(false);
+  });
+
+  it("starts one more worker only for pages held up behind a busy one, their budget running from its ready", async () => {
+    const { started, spawn } = fakeWorkers({ readyMs: 300 });
+    const parser = workerParser({ spawn, budgetMs: 200, workers: 2, growMs: 100 });
+    await vi.advanceTimersByTimeAsync(300);
+    const held = Promise.resolve(parser.parse(table, normal, CONTEXT));
+    held.catch(() => {});
+    const waiting = [0, 1].map(() => Promise.resolve(parser.parse(table, normal, CONTEXT)));
+    expect(started[0]!.jobs).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(started).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(started).toHaveLength(2);
-    expect(started.some((w) => w.terminated)).toBe(false);
+    // The held page runs out of its budget while the new worker still starts; the waiting pages,
+    // posted as long ago, have no budget running yet, and the starting worker will take them.
+    await vi.advanceTimersByTimeAsync(100);
+    await expect(held).rejects.toThrow("page not read within 200 ms");
+    expect(started).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(200);
+    started[1]!.reply();
+    started[1]!.reply();
+    await expect(Promise.all(waiting)).resolves.toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(started).toHaveLength(2);
   });
 
   it("gives a page the whole budget from its ready worker, stops a worker that runs over and starts a fresh one", async () => {
@@ -220,7 +246,7 @@ describe("the worker pool", () => {
     expect(started.every((w) => w.terminated)).toBe(true);
     // From then on pages are read at once, in place, and no worker is started again.
     expect(parser.parse(table, normal, CONTEXT)).toEqual(parsePage(table, normal, CONTEXT));
-    expect(started).toHaveLength(2);
+    expect(started).toHaveLength(1);
   });
 
   it("drops a queued page whose search was superseded, and stops the worker of a running one", async () => {

@@ -27,7 +27,7 @@ function workerCode(): { code: string | URL; eval: boolean } {
   return { code, eval: true };
 }
 
-/** A pool of `workers` threads (2 unless told), started at once. */
+/** A pool of up to `workers` threads (2 unless told), the first started at once (see workerParser). */
 export function nodeParser(
   budgetMs: number,
   options: { workers?: number; startMs?: number; debugLog?: (...parts: unknown[]) => void } = {},

@@ -1,5 +1,5 @@
 // Pages read in web workers, for the browser and phone builds: the composition root hands this
-// reader to the engines. One pool serves every run of a page load; its workers start with it.
+// reader to the engines. One pool serves every run of a page load; its first worker starts with it.
 
 import { type PageParser, type WorkerMessage, workerParser } from "../../engines/page-parser.ts";
 

@@ -20,7 +20,7 @@ import {
 } from "../screens/display-page.ts";
 import { recordsFor, SITES, type SimRecord } from "../simulator/sites.ts";
 import { PHONE, readyStore, settled, useHarness } from "./harness.ts";
-import { menu, openPanel, search } from "./menu-page.ts";
+import { events, menu, openPanel, search } from "./menu-page.ts";
 
 const h = useHarness();
 beforeEach(() => {
@@ -243,6 +243,10 @@ describe("the switch", () => {
     await toggle.click();
     await expect(toggle.isChecked()).resolves.toBe(false);
     expect((await h.storage(page)).nimbeo_allInOne).toBe("false");
+    await expect(events(page).then((all) => all.at(-1))).resolves.toEqual({
+      name: "allInOne_toggle",
+      params: { active: "false" },
+    });
     await menu(page).getByRole("button", { name: "Back", exact: true }).click();
 
     await search(page, "ubuntu");

@@ -1,6 +1,6 @@
-// A YTS movie card: the base address badge, the title, the year, and one tappable row per
-// torrent that hands its file address straight to the system. The movie records are the site's
-// JSON, unchanged, so every member is checked before it is shown or used.
+// A YTS movie card: the base address badge, the title (three lines at most), the year, and one
+// tappable row per torrent that hands its file address straight to the system. The movie records
+// are the site's JSON, unchanged, so every member is checked before it is shown or used.
 
 import { html } from "lit";
 import type { YtsMovie } from "../../engines/yts/table.ts";
@@ -36,7 +36,7 @@ export function renderMovieCard(movie: YtsMovie, baseAddress: string, download: 
     <div class="card-badges">
       <span class="badge host-badge">${baseAddress}</span>
     </div>
-    <div class="card-title">${text(movie.title)}</div>
+    <div class="card-title title-clamp">${text(movie.title)}</div>
     <div class="field-line">
       <span class="field" data-field="year"
         ><img class="field-icon" src=${IMAGES.date} alt="" /><span class="value">${text(movie.year)}</span></span

@@ -127,6 +127,8 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
         allowLocal: options.allowLocal,
         lease,
       });
+      // The page went away meanwhile: nobody reads the answer.
+      if (gone.signal.aborted) return;
       if (outcome.kind === "refused") return refuse(res, outcome.status, outcome.error, req);
       const body = Buffer.from(JSON.stringify(envelopeOf(outcome)));
       // The envelope is held until written, in place of the text it was made from.

@@ -22,10 +22,15 @@ export class ByteBudget {
 
 export class Lease {
   bytes = 0;
+  private released = false;
   constructor(private readonly budget: ByteBudget) {}
 
-  /** Holds `bytes` from now on; false (and nothing changed) when growing to it would pass the limit. */
+  /**
+   * Holds `bytes` from now on; false (and nothing changed) when growing to it would pass the
+   * limit, or once the lease was released (a request whose caller went away holds nothing more).
+   */
   hold(bytes: number): boolean {
+    if (this.released) return false;
     const budget = this.budget;
     const next = budget.held - this.bytes + bytes;
     if (bytes > this.bytes && next > budget.limit) return false;
@@ -35,7 +40,9 @@ export class Lease {
     return true;
   }
 
+  /** Gives every byte back, for good. */
   release(): void {
     this.hold(0);
+    this.released = true;
   }
 }

@@ -25,6 +25,7 @@ const site = createServer();
 /** Answers held until as many requests as the test waits for have arrived, then sent together. */
 const waiting: ServerResponse[] = [];
 let release = PARALLEL;
+let halfSent: () => void = () => {};
 
 const sendNul = (res: ServerResponse) => {
   res.writeHead(200, { "Content-Type": "text/plain", "Content-Length": String(BODY) });
@@ -34,7 +35,13 @@ const sendNul = (res: ServerResponse) => {
 };
 
 beforeAll(async () => {
-  site.on("request", (_req, res) => {
+  site.on("request", (req, res) => {
+    if (req.url === "/half") {
+      res.writeHead(200, { "Content-Type": "text/plain", "Content-Length": String(BODY) });
+      res.write(Buffer.alloc(BODY / 2));
+      halfSent();
+      return;
+    }
     waiting.push(res);
     if (waiting.length < release) return;
     for (const held of waiting.splice(0)) sendNul(held);
@@ -138,6 +145,25 @@ describe("many large answers at once", () => {
     await expectAllGivenBack();
   });
 
+  it("gives back what an answer held when the page goes away in the middle of it", async () => {
+    const sent = new Promise<void>((resolve) => {
+      halfSent = resolve;
+    });
+    const target = `${siteUrl.replace(/\/nul$/, "")}/half`;
+    const req = httpRequest({
+      host: "127.0.0.1",
+      port: server.port,
+      path: `/relay?url=${encodeURIComponent(target)}`,
+      headers: { "x-relay-token": server.token },
+    });
+    req.on("error", () => {});
+    req.end();
+    await sent;
+    await expect.poll(() => server.budget.held).toBeGreaterThan(0);
+    req.destroy();
+    await expectAllGivenBack();
+  });
+
   it("sends a body of control characters over the channel in about its own size", async () => {
     release = 1;
     const ws = await openChannel();
@@ -168,5 +194,8 @@ describe("ByteBudget", () => {
     a.release();
     b.release();
     expect([budget.held, budget.peak]).toEqual([0, 100]);
+    // A released lease takes nothing more (its request's caller went away).
+    expect(a.hold(1)).toBe(false);
+    expect(budget.held).toBe(0);
   });
 });

@@ -4,6 +4,7 @@
 // server hands it (a JSON element of the page) over the ones it was built with, so a web build
 // serves any endpoints without being rebuilt. Only the analytics address stays a build setting
 // of the web page: it shapes the page's Content-Security-Policy, which is written at build time.
+// Whether the relay may reach local addresses is the local server's alone.
 
 export interface Settings {
   /** Static file host of /Magrove/_SYNC/torrents.json and /Magrove/_SYNC/changelog.md. */

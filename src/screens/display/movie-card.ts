@@ -31,6 +31,18 @@ export function movieTorrents(movie: YtsMovie): MovieTorrent[] {
     }));
 }
 
+/** A torrent row's name: what it downloads, then its facts, as the row shows them. */
+export function torrentName(movie: YtsMovie, torrent: MovieTorrent): string {
+  const facts = [
+    torrent.type,
+    torrent.size,
+    torrent.seeds && `${torrent.seeds} seeds`,
+    torrent.peers && `${torrent.peers} peers`,
+  ].filter((fact) => fact !== "");
+  const what = [text(movie.title), torrent.quality].filter((part) => part !== "").join(" ");
+  return [`Download ${what}`.trim(), ...facts].join(", ");
+}
+
 export function renderMovieCard(movie: YtsMovie, baseAddress: string, download: (url: string) => void) {
   return html`<div class="card movie-card">
     <div class="card-badges">
@@ -43,7 +55,11 @@ export function renderMovieCard(movie: YtsMovie, baseAddress: string, download: 
       >
     </div>
     ${movieTorrents(movie).map(
-      (torrent) => html`<button class="torrent-row" @click=${() => download(torrent.url)}>
+      (torrent) => html`<button
+        class="torrent-row"
+        aria-label=${torrentName(movie, torrent)}
+        @click=${() => download(torrent.url)}
+      >
         <span class="badge type-badge">${torrent.type}</span>
         <span class="field-line">
           <span class="field" data-field="quality"

@@ -1,6 +1,7 @@
 // A result card: the record's title (three lines at most; the dialog shows it whole), its category
 // badge and the engine's base address badge, then the engine's fields, each an icon and the value
-// as the engine stored it. A tap opens the details dialog on the record.
+// as the engine stored it. A tap opens the details dialog on the record. The card is named by its
+// title alone: read in order, its badges would put the site's address first.
 
 import { html, nothing } from "lit";
 import type { TorrentEntry } from "../../engines/engine.ts";
@@ -48,7 +49,12 @@ export function renderResultCard(
     event.preventDefault();
     open(record);
   };
-  return html`<div class="card result-card" role="button" tabindex="0" @click=${() => open(record)} @keydown=${onKey}>
+  return html`<div
+    class="card result-card"
+    role="button"
+    tabindex="0"
+    aria-label=${text(record.title) || "Result"}
+    @click=${() => open(record)} @keydown=${onKey}>
     <div class="card-badges">
       <span class="badge category-badge">${text(record.category)}</span>
       <span class="badge host-badge">${baseAddress}</span>

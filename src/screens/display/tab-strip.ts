@@ -1,17 +1,21 @@
 // The tab strip: one row of the nine tabs that scrolls sideways, each showing its engine's marks,
-// after the "All" tab of the one list when that list is switched on.
+// after the "All" tab of the one list when that list is switched on. The marks are images and
+// colours, so each tab is also named by its site and state; the visible label stays as it is.
 
 import { html, nothing } from "lit";
 import { classMap } from "lit/directives/class-map.js";
 import type { ListState } from "../../engines/engine.ts";
-import type { EngineId } from "../../engines/registry.ts";
+import type { Outcome } from "../../engines/outcome.ts";
+import { ENGINE_NAMES, type EngineId } from "../../engines/registry.ts";
 import { IMAGES } from "./images.ts";
-import { TABS, tabIndicator, tabMarks } from "./tabs.ts";
+import { TABS, tabIndicator, tabMarks, tabName } from "./tabs.ts";
 
 /** The "All" tab: its marks follow the sites it merges. */
 export interface AllTabProps {
   active: boolean;
   state: ListState;
+  /** The merged results, for the tab's name. */
+  count?: number;
   select(): void;
 }
 
@@ -22,6 +26,12 @@ export interface TabStripProps {
   tabShown: Record<EngineId, boolean>;
   active: string | undefined;
   state(id: EngineId): ListState;
+  /** The records a site's list holds, for its name. */
+  count?(id: EngineId): number;
+  /** Why a site's last search settled as it did. */
+  outcome?(id: EngineId): Outcome | undefined;
+  /** The mirror that answered for a site, when not its usual address. */
+  mirror?(id: EngineId): string | undefined;
   select(id: EngineId): void;
 }
 
@@ -39,7 +49,10 @@ function renderAllTab(all: AllTabProps) {
   return html`<button
     class="tab all-tab ${classMap({ ...marks })}"
     data-engine="all"
+    role="tab"
+    aria-selected=${marks.isActive ? "true" : "false"}
     aria-current=${marks.isActive ? "page" : "false"}
+    aria-label=${tabName("All", all.state, all.count ?? 0, undefined)}
     @click=${() => all.select()}
   >
     ${indicatorOf(marks)}All
@@ -47,19 +60,26 @@ function renderAllTab(all: AllTabProps) {
 }
 
 export function renderTabStrip(props: TabStripProps) {
-  return html`<nav class="strip" id="hScroll" ?hidden=${!props.shown} aria-label="Sites">
+  return html`<nav class="strip" id="hScroll" role="tablist" ?hidden=${!props.shown} aria-label="Sites">
     ${props.all ? renderAllTab(props.all) : nothing}
     ${TABS.map((tab) => {
-      const marks = tabMarks(props.state(tab.id), props.active === tab.id);
+      const state = props.state(tab.id);
+      const marks = tabMarks(state, props.active === tab.id);
+      const mirror = props.mirror?.(tab.id);
+      const name = tabName(ENGINE_NAMES[tab.id], state, props.count?.(tab.id) ?? 0, props.outcome?.(tab.id));
       return html`<button
         class="tab ${classMap({ ...marks })}"
         data-engine=${tab.id}
+        role="tab"
         ?hidden=${!props.tabShown[tab.id]}
+        aria-selected=${marks.isActive ? "true" : "false"}
         aria-current=${marks.isActive ? "page" : "false"}
+        aria-label=${name}
+        title=${mirror ? `Answered from ${mirror}` : nothing}
         @click=${() => props.select(tab.id)}
       >
         ${indicatorOf(marks)}
-        <img class="tab-icon" src=${tab.icon.src} alt=${tab.icon.alt} />${tab.label}${
+        <img class="tab-icon" src=${tab.icon.src} alt=${tab.icon.alt} aria-hidden="true" />${tab.label}${
           tab.superscript ? html`<sup>${tab.superscript}</sup>` : nothing
         }
       </button>`;

@@ -2,6 +2,7 @@
 // engine's list state.
 
 import type { ListState } from "../../engines/engine.ts";
+import type { Outcome, OutcomeKind } from "../../engines/outcome.ts";
 import { type EngineId, SITES } from "../../engines/registry.ts";
 import type { TabIcon } from "../../engines/site.ts";
 import { IMAGES } from "./images.ts";
@@ -53,4 +54,46 @@ export function tabIndicator(marks: TabMarks): "loaded" | "loading" | "notFound"
   if (marks.isLoading) return "loading";
   if (marks.isNotFound) return "notFound";
   return undefined;
+}
+
+/** A failed search's cause in a word or two, for a tab's spoken name. */
+const FAILURE_WORDS: Record<Exclude<OutcomeKind, "ok" | "noResults">, string> = {
+  unreachable: "unreachable",
+  timedOut: "timed out",
+  tooLarge: "page too large",
+  httpStatus: "error",
+  blocked: "blocked",
+  unexpectedPage: "unexpected page",
+  unreadable: "unreadable answer",
+};
+
+const results = (count: number) => `${count} ${count === 1 ? "result" : "results"}`;
+
+/**
+ * The name a tab is read by: its site and its state ("1337X, 35 results", "ThePirateBay,
+ * failed: blocked"), since its marks are images and colours only.
+ */
+export function tabName(name: string, state: ListState, count: number, outcome: Outcome | undefined): string {
+  switch (state) {
+    case "pending":
+      return `${name}, loading`;
+    case "noResults":
+      return `${name}, no results`;
+    case "ready":
+      return `${name}, ${results(count)}`;
+    case "failed": {
+      if (!outcome || outcome.kind === "ok" || outcome.kind === "noResults") return `${name}, failed`;
+      const word =
+        outcome.kind === "httpStatus" && outcome.status !== undefined
+          ? `HTTP ${outcome.status}`
+          : FAILURE_WORDS[outcome.kind];
+      return `${name}, failed: ${word}`;
+    }
+  }
+}
+
+/** The mirror that answered for a site, when it was not the address the search started from. */
+export function answeredMirror(outcome: Outcome | undefined, baseAddress: string): string | undefined {
+  if (!outcome || outcome.address === "" || outcome.address === baseAddress) return undefined;
+  return outcome.kind === "ok" || outcome.kind === "noResults" ? outcome.address : undefined;
 }

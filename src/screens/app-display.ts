@@ -30,12 +30,20 @@ import { allStyles } from "./display/all-styles.ts";
 import { renderDetails } from "./display/details-dialog.ts";
 import { displayStyles } from "./display/display-styles.ts";
 import { renderMovieCard } from "./display/movie-card.ts";
+import { reasonStyles } from "./display/reason-styles.ts";
 import { renderResultCard } from "./display/result-card.ts";
 import { renderResultTable } from "./display/result-table.ts";
+import { askedSite, finishedText, OFFLINE_TEXT, Retries, seemsOffline } from "./display/search-status.ts";
 import { renderSortBar } from "./display/sort-bar.ts";
 import { SortState } from "./display/sort-state.ts";
-import { renderFailedPanel, renderNoResultsPanel, renderPlaceholders } from "./display/state-panels.ts";
+import {
+  type ReasonProps,
+  renderFailedPanel,
+  renderNoResultsPanel,
+  renderPlaceholders,
+} from "./display/state-panels.ts";
 import { renderTabStrip } from "./display/tab-strip.ts";
+import { answeredMirror } from "./display/tabs.ts";
 import { closeOnBackdropTap } from "./shell/backdrop.ts";
 
 /** What one run's screen is wired to; rebuilt when the context changes. */
@@ -53,6 +61,8 @@ interface Wiring {
   magnetDeps: MagnetDeps;
   /** The sort chosen per site, laid over every list the engines show. */
   sorting: SortState;
+  /** The sites asked again from their panels. */
+  retries: Retries;
   dispose: Array<() => void>;
 }
 
@@ -61,7 +71,7 @@ export const ALL_TAB = "all";
 
 @customElement("app-display")
 export class AppDisplay extends LitElement implements DispatchView {
-  static override styles = [displayStyles, allStyles];
+  static override styles = [displayStyles, allStyles, reasonStyles];
 
   private context: RunContext | undefined;
   private wiring: Wiring | undefined;
@@ -132,11 +142,13 @@ export class AppDisplay extends LitElement implements DispatchView {
     const detailsSite = signal<EngineId | undefined>(undefined);
     const mergedShown: Wiring["mergedShown"] = signal(null);
     const sorting = new SortState({ store: ctx.store, engines: ctx.engines });
+    const retries = new Retries();
     const dispose: Array<() => void> = [() => sorting.dispose()];
     dispose.push(
       ctx.input.ListenTo_i1().subscribe((query) => {
         // A title filter is for one search's list; the order is the user's and stays.
         merge.filter.value = "";
+        retries.clear();
         dispatch.CallTorrents(query);
         if (allOn.value && dispatch.activeTorrent.value !== undefined) this.showAll(dispatch);
       }),
@@ -178,6 +190,7 @@ export class AppDisplay extends LitElement implements DispatchView {
       mergedShown,
       magnetDeps,
       sorting,
+      retries,
       dispose,
     };
   }
@@ -287,19 +300,29 @@ export class AppDisplay extends LitElement implements DispatchView {
     const all = allOn.value;
     const merged = mergedShown.value;
     const site = wiring.detailsSite.value;
+    const asked = dispatch.activeTorrentsArray.value.flatMap((id) => {
+      const engine = isEngineId(id) ? ctx.engines[id] : undefined;
+      return engine ? [askedSite(engine as EngineService)] : [];
+    });
     return html`
+      ${seemsOffline(asked) ? html`<p class="offline-line" role="alert">${OFFLINE_TEXT}</p>` : nothing}
+      <p class="sr-only" role="status" aria-live="polite" aria-atomic="true">${finishedText(asked)}</p>
       ${renderTabStrip({
         shown: dispatch.stripShown.value,
         all: all
           ? {
               active: active === ALL_TAB,
               state: allTabState(merge.result.value),
+              count: merge.result.value.total,
               select: () => this.showAll(dispatch),
             }
           : undefined,
         tabShown: dispatch.tabShown.value,
         active,
         state: (id) => listState(ctx.engines[id]?.list ?? []),
+        count: (id) => recordsOf(ctx.engines[id]?.list ?? []).length,
+        outcome: (id) => ctx.engines[id]?.outcome,
+        mirror: (id) => answeredMirror(ctx.engines[id]?.outcome, this.baseAddress(id)),
         select: (id) => {
           dispatch.activeTorrent.value = id;
           dispatch.tabsindex(id);
@@ -357,15 +380,27 @@ export class AppDisplay extends LitElement implements DispatchView {
     if (!engine) return nothing;
     const base = this.baseAddress(id);
     const list = engine.list;
-    switch (listState(list)) {
+    // Asked again from its panel: the panel stays as it was, its button busy, until the site settles.
+    const again = this.wiring!.retries.busyWith(engine as EngineService);
+    const state = again ? (again.kind === "noResults" ? "noResults" : "failed") : listState(list);
+    const outcome = again ?? engine.outcome;
+    const reason: ReasonProps = {
+      text: outcome
+        ? describeOutcome(outcome, ENGINE_NAMES[id], { timeoutMs: ctx.settings.MAGROVE_HTTP_TIMEOUT_MS })
+        : undefined,
+      answeredFrom: answeredMirror(outcome, base),
+      busy: again !== undefined,
+      retry: () => this.wiring?.retries.start(engine as EngineService),
+    };
+    switch (state) {
       case "pending":
         return html`<div class="panel" data-state="pending">${renderPlaceholders()}</div>`;
       case "failed":
         return html`<div class="panel" data-state="failed">
-          ${renderFailedPanel(base, (address) => openChecked(ctx.platform, address))}
+          ${renderFailedPanel(base, (address) => openChecked(ctx.platform, address), reason)}
         </div>`;
       case "noResults":
-        return html`<div class="panel" data-state="noResults">${renderNoResultsPanel()}</div>`;
+        return html`<div class="panel" data-state="noResults">${renderNoResultsPanel(reason)}</div>`;
       case "ready":
         break;
     }

@@ -1,16 +1,26 @@
 // The results screen's rules that hold without a page: tab marks and their precedence, the sort
 // controls of each site, the category options, YTS torrents read from untrusted JSON, and what
-// the details dialog's copy actions say when the clipboard refuses.
+// the details dialog's copy actions say when the clipboard refuses; what tabs are named by, what
+// the screen says once a search settles, and the panel of a site asked again.
 
 import { describe, expect, it, vi } from "vitest";
-import type { TorrentEntry } from "../../src/engines/engine.ts";
+import type { EngineService, ResultList, TorrentEntry } from "../../src/engines/engine.ts";
+import { FAILED, NO_RESULTS } from "../../src/engines/engine.ts";
+import type { Outcome } from "../../src/engines/outcome.ts";
 import { ENGINE_IDS } from "../../src/engines/registry.ts";
 import { MemoryPlatform } from "../../src/platform/memory/memory-platform.ts";
 import { RunScope } from "../../src/run-scope.ts";
 import { categoryOptions } from "../../src/screens/display/category-select.ts";
-import { movieTorrents } from "../../src/screens/display/movie-card.ts";
+import { movieTorrents, torrentName } from "../../src/screens/display/movie-card.ts";
+import {
+  type AskedSite,
+  finishedText,
+  OFFLINE_TEXT,
+  Retries,
+  seemsOffline,
+} from "../../src/screens/display/search-status.ts";
 import { sortControls } from "../../src/screens/display/sort-bar.ts";
-import { TABS, tabIndicator, tabMarks } from "../../src/screens/display/tabs.ts";
+import { answeredMirror, TABS, tabIndicator, tabMarks, tabName } from "../../src/screens/display/tabs.ts";
 import { COPIED_MESSAGE, COPY_FAILED_MESSAGE, MagnetDetails } from "../../src/search/magnet.ts";
 
 describe("tabs", () => {
@@ -130,5 +140,133 @@ describe("details dialog copy actions", () => {
     await vi.waitFor(() => expect(device.messages).toHaveLength(2));
     expect(details.magnetFetchingStatus).toBe("loaded");
     expect(device.requests).toEqual([SOURCE]);
+  });
+});
+
+const outcome = (kind: Outcome["kind"], extra: Partial<Outcome> = {}): Outcome => ({
+  kind,
+  address: "http://site.test",
+  message: "",
+  ...extra,
+});
+
+describe("tab names", () => {
+  it.each([
+    ["pending", 0, undefined, "1337X, loading"],
+    ["ready", 1, outcome("ok"), "1337X, 1 result"],
+    ["ready", 35, outcome("ok"), "1337X, 35 results"],
+    ["noResults", 0, outcome("noResults"), "1337X, no results"],
+    ["failed", 0, outcome("blocked", { status: 403 }), "1337X, failed: blocked"],
+    ["failed", 0, outcome("timedOut"), "1337X, failed: timed out"],
+    ["failed", 0, outcome("httpStatus", { status: 503 }), "1337X, failed: HTTP 503"],
+    ["failed", 0, outcome("unexpectedPage"), "1337X, failed: unexpected page"],
+    // A list failed before any outcome was kept (or by an older engine) still says it failed.
+    ["failed", 0, undefined, "1337X, failed"],
+  ] as const)("%s with %i records and %j reads %s", (state, count, settled, name) => {
+    expect(tabName("1337X", state, count, settled)).toBe(name);
+  });
+
+  it("name a mirror only when one answered in place of the usual address", () => {
+    const base = "http://site.test";
+    expect(answeredMirror(outcome("ok", { address: "http://mirror.test" }), base)).toBe("http://mirror.test");
+    expect(answeredMirror(outcome("noResults", { address: "http://mirror.test" }), base)).toBe(
+      "http://mirror.test",
+    );
+    expect(answeredMirror(outcome("ok"), base)).toBeUndefined();
+    // A failure names the address that was asked, not one that answered.
+    expect(answeredMirror(outcome("unreachable", { address: "http://mirror.test" }), base)).toBeUndefined();
+    expect(answeredMirror(undefined, base)).toBeUndefined();
+  });
+
+  it("a YTS torrent row names the movie and its facts, skipping the missing ones", () => {
+    const movie = { title: "Night Train", year: 2001, torrents: [] };
+    expect(
+      torrentName(movie, { url: "", type: "web", quality: "1080p", size: "1.2 GB", seeds: "40", peers: "3" }),
+    ).toBe("Download Night Train 1080p, web, 1.2 GB, 40 seeds, 3 peers");
+    expect(torrentName(movie, { url: "", type: "", quality: "", size: "", seeds: "", peers: "" })).toBe(
+      "Download Night Train",
+    );
+  });
+});
+
+describe("a settled search", () => {
+  const site = (state: AskedSite["state"], count = 0, settled?: Outcome): AskedSite => ({
+    state,
+    count,
+    outcome: settled,
+  });
+  const unreachable = site("failed", 0, outcome("unreachable"));
+
+  it("is announced once every site has settled, with its results and failures", () => {
+    expect(finishedText([site("ready", 3, outcome("ok")), site("pending")])).toBe("");
+    expect(finishedText([])).toBe("");
+    expect(
+      finishedText([
+        site("ready", 119, outcome("ok")),
+        site("ready", 1, outcome("ok")),
+        site("noResults", 0, outcome("noResults")),
+        site("failed", 0, outcome("blocked")),
+      ]),
+    ).toBe("Search finished: 120 results from 4 sites, 1 failed");
+    expect(finishedText([site("noResults", 0, outcome("noResults"))])).toBe(
+      "Search finished: 0 results from 1 site",
+    );
+  });
+
+  it("seems offline only when every asked site failed without reaching anything", () => {
+    expect(seemsOffline([unreachable, unreachable])).toBe(true);
+    expect(finishedText([unreachable])).toBe(`Search finished: ${OFFLINE_TEXT}`);
+    expect(seemsOffline([unreachable, site("failed", 0, outcome("timedOut"))])).toBe(false);
+    expect(seemsOffline([unreachable, site("pending")])).toBe(false);
+    expect(seemsOffline([unreachable, site("ready", 2, outcome("ok"))])).toBe(false);
+    // A site with no address set says nothing of the network.
+    expect(seemsOffline([site("failed", 0, outcome("unreachable", { address: "" }))])).toBe(false);
+    expect(seemsOffline([])).toBe(false);
+  });
+});
+
+describe("asking one site again", () => {
+  /** An engine whose retry empties its list and drops its outcome, as the engines' do. */
+  function fakeEngine(list: ResultList<TorrentEntry>, settled: Outcome | undefined) {
+    const engine = {
+      id: "w1337x",
+      list,
+      outcome: settled,
+      retries: 0,
+      retry() {
+        engine.retries++;
+        engine.list = [];
+        engine.outcome = undefined;
+      },
+    };
+    return engine;
+  }
+
+  it("keeps the outcome shown while the site is on its way, and lets it go once it settles", () => {
+    const retries = new Retries();
+    const blocked = outcome("blocked", { status: 403 });
+    const engine = fakeEngine(FAILED, blocked);
+    const service = engine as unknown as EngineService;
+    expect(retries.busyWith(service)).toBeUndefined();
+    retries.start(service);
+    expect(engine.retries).toBe(1);
+    expect(retries.busyWith(service)).toBe(blocked);
+    engine.list = NO_RESULTS;
+    engine.outcome = outcome("noResults");
+    expect(retries.busyWith(service)).toBeUndefined();
+    // Settled once: a later search of its own is not mistaken for the retry.
+    engine.outcome = undefined;
+    expect(retries.busyWith(service)).toBeUndefined();
+  });
+
+  it("is not started before a first search, and a new search ends the busy look", () => {
+    const retries = new Retries();
+    const fresh = fakeEngine([], undefined);
+    retries.start(fresh as unknown as EngineService);
+    expect(fresh.retries).toBe(0);
+    const engine = fakeEngine(FAILED, outcome("timedOut"));
+    retries.start(engine as unknown as EngineService);
+    retries.clear();
+    expect(retries.busyWith(engine as unknown as EngineService)).toBeUndefined();
   });
 });

@@ -1,12 +1,44 @@
 // The panels of an engine whose search failed, found nothing, or is still on its way (placeholder
 // cards). The failed panel links to the base address of the last search, and only after the
-// scheme check.
+// scheme check. Below their texts, why the search ended so in plain words, and a button that asks
+// that one site again, busy while it does.
 
-import { html } from "lit";
+import { html, nothing } from "lit";
 import { handOffAddress } from "../../platform/addresses.ts";
 import { IMAGES } from "./images.ts";
 
-export function renderFailedPanel(baseAddress: string, open: (address: string) => void) {
+/** Why a site's search ended as it did, and the way to ask it again. */
+export interface ReasonProps {
+  /** The outcome in plain words. */
+  text?: string;
+  /** The mirror that answered, when not the site's usual address. */
+  answeredFrom?: string;
+  /** A new asking of this site is under way. */
+  busy: boolean;
+  retry(): void;
+}
+
+function renderReason(reason: ReasonProps | undefined) {
+  if (!reason) return nothing;
+  return html`<div class="reason">
+    ${reason.text ? html`<p class="reason-text">${reason.text}</p>` : nothing}
+    ${reason.answeredFrom ? html`<p class="answered-from">Answered from ${reason.answeredFrom}</p>` : nothing}
+    <button
+      class="retry"
+      ?disabled=${reason.busy}
+      aria-busy=${reason.busy ? "true" : "false"}
+      @click=${() => reason.retry()}
+    >
+      ${reason.busy ? "Trying again…" : "Try again"}
+    </button>
+  </div>`;
+}
+
+export function renderFailedPanel(
+  baseAddress: string,
+  open: (address: string) => void,
+  reason?: ReasonProps,
+) {
   const href = handOffAddress(baseAddress);
   const onClick = (event: Event) => {
     event.preventDefault();
@@ -15,13 +47,15 @@ export function renderFailedPanel(baseAddress: string, open: (address: string) =
   return html`<div class="state-panel failed-panel">
     <h3>Error contacting <a href=${href ?? "#"} rel="noopener noreferrer" @click=${onClick}>${baseAddress}</a></h3>
     <img class="state-image" src=${IMAGES.error} alt="" />
+    ${renderReason(reason)}
   </div>`;
 }
 
-export function renderNoResultsPanel() {
+export function renderNoResultsPanel(reason?: ReasonProps) {
   return html`<div class="state-panel no-results-panel">
     <p>No results were found for your search</p>
     <img class="state-image" src=${IMAGES.noResults} alt="" />
+    ${renderReason(reason)}
   </div>`;
 }
 

@@ -1,0 +1,80 @@
+// What the screen says about a search as a whole: whether it has settled, the one sentence a
+// screen reader hears once it has, and whether every site failed for want of a network. Also the
+// sites being asked again from their panels, whose last outcome stays shown meanwhile.
+
+import type { EngineService } from "../../engines/engine.ts";
+import { type ListState, listState, recordsOf } from "../../engines/engine.ts";
+import type { Outcome } from "../../engines/outcome.ts";
+
+/** One asked site as the summary reads it. */
+export interface AskedSite {
+  state: ListState;
+  count: number;
+  outcome: Outcome | undefined;
+}
+
+export function askedSite(engine: EngineService): AskedSite {
+  const list = engine.list;
+  const state = listState(list);
+  return { state, count: state === "ready" ? recordsOf(list).length : 0, outcome: engine.outcome };
+}
+
+export const OFFLINE_TEXT = "No site could be reached: this device seems to be offline.";
+
+/**
+ * Every asked site failed without reaching anything (no address that could be found or
+ * connected to): the network, not the sites, is the likely cause. A site without an address
+ * says nothing of the network.
+ */
+export function seemsOffline(sites: readonly AskedSite[]): boolean {
+  return (
+    sites.length > 0 &&
+    sites.every(
+      (site) =>
+        site.state === "failed" && site.outcome?.kind === "unreachable" && site.outcome.address !== "",
+    )
+  );
+}
+
+const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
+
+/** The sentence for a settled search; empty while any site is still on its way. */
+export function finishedText(sites: readonly AskedSite[]): string {
+  if (sites.length === 0 || sites.some((site) => site.state === "pending")) return "";
+  if (seemsOffline(sites)) return `Search finished: ${OFFLINE_TEXT}`;
+  const total = sites.reduce((sum, site) => sum + site.count, 0);
+  const failed = sites.filter((site) => site.state === "failed").length;
+  const tail = failed > 0 ? `, ${failed} failed` : "";
+  return `Search finished: ${plural(total, "result", "results")} from ${plural(sites.length, "site", "sites")}${tail}`;
+}
+
+/**
+ * The sites asked again from their panels. Asking again empties a site's list at once; the panel
+ * keeps the outcome it showed, with its button busy, until the site settles again.
+ */
+export class Retries {
+  private readonly shown = new Map<string, Outcome>();
+
+  /** Asks `engine` again, keeping the outcome it settled with for its panel meanwhile. */
+  start(engine: EngineService): void {
+    const outcome = engine.outcome;
+    if (outcome === undefined) return;
+    // Before the retry: the list it empties makes the screen draw again, and this must be seen then.
+    this.shown.set(engine.id, outcome);
+    engine.retry();
+  }
+
+  /** The outcome to show while `engine` is being asked again; undefined once it settled or if it never was. */
+  busyWith(engine: EngineService): Outcome | undefined {
+    if (engine.outcome !== undefined) {
+      this.shown.delete(engine.id);
+      return undefined;
+    }
+    return this.shown.get(engine.id);
+  }
+
+  /** A new search replaces every retry under way. */
+  clear(): void {
+    this.shown.clear();
+  }
+}

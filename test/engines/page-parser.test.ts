@@ -53,11 +53,14 @@ function spinningWorker(): ParseWorker {
 describe("worker threads", () => {
   // Made and used at once: the thread takes longer than this budget to load the TypeScript
   // loader and the sources, which must not count against the page.
-  const parser = nodeParser(200, { workers: 1 });
+  const log: string[] = [];
+  const parser = nodeParser(200, { workers: 1, debugLog: (...parts) => log.push(parts.join(" ")) });
 
   it("give the records of reading in place, their start not counted against the page", async () => {
     const answer = await parser.parse(table, normal, CONTEXT);
     expect(answer).toEqual(parsePage(table, normal, CONTEXT));
+    // Read by the worker: neither run over nor fallen back to this thread.
+    expect(log).toEqual([]);
   });
 
   it("end a search failed when its page runs over the budget, and read the next page afresh", async () => {

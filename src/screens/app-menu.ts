@@ -12,6 +12,7 @@ import { changelogDialog } from "./menu/dialogs/changelog.ts";
 import { contactDialog } from "./menu/dialogs/contact.ts";
 import { faqDialog } from "./menu/dialogs/faq.ts";
 import { makerLines } from "./menu/dialogs/maker.ts";
+import { mirrorStyles } from "./menu/dialogs/mirror-styles.ts";
 import { reportDialog } from "./menu/dialogs/report.ts";
 import { suggestDialog } from "./menu/dialogs/suggest.ts";
 import { syncDialog } from "./menu/dialogs/sync.ts";
@@ -23,6 +24,13 @@ import { DIALOG_NAMES, type DialogName, MenuController } from "./menu/menu-contr
 import { MENU_ITEMS, MENU_SWITCHES, type MenuItem } from "./menu/menu-items.ts";
 import { menuStyles } from "./menu/menu-styles.ts";
 import { switchRowStyles } from "./menu/switch-row-styles.ts";
+import { deepActiveElement, focusFirst, inertOutside, keepTabInside } from "./shell/modal-focus.ts";
+
+/** An open layer of the menu (the panel or a dialog) and the element that had focus before it. */
+interface Layer {
+  name: "panel" | DialogName;
+  opener: Element | null;
+}
 
 const DIALOGS: Record<DialogName, (menu: MenuController) => unknown> = {
   urls: urlsDialog,
@@ -39,7 +47,7 @@ const DIALOGS: Record<DialogName, (menu: MenuController) => unknown> = {
 
 // Declared without decorators so that the element needs no decorator transform at build time.
 export class AppMenu extends LitElement {
-  static override styles = [menuStyles, switchRowStyles];
+  static override styles = [menuStyles, switchRowStyles, mirrorStyles];
   static override properties = { ctx: { attribute: false } };
 
   declare ctx: RunContext;
@@ -49,6 +57,12 @@ export class AppMenu extends LitElement {
   /** Dialogs shown at least once: a dialog is built when first opened, then kept. */
   private readonly built = new Set<DialogName>();
   private stopWatching: (() => void) | undefined;
+  /** The open layers, bottom first. */
+  private layers: Layer[] = [];
+  /** What had focus when the last render began: the opener of a layer that render opens. */
+  private focusedBefore: Element | null = null;
+  /** Gives the page behind back its interactivity. */
+  private releaseInert: (() => void) | undefined;
 
   // ---- what the shell reads (back button) --------------------------------------------------
 
@@ -75,8 +89,68 @@ export class AppMenu extends LitElement {
       const { platform, store, settings, sync, restart } = this.ctx;
       this.controller = new MenuController({ platform, store, settings, sync, restart });
     }
+    this.focusedBefore = deepActiveElement();
     super.willUpdate(changed);
   }
+
+  protected override updated(changed: PropertyValues<this>): void {
+    super.updated(changed);
+    this.followLayers();
+  }
+
+  /** The layers that should be open now, bottom first. */
+  private openLayers(): Layer["name"][] {
+    const menu = this.controller;
+    if (!menu) return [];
+    return [...(menu.panelOpen.value ? (["panel"] as const) : []), ...menu.shownDialogs()];
+  }
+
+  private layerElement(name: Layer["name"]): HTMLElement | null {
+    return name === "panel"
+      ? this.renderRoot.querySelector<HTMLElement>("nav.panel")
+      : this.renderRoot.querySelector<HTMLElement>(`[data-dialog="${name}"] .dialog`);
+  }
+
+  /**
+   * Focus follows the layers: into a layer as it opens, back to what opened it as it closes; the
+   * page behind stays inert while any is open.
+   */
+  private followLayers(): void {
+    const wanted = this.openLayers();
+    const closed = this.layers.filter((layer) => !wanted.includes(layer.name));
+    const kept = this.layers.filter((layer) => wanted.includes(layer.name));
+    const opened = wanted.filter((name) => !kept.some((layer) => layer.name === name));
+    this.layers = [...kept, ...opened.map((name) => ({ name, opener: this.focusedBefore }))];
+    if (this.layers.length > 0 && !this.releaseInert) this.releaseInert = inertOutside(this);
+    if (this.layers.length === 0 && this.releaseInert) {
+      this.releaseInert();
+      this.releaseInert = undefined;
+    }
+    const top = this.layers.at(-1);
+    if (opened.length > 0 && top) {
+      const element = this.layerElement(top.name);
+      if (element) focusFirst(element);
+    } else if (closed.length > 0) {
+      const opener = closed[0]!.opener;
+      const inTop = top ? this.layerElement(top.name) : null;
+      if (opener instanceof HTMLElement && opener.isConnected && (!inTop || inTop.contains(opener)))
+        opener.focus();
+      else if (inTop) focusFirst(inTop);
+    }
+  }
+
+  /** Escape and Tab while a layer is open; keys inside a native dialog (the prompts) are theirs. */
+  private readonly onKeyDown = (event: KeyboardEvent) => {
+    const top = this.layers.at(-1);
+    if (!top || event.defaultPrevented) return;
+    if (event.composedPath().some((target) => target instanceof HTMLDialogElement)) return;
+    if (event.key === "Escape") {
+      if (this.controller?.escape()) event.preventDefault();
+      return;
+    }
+    const element = this.layerElement(top.name);
+    if (element) keepTabInside(event, element, deepActiveElement());
+  };
 
   protected override update(changed: PropertyValues<this>): void {
     // Render inside an effect so that exactly the signals this render reads schedule the next one.
@@ -94,27 +168,34 @@ export class AppMenu extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    document.addEventListener("keydown", this.onKeyDown);
     if (this.controller) this.requestUpdate();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    document.removeEventListener("keydown", this.onKeyDown);
     this.stopWatching?.();
     this.stopWatching = undefined;
+    this.releaseInert?.();
+    this.releaseInert = undefined;
+    this.layers = [];
   }
 
   override render() {
     const menu = this.controller;
     if (!menu) return null;
     const open = menu.panelOpen.value;
+    const dialogShown = menu.shownDialogs().length > 0;
+    const covered = open || dialogShown;
     return html`
-      <button class="float refresh ${menu.refreshing.value ? "rotating" : ""}" aria-label="Refresh" @click=${() => menu.refresh()}>
+      <button class="float refresh ${menu.refreshing.value ? "rotating" : ""}" aria-label="Refresh" ?inert=${covered} @click=${() => menu.refresh()}>
         <img src=${ICONS.refresh} alt="" />
       </button>
-      <button class="float settings" aria-label="Settings" aria-expanded=${open ? "true" : "false"} @click=${() => menu.showMenu("open")}>
+      <button class="float settings" aria-label="Settings" aria-expanded=${open ? "true" : "false"} ?inert=${covered} @click=${() => menu.showMenu("open")}>
         <img src=${ICONS.settings} alt="" />
       </button>
-      <nav class="panel ${open ? "open" : ""}" aria-label="Settings menu" ?inert=${!open}>
+      <nav class="panel ${open ? "open" : ""}" aria-label="Settings menu" ?inert=${!open || dialogShown}>
         <div class="panel-inner">
           <button class="back" aria-label="Back" @click=${() => menu.showMenu("close")}>
             <img src=${ICONS.back} alt="" />

@@ -97,6 +97,24 @@ describe("showModal", () => {
     expect(platform.events.length).toBe(events);
   });
 
+  it("Escape closes one layer at a time, the dialog drawn on top first, then the panel", () => {
+    const { menu } = setup();
+    expect(menu.escape()).toBe(false);
+    menu.showMenu("open");
+    menu.showModal("open", "sync");
+    menu.showModal("open", "changelog");
+    expect(menu.topDialog()).toBe("changelog");
+    expect(menu.escape()).toBe(true);
+    expect(menu.shownDialogs()).toEqual(["sync"]);
+    expect(menu.panelOpen.value).toBe(true);
+    expect(menu.escape()).toBe(true);
+    expect(menu.shownDialogs()).toEqual([]);
+    expect(menu.panelOpen.value).toBe(true);
+    expect(menu.escape()).toBe(true);
+    expect(menu.panelOpen.value).toBe(false);
+    expect(menu.escape()).toBe(false);
+  });
+
   it("shows the address rows of the stored catalogue, not of the snapshot, at every opening", () => {
     const { menu, store } = setup(catalogue({ eztv: { url: "https://eztv.example", active: false } }));
     menu.showModal("open", "urls");

@@ -262,6 +262,26 @@ export class MenuController {
     return this.shownDialogs()[0];
   }
 
+  /** The dialog drawn over the others: the last shown one in the fixed order. */
+  topDialog(): DialogName | undefined {
+    return this.shownDialogs().at(-1);
+  }
+
+  /**
+   * Escape closes what a tap beside it would: the dialog on top, else the panel. Returns false
+   * when nothing of the menu was open.
+   */
+  escape(): boolean {
+    const top = this.topDialog();
+    if (top) {
+      this.hideDialog(top);
+      return true;
+    }
+    if (!this.panelOpen.value) return false;
+    this.showMenu("close");
+    return true;
+  }
+
   /** Hides one dialog, leaving the others as they are (back button, tap beside a dialog). */
   hideDialog(name: DialogName): void {
     if (this.shown.value[name]) this.shown.value = { ...this.shown.value, [name]: false };

@@ -107,11 +107,14 @@ export class ShellHost implements ReactiveController {
   renderPrompts() {
     const shell = this.shell;
     const settings = this.host.ctx?.settings;
+    // Each prompt is a native modal dialog over everything: a menu layer never makes it inert.
     return html`<app-rate-us
+        data-own-layer
         ?open=${shell?.rateUsOpen.value ?? false}
         @rate-us=${(event: CustomEvent<RateUsAction>) => shell?.displayModalRateUs(event.detail)}
       ></app-rate-us>
       <app-disclaimer
+        data-own-layer
         ?open=${shell?.disclaimerOpen.value ?? false}
         .platform=${this.host.ctx?.platform}
         .termsPage=${settings?.MAGROVE_TERMS_PAGE ?? ""}

@@ -17,11 +17,14 @@ export function dialogFrame(
   options: { wide?: boolean } = {},
 ): TemplateResult {
   const shown = menu.shown.value[name];
+  // Only the dialog on top takes keys and taps; the ones under it wait.
+  const under = shown && menu.topDialog() !== name;
   return html`
     <div
       class="surround"
       data-dialog=${name}
       ?hidden=${!shown}
+      ?inert=${under}
       ${ref((element) => {
         if (!(element instanceof HTMLElement) || listening.has(element)) return;
         listening.add(element);

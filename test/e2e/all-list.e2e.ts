@@ -278,6 +278,7 @@ describe("the switch", () => {
     await search(page, "ubuntu");
     await expect(tab(page, "all").getAttribute("aria-current")).resolves.toBe("page");
     await expect.poll(() => merged(page).count()).toBe(5);
+    expect((await h.storage(page)).nimbeo_allInOne).toBeUndefined();
   });
 
   it("switched off while All is shown, the first site's tab takes over", async () => {

@@ -35,6 +35,8 @@ describe("the one-list switch", () => {
   ])("with %s reads as %s", (_case, stored, on) => {
     const store = storeWith(stored === undefined ? {} : { [KEYS.allInOne]: stored });
     expect(allInOneSwitch(store).value).toBe(on);
+    // Only a flag stays stored.
+    expect(store.read(KEYS.allInOne)).toBe(stored === "true" || stored === "false" ? stored : null);
   });
 
   it("is one signal per store: a change stored through one holder shows in every other", () => {
@@ -59,6 +61,7 @@ describe("the one list's order", () => {
   ])("with %s reads as stored or most seeds first", (_case, stored, sort) => {
     const store = storeWith(stored === undefined ? {} : { [KEYS.allSort]: stored });
     expect(readAllSort(store)).toEqual(sort);
+    expect(store.read(KEYS.allSort)).toBe(sort === DEFAULT_SORT ? null : stored);
   });
 
   it("is written as it reads back", () => {

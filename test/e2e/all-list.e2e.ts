@@ -2,8 +2,9 @@
 // desktop: the "All" tab merging two sites' copies of one torrent (one hash in upper-case hex,
 // the other in base32), its counts and its line of sites loading or failed, sorting and filtering
 // across sites, the menu switch that brings back the per-site tabs alone, the order kept across
-// searches and restarts, the details dialog's figures, clamped card titles, placeholder cards
-// while a list is on its way, and a list that fills without moving what the user looks at.
+// searches and restarts, swipes between All and the sites, the details dialog's figures, clamped
+// card titles, placeholder cards while a list is on its way, and a list that fills without moving
+// what the user looks at.
 
 import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
@@ -291,6 +292,43 @@ describe("the switch", () => {
     await expect(shownTabs(page)).resolves.toEqual(["eztv", "nyaa"]);
     await expect(tab(page, "eztv").getAttribute("aria-current")).resolves.toBe("page");
     await expect(cards(page).count()).resolves.toBe(5);
+  });
+});
+
+describe("swipes", () => {
+  /** A quick horizontal mouse drag (pointer events) across the middle of the results area. */
+  async function swipe(page: Page, dx: number) {
+    const box = (await display(page).locator("#torrentsResults").boundingBox())!;
+    const y = box.y + Math.min(box.height / 2, 200);
+    const x = box.x + box.width / 2 - dx / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + dx / 2, y, { steps: 3 });
+    await page.mouse.move(x + dx, y, { steps: 3 });
+    await page.mouse.up();
+  }
+  const active = (page: Page) =>
+    display(page)
+      .locator(".tab.isActive")
+      .evaluate((t) => (t as HTMLElement).dataset.engine);
+
+  it("All sits before the first site: a swipe to the left leaves it, one to the right comes back, none goes further", async () => {
+    const page = await openWith(["thepiratebay", "nyaa"]);
+    await search(page, "ubuntu");
+    await expect.poll(() => merged(page).count()).toBe(10);
+    await swipe(page, 200);
+    await expect(active(page)).resolves.toBe("all");
+    await swipe(page, -200);
+    await expect.poll(() => active(page)).toBe("thepiratebay");
+    await swipe(page, -200);
+    await expect.poll(() => active(page)).toBe("nyaa");
+    await swipe(page, 200);
+    await expect.poll(() => active(page)).toBe("thepiratebay");
+    await swipe(page, 200);
+    await expect.poll(() => active(page)).toBe("all");
+    await expect.poll(() => merged(page).count()).toBe(10);
+    await swipe(page, 200);
+    await expect(active(page)).resolves.toBe("all");
   });
 });
 

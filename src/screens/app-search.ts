@@ -5,7 +5,7 @@
 // bindings (suggestions are outside text).
 
 import { effect } from "@preact/signals-core";
-import { html, LitElement, type PropertyValues } from "lit";
+import { html, LitElement, nothing, type PropertyValues } from "lit";
 import type { RunContext } from "../run.ts";
 import { onFocusShortcut } from "./search/focus-shortcut.ts";
 import {
@@ -13,6 +13,7 @@ import {
   PLACEHOLDER,
   type QueryBox,
   SearchController,
+  TOO_SHORT_MESSAGE,
 } from "./search/search-controller.ts";
 import { closeIcon, errorIcon, flameIcon, searchIcon, shipIcon, updateIcon } from "./search/search-icons.ts";
 import { searchStyles } from "./search/search-styles.ts";
@@ -187,11 +188,25 @@ export class AppSearch extends LitElement {
     this.controller?.focusout();
   };
 
-  private readonly onKeyUp = (event: KeyboardEvent) => {
+  private readonly onKeyDown = (event: KeyboardEvent) => {
+    if (event.isComposing || event.altKey || event.ctrlKey || event.metaKey) return;
     const box = event.target as HTMLInputElement;
-    this.GoogleSuggestions(box, event.key);
-    if (event.key === "Enter") this.inputValidation(box);
+    if (this.controller?.keyDown(box, event.key)) event.preventDefault();
   };
+
+  private readonly onKeyUp = (event: KeyboardEvent) => {
+    this.controller?.keyUp(queryBox(event.target as HTMLInputElement), event.key);
+  };
+
+  private readonly onInput = (event: Event) => {
+    this.controller?.edited(event.target as HTMLInputElement);
+  };
+
+  protected override updated(changed: PropertyValues<this>): void {
+    super.updated(changed);
+    // The option reached by the arrow keys is kept in view inside the panel.
+    this.renderRoot.querySelector(".active")?.scrollIntoView({ block: "nearest" });
+  }
 
   private withBox(act: (box: QueryBox) => void): void {
     const input = this.input();
@@ -226,6 +241,10 @@ export class AppSearch extends LitElement {
     const focused = search.buttonZero.value;
     const error = search.inputError.value;
     const width = search.inputSize.value;
+    const listKind = search.listKind.value;
+    const active = search.activeOption.value;
+    const activeId = active ? `${active.kind === "suggestions" ? "suggestion" : "chip"}-${active.index}` : "";
+    const isActive = (kind: string, i: number) => active?.kind === kind && active.index === i;
     return html`
       <div class="top">
         <button class="trending" type="button" @click=${() => search.trending()}>Trending\u00a0${flameIcon}</button>
@@ -237,8 +256,14 @@ export class AppSearch extends LitElement {
             type="text"
             maxlength=${MAX_QUERY_LENGTH}
             placeholder=${PLACEHOLDER}
+            role="combobox"
             aria-label="Search"
+            aria-autocomplete="list"
+            aria-controls=${listKind === "history" ? "history" : "suggestions"}
+            aria-expanded=${listKind === "suggestions" ? "true" : "false"}
+            aria-activedescendant=${activeId || nothing}
             aria-invalid=${error ? "true" : "false"}
+            aria-describedby=${error ? "query-error" : nothing}
             autocomplete="off"
             autocapitalize="off"
             spellcheck="false"
@@ -246,19 +271,30 @@ export class AppSearch extends LitElement {
             @focus=${this.onFocus}
             @mouseup=${this.onMouseUp}
             @focusout=${this.onFocusOut}
+            @keydown=${this.onKeyDown}
             @keyup=${this.onKeyUp}
+            @input=${this.onInput}
           />
         </div>
+        <p id="query-error" class="query-error" aria-live="polite">${error ? TOO_SHORT_MESSAGE : ""}</p>
         <ul
+          id="suggestions"
           class="suggestions"
           role="listbox"
+          aria-label="Suggestions"
           style=${width === undefined ? "" : `width:${width}px`}
           ?hidden=${!search.suggestionsShown.value}
           @mousedown=${(e: Event) => e.preventDefault()}
         >
           ${search.SearchSuggestionsArray.value.map(
-            (text) =>
-              html`<li><button type="button" role="option" @click=${() => this.withBox((box) => search.pickSuggestion(box, text))}>${text}</button></li>`,
+            (text, i) =>
+              html`<li
+                id=${`suggestion-${i}`}
+                class=${isActive("suggestions", i) ? "active" : ""}
+                role="option"
+                aria-selected=${isActive("suggestions", i) ? "true" : "false"}
+                @click=${() => this.withBox((box) => search.pickSuggestion(box, text))}
+              >${text}</li>`,
           )}
         </ul>
       </div>
@@ -272,13 +308,13 @@ export class AppSearch extends LitElement {
       >
         Search ${shipIcon}
       </button>
-      <section class="history" aria-label="Search history" ?hidden=${!search.showSearchHistoryArray.value}>
+      <section id="history" class="history" aria-label="Search history" ?hidden=${!search.showSearchHistoryArray.value}>
         <button class="clear-all" type="button" aria-label="Clear the history" @click=${() => search.clearAll()}>
           ${closeIcon}
         </button>
         ${search.SearchHistoryArray.value.map(
-          (text) => html`<span class="chip">
-            <button class="chip-text" type="button" @click=${() => this.withBox((box) => search.pickChip(box, text))}>${text}</button>
+          (text, i) => html`<span class="chip ${isActive("history", i) ? "active" : ""}">
+            <button id=${`chip-${i}`} class="chip-text" type="button" @click=${() => this.withBox((box) => search.pickChip(box, text))}>${text}</button>
             <button class="chip-x" type="button" aria-label=${`Remove ${text}`} @click=${(e: Event) => {
               e.stopPropagation();
               this.withBox((box) => search.removeChip(box, text));

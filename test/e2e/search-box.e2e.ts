@@ -18,7 +18,7 @@ const box = (page: Page) => page.locator("app-search input");
 const searchButton = (page: Page) => page.locator("app-search button.search");
 const chips = (page: Page) => page.locator("app-search .chip-text");
 const historyPanel = (page: Page) => page.locator("app-search .history");
-const suggestions = (page: Page) => page.locator("app-search .suggestions button");
+const suggestions = (page: Page) => page.locator("app-search .suggestions [role=option]");
 const siteRequests = () => h.sim.requests.filter((r) => r.site !== "hub" || !r.path.startsWith("/complete/"));
 const completionRequests = () => h.sim.requestsTo("hub", "/complete/search");
 
@@ -44,7 +44,7 @@ async function searchAnswered(page: Page): Promise<void> {
 }
 
 describe("validation", () => {
-  it("a two-letter text gets the error look and sends nothing, until a query is sent", async () => {
+  it("a two-letter text gets the error look and sends nothing, until the text is long enough", async () => {
     const page = await h.open();
     await send(page, "ab");
     await expect(box(page).getAttribute("aria-invalid")).resolves.toBe("true");

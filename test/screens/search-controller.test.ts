@@ -321,3 +321,111 @@ describe("update banner", () => {
     expect(drawn.at(-1)).toEqual(["1.4.0", "2.1.0"]);
   });
 });
+
+describe("keyboard", () => {
+  /** A box holding "dune" whose panel shows three suggestions. */
+  async function withSuggestions(stored: Record<string, string> = {}) {
+    const t = setup(stored);
+    t.box.value = "dune";
+    t.search.keyUp(t.box, "e");
+    t.platform.completions[0]!.answer(suggestionsAnswer("dune", ["dune 1", "dune 2", "dune 3"]));
+    await flush();
+    return t;
+  }
+  const step = (search: SearchController, box: QueryBox, key: string) => {
+    const used = search.keyDown(box, key);
+    search.keyUp(box, key);
+    return used;
+  };
+
+  it("the arrows move through the suggestions and back to the box past either end", async () => {
+    const { search, box } = await withSuggestions();
+    const seen: (number | undefined)[] = [];
+    for (const key of ["ArrowDown", "ArrowDown", "ArrowDown", "ArrowDown", "ArrowUp", "ArrowUp"]) {
+      expect(search.keyDown(box, key)).toBe(true);
+      seen.push(search.activeOption.value?.index);
+    }
+    expect(seen).toEqual([0, 1, 2, undefined, 2, 1]);
+    expect(search.activeOption.value?.kind).toBe("suggestions");
+  });
+
+  it("Enter takes the option reached as a tap would: fills the box, hides the panel, sends nothing", async () => {
+    const { search, box, sent, platform } = await withSuggestions();
+    search.keyDown(box, "ArrowDown");
+    search.keyDown(box, "ArrowDown");
+    const asked = platform.completions.length;
+    expect(step(search, box, "Enter")).toBe(true);
+    expect(box.value).toBe("dune 2");
+    expect(search.suggestionsShown.value).toBe(false);
+    expect(sent).toEqual([]);
+    expect(platform.completions.length).toBe(asked);
+    // With no option reached, Enter sends the box's text as before.
+    expect(step(search, box, "Enter")).toBe(false);
+    expect(sent).toEqual(["dune 2"]);
+  });
+
+  it("Escape closes the panel and its release does not open it again; Down opens it again", async () => {
+    const { search, box } = await withSuggestions();
+    search.keyDown(box, "ArrowDown");
+    expect(step(search, box, "Escape")).toBe(true);
+    expect(search.suggestionsShown.value).toBe(false);
+    expect(search.activeOption.value).toBeUndefined();
+    // Nothing to close: the key is left to others.
+    expect(search.keyDown(box, "Escape")).toBe(false);
+    expect(search.keyDown(box, "ArrowDown")).toBe(true);
+    expect(search.suggestionsShown.value).toBe(true);
+    expect(search.activeOption.value).toEqual({ kind: "suggestions", index: 0 });
+  });
+
+  it("without suggestions the arrows move through the history chips, and Enter takes one", () => {
+    const { search, box, sent } = setup({ [KEYS.SearchHistory]: "alpha,beta" });
+    expect(search.keyDown(box, "ArrowUp")).toBe(true);
+    expect(search.activeOption.value).toEqual({ kind: "history", index: 1 });
+    search.keyDown(box, "Enter");
+    expect(box.value).toBe("beta");
+    expect(sent).toEqual([]);
+    const empty = setup();
+    expect(empty.search.keyDown(empty.box, "ArrowDown")).toBe(false);
+  });
+
+  it("typing, an answer with another list and leaving the box all drop the option reached", async () => {
+    const { search, box, platform } = await withSuggestions();
+    search.keyDown(box, "ArrowDown");
+    search.keyUp(box, "ArrowDown");
+    // The same list again keeps it.
+    platform.completions.at(-1)!.answer(suggestionsAnswer("dune", ["dune 1", "dune 2", "dune 3"]));
+    await flush();
+    expect(search.activeOption.value?.index).toBe(0);
+    search.keyUp(box, "Shift");
+    platform.completions.at(-1)!.answer(suggestionsAnswer("dune", ["other"]));
+    await flush();
+    expect(search.activeOption.value).toBeUndefined();
+    search.keyDown(box, "ArrowDown");
+    search.edited(box);
+    expect(search.activeOption.value).toBeUndefined();
+    search.keyDown(box, "ArrowDown");
+    search.focusout();
+    expect(search.activeOption.value).toBeUndefined();
+  });
+
+  it("a too-short text keeps the error look only until the text is long enough", () => {
+    const { search, box } = setup();
+    box.value = "ab";
+    search.inputValidation(box);
+    expect(search.inputError.value).toBe(true);
+    for (const [text, error] of [
+      ["abc", false],
+      ["ab", false],
+    ] as const) {
+      box.value = text;
+      search.edited(box);
+      expect(search.inputError.value).toBe(error);
+    }
+    box.value = "a";
+    search.inputValidation(box);
+    search.edited({ value: "ab" });
+    expect(search.inputError.value).toBe(true);
+    search.pickSuggestion(box, "abcd");
+    expect(search.inputError.value).toBe(false);
+  });
+});

@@ -21,6 +21,8 @@ export const PLACEHOLDER = "The.tvshow.s07e06 | Movie.name.2017";
 export const MAX_QUERY_LENGTH = 50;
 /** Shorter texts are refused with the error look. */
 export const MIN_QUERY_LENGTH = 3;
+/** Said next to the error look, and to screen readers, while the text is too short. */
+export const TOO_SHORT_MESSAGE = `Type at least ${MIN_QUERY_LENGTH} characters`;
 /** Lets a tap on a suggestion land after the box has lost focus. */
 export const HIDE_DELAY_MS = 100;
 
@@ -52,6 +54,15 @@ export interface SearchDeps {
   completionHost: string;
 }
 
+/** The list the arrow keys move through: the suggestion panel when drawn, else the history chips. */
+export type ListKind = "suggestions" | "history";
+
+/** The option the arrow keys have reached. */
+export interface ActiveOption {
+  readonly kind: ListKind;
+  readonly index: number;
+}
+
 /** Text of a version for its badge: empty when the store holds no version. */
 function versionText(value: unknown): string {
   return value === undefined || value === null ? "" : String(value);
@@ -81,6 +92,18 @@ export class SearchController {
   readonly suggestionsShown = computed(
     () => this.SearchResDiv.value && this.SearchSuggestionsArray.value.length > 0,
   );
+  /** The list the arrow keys work on now, if any. */
+  readonly listKind = computed<ListKind | undefined>(() => {
+    if (this.suggestionsShown.value) return "suggestions";
+    if (this.showSearchHistoryArray.value && this.SearchHistoryArray.value.length > 0) return "history";
+    return undefined;
+  });
+  /** The option reached by the arrow keys, kept only while it belongs to the list now drawn. */
+  readonly activeOption = computed<ActiveOption | undefined>(() => {
+    const reached = this.reached.value;
+    if (!reached || reached.kind !== this.listKind.value) return undefined;
+    return reached.index < this.listOf(reached.kind).length ? reached : undefined;
+  });
   /** The update banner is drawn. */
   readonly bannerShown = computed(
     () =>
@@ -96,6 +119,9 @@ export class SearchController {
     this.deps.sync.dbUpdateSignal.value ? versionText(this.deps.sync.DBversionSignal.value) : undefined,
   );
 
+  private readonly reached = signal<ActiveOption | undefined>(undefined);
+  /** A key whose press was used here (taking an option, closing the list): its release does nothing. */
+  private swallowedKey: string | undefined;
   private hideTimer: TimerHandle | undefined;
   /** The completion request under way; a newer one aborts it. */
   private completion: AbortController | undefined;
@@ -148,8 +174,17 @@ export class SearchController {
     const { platform, completionHost } = this.deps;
     void requestSuggestions(platform.jsonp, completionHost, box.value, completion.signal).then((result) => {
       if (result === undefined) return;
-      if (result.ok) this.SearchSuggestionsArray.value = result.suggestions;
-      else {
+      if (result.ok) {
+        const same =
+          result.suggestions.length === this.SearchSuggestionsArray.value.length &&
+          result.suggestions.every((text, i) => text === this.SearchSuggestionsArray.value[i]);
+        // The same list again (an arrow key's release asks anew) keeps the option reached.
+        if (!same)
+          batch(() => {
+            this.SearchSuggestionsArray.value = result.suggestions;
+            this.reached.value = undefined;
+          });
+      } else {
         platform.debugLog("completion failed:", result.error);
         this.SearchResDiv.value = false;
       }
@@ -169,6 +204,8 @@ export class SearchController {
 
   /** The box lost focus: the focused look goes now, the panel a moment later. */
   focusout(): void {
+    this.reached.value = undefined;
+    this.swallowedKey = undefined;
     this.buttonZero.value = false;
     this.cancelHide();
     this.hideTimer = this.deps.platform.setTimer(() => {
@@ -177,15 +214,91 @@ export class SearchController {
     }, HIDE_DELAY_MS);
   }
 
+  /** The box's text changed: an option reached before no longer stands, and a long enough text loses the error look. */
+  edited(box: Pick<QueryBox, "value">): void {
+    batch(() => {
+      this.reached.value = undefined;
+      this.clearErrorFor(box.value);
+    });
+  }
+
+  /**
+   * A key pressed in the box. The arrow keys move through the list drawn (Down first opens the
+   * suggestion panel again when it holds suggestions), Enter takes the option reached as a tap
+   * would, Escape closes the panel. Returns true when the key was used (its default is then
+   * prevented); the release of Enter and Escape so used does nothing more.
+   */
+  keyDown(box: Pick<QueryBox, "value">, key: string): boolean {
+    const active = this.activeOption.value;
+    switch (key) {
+      case "ArrowDown":
+      case "ArrowUp": {
+        if (!this.listKind.value && this.SearchSuggestionsArray.value.length > 0)
+          this.SearchResDiv.value = true;
+        const kind = this.listKind.value;
+        if (!kind) return false;
+        const count = this.listOf(kind).length;
+        const from = active?.index ?? -1;
+        // One step past either end goes back to the box itself.
+        const next =
+          key === "ArrowDown" ? (from + 1 >= count ? -1 : from + 1) : from === -1 ? count - 1 : from - 1;
+        this.reached.value = next === -1 ? undefined : { kind, index: next };
+        return true;
+      }
+      case "Enter": {
+        if (!active) return false;
+        const text = this.listOf(active.kind)[active.index]!;
+        if (active.kind === "suggestions") this.pickSuggestion(box, text);
+        else this.pickChip(box, text);
+        this.reached.value = undefined;
+        this.swallowedKey = key;
+        return true;
+      }
+      case "Escape": {
+        if (!this.suggestionsShown.value && !active) return false;
+        batch(() => {
+          this.SearchResDiv.value = false;
+          this.reached.value = undefined;
+        });
+        this.swallowedKey = key;
+        return true;
+      }
+      default:
+        return false;
+    }
+  }
+
+  /** A key released in the box: completions for it, and Enter sends the text. */
+  keyUp(box: QueryBox, key: string): void {
+    if (this.swallowedKey === key) {
+      this.swallowedKey = undefined;
+      return;
+    }
+    this.GoogleSuggestions(box, key);
+    if (key === "Enter") this.inputValidation(box);
+  }
+
+  private listOf(kind: ListKind): readonly string[] {
+    return kind === "suggestions" ? this.SearchSuggestionsArray.value : this.SearchHistoryArray.value;
+  }
+
   /** A tap on a suggestion: it replaces the box's text; nothing is sent. */
   pickSuggestion(box: Pick<QueryBox, "value">, text: string): void {
     box.value = text;
-    this.SearchResDiv.value = false;
+    batch(() => {
+      this.SearchResDiv.value = false;
+      this.clearErrorFor(text);
+    });
+  }
+
+  private clearErrorFor(text: string): void {
+    if (text.length >= MIN_QUERY_LENGTH) this.inputError.value = false;
   }
 
   /** A tap on a chip: its text replaces the box's; nothing is sent. */
   pickChip(box: Pick<QueryBox, "value">, text: string): void {
     box.value = text;
+    this.clearErrorFor(text);
   }
 
   /** A chip's "X": the entry goes, and since the "X" lies on the chip, its text fills the box. */

@@ -94,20 +94,37 @@ export const searchStyles = css`
     background: var(--surface-2);
     box-shadow: 0 8px 24px rgba(0, 0, 0, 0.18);
   }
-  .suggestions button {
+  .suggestions [role="option"] {
     display: block;
-    width: 100%;
     min-height: 44px;
+    line-height: 44px;
     padding: 0 14px;
-    border: none;
-    background: transparent;
-    text-align: left;
+    cursor: pointer;
     overflow: hidden;
     text-overflow: ellipsis;
     white-space: nowrap;
   }
-  .suggestions button:hover {
+  .suggestions [role="option"]:hover {
     background: var(--surface);
+  }
+  /* The option reached by the arrow keys: focus stays in the box, so it is drawn as focused. */
+  .suggestions .active {
+    background: var(--active-bg);
+    outline: 2px solid var(--accent);
+    outline-offset: -2px;
+  }
+  .chip.active {
+    outline: 3px solid var(--accent);
+    outline-offset: 1px;
+  }
+  .query-error {
+    margin: 6px 4px 0;
+    color: var(--error-text);
+    font-size: 0.875rem;
+    font-weight: 600;
+  }
+  .query-error:empty {
+    margin: 0;
   }
   .search {
     display: flex;
@@ -132,6 +149,14 @@ export const searchStyles = css`
   }
   .search.pulse {
     animation: pulse 0.35s ease-out;
+  }
+  @media (prefers-reduced-motion: reduce) {
+    .search.pulse {
+      animation-duration: 1ms;
+    }
+    .search {
+      transition: none;
+    }
   }
   @keyframes pulse {
     0% {
@@ -186,7 +211,7 @@ export const searchStyles = css`
   .chip-x {
     display: grid;
     place-items: center;
-    width: 36px;
+    width: 44px;
     height: 44px;
     border: none;
     background: transparent;

@@ -149,7 +149,14 @@ export async function runSearch(
 /** Writes `text` and waits until the stream has taken all of it, so that exiting cannot cut a pipe short. */
 function writeAll(stream: NodeJS.WritableStream, text: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    stream.write(text, (error) => (error ? reject(error) : resolve()));
+    // A reader that has had enough (`| head`) closes the pipe: that ends the output, not the command.
+    // The stream reports a failed write twice (to the callback, then as an event): both are heard.
+    const done = (error?: Error | null) => {
+      if (error && (error as NodeJS.ErrnoException).code !== "EPIPE") reject(error);
+      else resolve();
+    };
+    stream.on("error", done);
+    stream.write(text, done);
   });
 }
 

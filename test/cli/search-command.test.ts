@@ -330,6 +330,33 @@ describe("magrove search", () => {
     expect(existsSync(store) ? readFileSync(store, "utf8") : null).toBe(before);
   });
 
+  it("ends quietly when its reader closes the pipe early", async () => {
+    const store = join(mkdtempSync(join(tmpdir(), "magrove-cli-")), "store.json");
+    writeFileSync(
+      store,
+      JSON.stringify({ nimbeo_torrents: JSON.stringify({ w1337x: { url: base, active: true } }) }),
+    );
+    const result = await new Promise<{ code: number | null; stderr: string }>((resolve) => {
+      const child = spawn(
+        process.execPath,
+        ["bin/magrove.mjs", "search", "--json", "--store", store, "long"],
+        {
+          env: { ...process.env, MAGROVE_SYNC_HOST: base, MAGROVE_HTTP_TIMEOUT_MS: "5000" },
+          stdio: ["ignore", "pipe", "pipe"],
+        },
+      );
+      let stderr = "";
+      child.stderr.on("data", (chunk: Buffer) => {
+        stderr += chunk.toString("utf8");
+      });
+      // Like `| head -c 1`: take the first bytes, then close the pipe.
+      child.stdout.once("data", () => child.stdout.destroy());
+      child.on("close", (code) => resolve({ code, stderr }));
+    });
+    expect(result.stderr).toBe("");
+    expect(result.code).toBe(0);
+  }, 30_000);
+
   it("writes a store that is a symbolic link through to its target, keeping the link", async () => {
     const dir = mkdtempSync(join(tmpdir(), "magrove-cli-"));
     const target = join(dir, "real-store.json");

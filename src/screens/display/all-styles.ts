@@ -69,7 +69,7 @@ export const allStyles = css`
   }
   .all-filters input {
     box-sizing: border-box;
-    min-height: 40px;
+    min-height: 44px;
     padding: 0 12px;
     border: 1px solid var(--line);
     border-radius: 999px;
@@ -171,7 +171,7 @@ export const allStyles = css`
     min-width: 0;
   }
   .fact dt {
-    font-size: 11px;
+    font-size: 12px;
     text-transform: uppercase;
     letter-spacing: 0.04em;
     color: var(--muted);

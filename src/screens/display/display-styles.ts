@@ -82,9 +82,8 @@ export const displayStyles = css`
   }
   .tab sup,
   .field sup {
-    font-size: 10px;
+    font-size: 12px;
     font-weight: 500;
-    opacity: 0.8;
   }
   .indicator {
     position: absolute;
@@ -131,7 +130,7 @@ export const displayStyles = css`
     display: inline-flex;
     align-items: center;
     gap: 4px;
-    min-height: 40px;
+    min-height: 44px;
     padding: 0 10px;
     border: 1px solid var(--line);
     border-radius: 999px;
@@ -153,7 +152,7 @@ export const displayStyles = css`
     line-height: 1;
   }
   .category-select {
-    min-height: 40px;
+    min-height: 44px;
     max-width: 100%;
     padding: 0 10px;
     border: 1px solid var(--line);
@@ -198,7 +197,7 @@ export const displayStyles = css`
     border-radius: 999px;
     background: var(--badge-2);
     color: var(--badge-2-text);
-    font-size: 11px;
+    font-size: 12px;
     line-height: 16px;
   }
   .badge:empty {

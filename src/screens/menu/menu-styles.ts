@@ -119,7 +119,7 @@ export const menuStyles = css`
   button.badge {
     border: none;
     cursor: pointer;
-    min-height: 32px;
+    min-height: 44px;
   }
   .badge.accent {
     background: var(--accent);
@@ -276,10 +276,16 @@ export const menuStyles = css`
   .button.busy {
     color: transparent;
   }
+  /* A link inside a sentence still gets a whole touch target around its word. */
   .link {
+    display: inline-flex;
+    align-items: center;
+    justify-content: center;
+    min-width: 44px;
+    min-height: 44px;
     border: none;
     background: none;
-    padding: 0;
+    padding: 0 4px;
     color: var(--accent);
     text-decoration: underline;
     cursor: pointer;
@@ -315,7 +321,7 @@ export const menuStyles = css`
   .row-field input {
     flex: 1;
     min-width: 0;
-    min-height: 40px;
+    min-height: 44px;
     padding: 6px 10px;
     border: 1px solid var(--line);
     border-radius: 8px;
@@ -402,7 +408,7 @@ export const menuStyles = css`
     min-height: 36px;
   }
   .warning {
-    color: #b45309;
+    color: var(--warning-text);
     font-size: 0.9rem;
     margin: 4px 0 8px;
   }

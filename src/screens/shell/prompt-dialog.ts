@@ -73,6 +73,8 @@ export const promptStyles = css`
   }
   button {
     font: inherit;
+    min-width: 44px;
+    min-height: 44px;
     padding: 0.5rem 1rem;
     border-radius: 8px;
     border: 1px solid var(--line);

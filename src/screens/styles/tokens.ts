@@ -8,7 +8,7 @@ import { css } from "lit";
 export const tokens = css`
   :host {
     /* Links, the Search button, the active tab, switches and primary buttons. */
-    --accent: #1769e0;
+    --accent: #1460d0;
     /* Text and icons drawn on --accent. */
     --accent-text: #ffffff;
     /* The page and what lies flat on it: the system's canvas, as behind the screens. */
@@ -28,6 +28,8 @@ export const tokens = css`
     /* Error text on its own tinted background. */
     --error-bg: #fde2df;
     --error-text: #b3261e;
+    /* Warnings in running text. */
+    --warning-text: #b45309;
     /* Badges: versions, seeds; the second kind for secondary facts. */
     --badge: #e4ecfd;
     --badge-text: #1b4fb8;
@@ -48,6 +50,7 @@ export const tokens = css`
       --active-bg: #1f2f4d;
       --error-bg: #4a1f1c;
       --error-text: #ffb4ab;
+      --warning-text: #fbbf24;
       --badge: #24365a;
       --badge-text: #b9d0ff;
       --badge-2: #2c3240;

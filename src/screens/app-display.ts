@@ -45,6 +45,7 @@ import {
 import { renderTabStrip } from "./display/tab-strip.ts";
 import { answeredMirror } from "./display/tabs.ts";
 import { closeOnBackdropTap } from "./shell/backdrop.ts";
+import { scrollBehavior } from "./shell/motion.ts";
 
 /** What one run's screen is wired to; rebuilt when the context changes. */
 interface Wiring {
@@ -278,12 +279,12 @@ export class AppDisplay extends LitElement implements DispatchView {
   scrollStrip(to: "start" | { by: number }): void {
     const strip = this.renderRoot?.querySelector<HTMLElement>(".strip");
     if (!strip) return;
-    if (to === "start") strip.scrollTo({ left: 0, behavior: "smooth" });
-    else strip.scrollBy({ left: to.by, behavior: "smooth" });
+    if (to === "start") strip.scrollTo({ left: 0, behavior: scrollBehavior() });
+    else strip.scrollBy({ left: to.by, behavior: scrollBehavior() });
   }
 
   scrollPageToTop(): void {
-    window.scrollTo({ top: 0, behavior: "smooth" });
+    window.scrollTo({ top: 0, behavior: scrollBehavior() });
   }
 
   // Drawing.

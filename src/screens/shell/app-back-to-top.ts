@@ -3,6 +3,7 @@
 import { css, html, LitElement } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { tokens } from "../styles/tokens.ts";
+import { scrollBehavior } from "./motion.ts";
 
 @customElement("app-back-to-top")
 export class AppBackToTop extends LitElement {
@@ -48,7 +49,7 @@ declare global {
   }
 }
 
-/** Scrolls the page smoothly to its top left corner. */
+/** Scrolls the page to its top left corner, smoothly unless reduced motion is asked for. */
 export function gotoTop(win: Window = window): void {
-  win.scrollTo({ top: 0, left: 0, behavior: "smooth" });
+  win.scrollTo({ top: 0, left: 0, behavior: scrollBehavior(win) });
 }

@@ -4,7 +4,6 @@
 // was under way and reconnecting once, and the relay GET taking over when no channel opens.
 
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -20,58 +19,44 @@ import {
 } from "../../src/platform/web/channel-client.ts";
 import { CHANNEL_PROTOCOL, STALE_TOKEN_ERROR } from "../../src/platform/web/channel-protocol.ts";
 import { createRelayClient, type RawGet } from "../../src/platform/web/relay-client.ts";
+import { holdingSite } from "../helpers/holding-site.ts";
 
 let root: string;
 let server: AppServer;
-let site: Server;
 let siteUrl: string;
 /** Server-side sockets of every channel opened, so that a test can break one. */
 const upgrades: Duplex[] = [];
 
-const held = new Map<string, { req: IncomingMessage; res: ServerResponse }>();
-let onHeld: () => void = () => {};
-const heldCount = (n: number) =>
-  new Promise<void>((resolve) => {
-    const check = () => {
-      if (held.size >= n) resolve();
-      else onHeld = check;
-    };
-    check();
-  });
+const site = holdingSite((url, res) => {
+  const type = (t: string) => ({ "Content-Type": t });
+  switch (url.pathname) {
+    case "/json":
+      res.writeHead(200, type("application/json; charset=utf-8"));
+      return res.end('{"a":[1,"é"]}');
+    case "/bad-json":
+      res.writeHead(200, type("application/json"));
+      return res.end("<html>");
+    case "/missing":
+      res.writeHead(404, type("text/html"));
+      return res.end("gone");
+    case "/redirect":
+      res.writeHead(302, { Location: url.searchParams.get("to") ?? "/" });
+      return res.end();
+    case "/complete/search":
+      res.writeHead(200, type("text/javascript"));
+      return res.end(`/**/${url.searchParams.get("callback")}(["q",["a","b"]]);`);
+    default:
+      res.writeHead(200, type("text/html; charset=utf-8"));
+      return res.end(`<p>${url.pathname}</p>`);
+  }
+});
+const { held, heldCount } = site;
 
 beforeAll(async () => {
   root = join(mkdtempSync(join(tmpdir(), "magrove-channel-client-")), "dist");
   mkdirSync(root, { recursive: true });
   writeFileSync(join(root, "index.html"), "<!doctype html><html><head></head><body>app</body></html>");
-  site = createServer((req, res) => {
-    const url = new URL(req.url ?? "/", "http://site");
-    const type = (t: string) => ({ "Content-Type": t });
-    switch (url.pathname) {
-      case "/hold":
-        held.set(url.searchParams.get("n") ?? "", { req, res });
-        return onHeld();
-      case "/json":
-        res.writeHead(200, type("application/json; charset=utf-8"));
-        return res.end('{"a":[1,"é"]}');
-      case "/bad-json":
-        res.writeHead(200, type("application/json"));
-        return res.end("<html>");
-      case "/missing":
-        res.writeHead(404, type("text/html"));
-        return res.end("gone");
-      case "/redirect":
-        res.writeHead(302, { Location: url.searchParams.get("to") ?? "/" });
-        return res.end();
-      case "/complete/search":
-        res.writeHead(200, type("text/javascript"));
-        return res.end(`/**/${url.searchParams.get("callback")}(["q",["a","b"]]);`);
-      default:
-        res.writeHead(200, type("text/html; charset=utf-8"));
-        return res.end(`<p>${url.pathname}</p>`);
-    }
-  });
-  await new Promise<void>((resolve) => site.listen(0, "127.0.0.1", resolve));
-  siteUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+  siteUrl = await site.listen();
   server = await startAppServer({
     root,
     port: 0,
@@ -84,8 +69,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server?.close();
-  site?.closeAllConnections();
-  await new Promise<void>((resolve) => site?.close(() => resolve()));
+  await site.close();
 });
 
 /** `ws`'s WebSocket as the page's would be: it names the page's origin. Counts its openings. */

@@ -4,8 +4,7 @@
 // what is fetched, and the message limits.
 
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import { type AddressInfo, connect } from "node:net";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -20,52 +19,33 @@ import {
   STALE_TOKEN_CLOSE_CODE,
   STALE_TOKEN_ERROR,
 } from "../../src/platform/web/channel-protocol.ts";
+import { holdingSite } from "../helpers/holding-site.ts";
 
 // A deadline long enough that only a cancel can end a held request, and a short one to test it.
 let server: AppServer;
 let quick: AppServer;
-let site: Server;
 let siteUrl: string;
-/** Every path the site was asked for. */
-const sitePaths: string[] = [];
 
-/** Requests the site holds open until released, with a way to wait for a given number of them. */
-const held = new Map<string, { req: IncomingMessage; res: ServerResponse }>();
-let onHeld: () => void = () => {};
-const heldCount = (n: number) =>
-  new Promise<void>((resolve) => {
-    const check = () => {
-      if (held.size >= n) resolve();
-      else onHeld = check;
-    };
-    check();
-  });
+/** The site: requests to /hold stay open until released; /stall answers a head and never ends. */
+const site = holdingSite((url, res) => {
+  if (url.pathname === "/redirect") {
+    res.writeHead(302, { Location: url.searchParams.get("to") ?? "/" });
+    return res.end();
+  }
+  if (url.pathname === "/stall") {
+    res.writeHead(200, { "Content-Type": "text/html" });
+    return res.write("<html>");
+  }
+  res.writeHead(200, { "Content-Type": "text/html; charset=utf-8", "Set-Cookie": "id=1" });
+  res.end(`page ${url.pathname}`);
+});
+const { held, heldCount, paths: sitePaths } = site;
 
 beforeAll(async () => {
   const root = join(mkdtempSync(join(tmpdir(), "magrove-channel-")), "dist");
   mkdirSync(root, { recursive: true });
   writeFileSync(join(root, "index.html"), "<!doctype html><html><head></head><body>app</body></html>");
-  site = createServer((req, res) => {
-    const url = new URL(req.url ?? "/", "http://site");
-    sitePaths.push(url.pathname);
-    if (url.pathname === "/hold") {
-      held.set(url.searchParams.get("n") ?? "", { req, res });
-      onHeld();
-      return;
-    }
-    if (url.pathname === "/redirect") {
-      res.writeHead(302, { Location: url.searchParams.get("to") ?? "/" });
-      return res.end();
-    }
-    if (url.pathname === "/stall") {
-      res.writeHead(200, { "Content-Type": "text/html" });
-      return res.write("<html>");
-    }
-    res.writeHead(200, { "Content-Type": "text/html; charset=utf-8", "Set-Cookie": "id=1" });
-    res.end(`page ${url.pathname}`);
-  });
-  await new Promise<void>((resolve) => site.listen(0, "127.0.0.1", resolve));
-  siteUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+  siteUrl = await site.listen();
   server = await startAppServer({
     root,
     port: 0,
@@ -79,8 +59,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await server?.close();
   await quick?.close();
-  site?.closeAllConnections();
-  await new Promise<void>((resolve) => site?.close(() => resolve()));
+  await site.close();
 });
 
 interface Channel {

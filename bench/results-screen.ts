@@ -64,7 +64,7 @@ const TO_FINAL_MARKS = `new Promise((done) => {
   const start = performance.now();
   root.ctx.input.pushTo_i1(QUERY);
   const settled = () => {
-    const tabs = [...shadow.querySelectorAll(".tab")].filter((t) => !t.hidden);
+    const tabs = [...shadow.querySelectorAll(".tab:not(.all-tab)")].filter((t) => !t.hidden);
     const final = tabs.every((t) => ["isLoaded", "isNotFound", "isError"].some((m) => t.classList.contains(m)));
     if (tabs.length === 9 && final) done(performance.now() - start);
     else requestAnimationFrame(settled);

@@ -383,8 +383,8 @@ export class AppDisplay extends LitElement implements DispatchView {
     const list = engine.list;
     // Asked again from its panel: the panel stays as it was, its button busy, until the site settles.
     const again = this.wiring!.retries.busyWith(engine as EngineService);
-    const state = again ? (again.kind === "noResults" ? "noResults" : "failed") : listState(list);
-    const outcome = again ?? engine.outcome;
+    const state = again?.state ?? listState(list);
+    const outcome = again?.outcome ?? engine.outcome;
     const reason: ReasonProps = {
       text: outcome
         ? describeOutcome(outcome, ENGINE_NAMES[id], { timeoutMs: ctx.settings.MAGROVE_HTTP_TIMEOUT_MS })

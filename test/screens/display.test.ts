@@ -156,6 +156,9 @@ describe("tab names", () => {
     ["ready", 1, outcome("ok"), "1337X, 1 result"],
     ["ready", 35, outcome("ok"), "1337X, 35 results"],
     ["noResults", 0, outcome("noResults"), "1337X, no results"],
+    // An error page is read like any other and holds no rows: the tab still says why.
+    ["noResults", 0, outcome("blocked", { status: 503 }), "1337X, failed: blocked"],
+    ["noResults", 0, outcome("httpStatus", { status: 500 }), "1337X, failed: HTTP 500"],
     ["failed", 0, outcome("blocked", { status: 403 }), "1337X, failed: blocked"],
     ["failed", 0, outcome("timedOut"), "1337X, failed: timed out"],
     ["failed", 0, outcome("httpStatus", { status: 503 }), "1337X, failed: HTTP 503"],
@@ -205,9 +208,10 @@ describe("a settled search", () => {
         site("ready", 119, outcome("ok")),
         site("ready", 1, outcome("ok")),
         site("noResults", 0, outcome("noResults")),
-        site("failed", 0, outcome("blocked")),
+        site("failed", 0, outcome("unreachable")),
+        site("noResults", 0, outcome("blocked", { status: 403 })),
       ]),
-    ).toBe("Search finished: 120 results from 4 sites, 1 failed");
+    ).toBe("Search finished: 120 results from 5 sites, 2 failed");
     expect(finishedText([site("noResults", 0, outcome("noResults"))])).toBe(
       "Search finished: 0 results from 1 site",
     );
@@ -250,7 +254,7 @@ describe("asking one site again", () => {
     expect(retries.busyWith(service)).toBeUndefined();
     retries.start(service);
     expect(engine.retries).toBe(1);
-    expect(retries.busyWith(service)).toBe(blocked);
+    expect(retries.busyWith(service)).toEqual({ state: "failed", outcome: blocked });
     engine.list = NO_RESULTS;
     engine.outcome = outcome("noResults");
     expect(retries.busyWith(service)).toBeUndefined();

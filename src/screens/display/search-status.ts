@@ -4,7 +4,7 @@
 
 import type { EngineService } from "../../engines/engine.ts";
 import { type ListState, listState, recordsOf } from "../../engines/engine.ts";
-import type { Outcome } from "../../engines/outcome.ts";
+import { NORMAL, type Outcome } from "../../engines/outcome.ts";
 
 /** One asked site as the summary reads it. */
 export interface AskedSite {
@@ -38,12 +38,21 @@ export function seemsOffline(sites: readonly AskedSite[]): boolean {
 
 const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
 
+/**
+ * A site that gave nothing for a cause other than finding nothing: a failed list, or an answer
+ * (an error status, a protection page, someone else's page) that was read and held no rows.
+ */
+export function gaveUp(site: AskedSite): boolean {
+  if (site.state === "failed") return true;
+  return site.state === "noResults" && site.outcome !== undefined && !NORMAL.has(site.outcome.kind);
+}
+
 /** The sentence for a settled search; empty while any site is still on its way. */
 export function finishedText(sites: readonly AskedSite[]): string {
   if (sites.length === 0 || sites.some((site) => site.state === "pending")) return "";
   if (seemsOffline(sites)) return `Search finished: ${OFFLINE_TEXT}`;
   const total = sites.reduce((sum, site) => sum + site.count, 0);
-  const failed = sites.filter((site) => site.state === "failed").length;
+  const failed = sites.filter(gaveUp).length;
   const tail = failed > 0 ? `, ${failed} failed` : "";
   return `Search finished: ${plural(total, "result", "results")} from ${plural(sites.length, "site", "sites")}${tail}`;
 }
@@ -52,20 +61,25 @@ export function finishedText(sites: readonly AskedSite[]): string {
  * The sites asked again from their panels. Asking again empties a site's list at once; the panel
  * keeps the outcome it showed, with its button busy, until the site settles again.
  */
-export class Retries {
-  private readonly shown = new Map<string, Outcome>();
+export interface Settled {
+  state: ListState;
+  outcome: Outcome;
+}
 
-  /** Asks `engine` again, keeping the outcome it settled with for its panel meanwhile. */
+export class Retries {
+  private readonly shown = new Map<string, Settled>();
+
+  /** Asks `engine` again, keeping the state and outcome it settled with for its panel meanwhile. */
   start(engine: EngineService): void {
     const outcome = engine.outcome;
     if (outcome === undefined) return;
     // Before the retry: the list it empties makes the screen draw again, and this must be seen then.
-    this.shown.set(engine.id, outcome);
+    this.shown.set(engine.id, { state: listState(engine.list), outcome });
     engine.retry();
   }
 
-  /** The outcome to show while `engine` is being asked again; undefined once it settled or if it never was. */
-  busyWith(engine: EngineService): Outcome | undefined {
+  /** What to show while `engine` is being asked again; undefined once it settled or if it never was. */
+  busyWith(engine: EngineService): Settled | undefined {
     if (engine.outcome !== undefined) {
       this.shown.delete(engine.id);
       return undefined;

@@ -21,8 +21,8 @@ export interface ReasonProps {
 function renderReason(reason: ReasonProps | undefined) {
   if (!reason) return nothing;
   return html`<div class="reason">
-    ${reason.text ? html`<p class="reason-text">${reason.text}</p>` : nothing}
-    ${reason.answeredFrom ? html`<p class="answered-from">Answered from ${reason.answeredFrom}</p>` : nothing}
+    ${reason.text ? html`<div class="reason-text">${reason.text}</div>` : nothing}
+    ${reason.answeredFrom ? html`<div class="answered-from">Answered from ${reason.answeredFrom}</div>` : nothing}
     <button
       class="retry"
       ?disabled=${reason.busy}

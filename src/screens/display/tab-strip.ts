@@ -6,7 +6,7 @@ import { html, nothing } from "lit";
 import { classMap } from "lit/directives/class-map.js";
 import type { ListState } from "../../engines/engine.ts";
 import type { Outcome } from "../../engines/outcome.ts";
-import { ENGINE_NAMES, type EngineId } from "../../engines/registry.ts";
+import type { EngineId } from "../../engines/registry.ts";
 import { IMAGES } from "./images.ts";
 import { TABS, tabIndicator, tabMarks, tabName } from "./tabs.ts";
 
@@ -66,7 +66,9 @@ export function renderTabStrip(props: TabStripProps) {
       const state = props.state(tab.id);
       const marks = tabMarks(state, props.active === tab.id);
       const mirror = props.mirror?.(tab.id);
-      const name = tabName(ENGINE_NAMES[tab.id], state, props.count?.(tab.id) ?? 0, props.outcome?.(tab.id));
+      // The visible words come first in the name, so that speaking them selects the tab.
+      const shownName = tab.superscript ? `${tab.label.trim()} ${tab.superscript}` : tab.label.trim();
+      const name = tabName(shownName, state, props.count?.(tab.id) ?? 0, props.outcome?.(tab.id));
       return html`<button
         class="tab ${classMap({ ...marks })}"
         data-engine=${tab.id}

@@ -2,7 +2,7 @@
 // engine's list state.
 
 import type { ListState } from "../../engines/engine.ts";
-import type { Outcome, OutcomeKind } from "../../engines/outcome.ts";
+import { NORMAL, type Outcome, type OutcomeKind } from "../../engines/outcome.ts";
 import { type EngineId, SITES } from "../../engines/registry.ts";
 import type { TabIcon } from "../../engines/site.ts";
 import { IMAGES } from "./images.ts";
@@ -71,14 +71,16 @@ const results = (count: number) => `${count} ${count === 1 ? "result" : "results
 
 /**
  * The name a tab is read by: its site and its state ("1337X, 35 results", "ThePirateBay,
- * failed: blocked"), since its marks are images and colours only.
+ * failed: blocked"), since its marks are images and colours only. An answer read without rows
+ * for a cause other than finding nothing (an error status, a protection page) is named a failure.
  */
 export function tabName(name: string, state: ListState, count: number, outcome: Outcome | undefined): string {
   switch (state) {
     case "pending":
       return `${name}, loading`;
     case "noResults":
-      return `${name}, no results`;
+      if (outcome === undefined || NORMAL.has(outcome.kind)) return `${name}, no results`;
+      return tabName(name, "failed", count, outcome);
     case "ready":
       return `${name}, ${results(count)}`;
     case "failed": {

@@ -1,10 +1,12 @@
 // Dialog urls: each engine's base address, editable and testable, in screen order, with the VPN
-// note below the rows.
+// note below the rows. Under each field, the site's addresses (its own, then its mirrors) with
+// why their last test ended as it did, a way to remove a mirror, and a field to add one.
 
-import { html } from "lit";
+import { type Signal, signal } from "@preact/signals-core";
+import { html, nothing } from "lit";
 import { live } from "lit/directives/live.js";
 import { TEST_ICONS } from "../icons.ts";
-import type { AddressRow, MenuController } from "../menu-controller.ts";
+import type { AddressCheck, AddressRow, MenuController, MirrorRefusal } from "../menu-controller.ts";
 import { dialogFrame } from "./frame.ts";
 
 const ICON_LABELS = {
@@ -13,6 +15,91 @@ const ICON_LABELS = {
   reachable: "Reachable",
   unreachable: "Unreachable",
 } as const;
+
+/** Why a mirror was not added, in words. */
+export const REFUSAL_TEXT: Record<MirrorRefusal, string> = {
+  "no entry": "This site has no entry to add a mirror to.",
+  "not a web address": "Not a web address: it must start with http:// or https://.",
+  "already listed": "This address is already listed.",
+  "not stored": "The mirror could not be saved on this device.",
+};
+
+/** The add field of each row: its text and the last refusal, for as long as the row lasts. */
+const additions = new WeakMap<AddressRow, { text: Signal<string>; error: Signal<string> }>();
+
+function additionOf(row: AddressRow) {
+  let addition = additions.get(row);
+  if (!addition) {
+    addition = { text: signal(""), error: signal("") };
+    additions.set(row, addition);
+  }
+  return addition;
+}
+
+function addressCheck(menu: MenuController, row: AddressRow, check: AddressCheck) {
+  const outcome = check.outcome.value;
+  const testing = check.testing.value;
+  const reason = testing ? "Testing…" : outcome ? menu.reasonText(row.id, outcome) : "";
+  return html`<li class="address-check" data-address=${check.address} data-mirror=${check.mirror ? "yes" : "no"}>
+    <span class="check-address"
+      >${check.address}${check.mirror ? html`<span class="mirror-mark">mirror</span>` : nothing}</span
+    >
+    <button
+      class="check-button check-test"
+      aria-label="Test ${check.address}"
+      ?disabled=${testing}
+      aria-busy=${testing ? "true" : "false"}
+      @click=${() => menu.testAddress(row.id, check.address)}
+    >
+      Test
+    </button>
+    ${
+      check.mirror
+        ? html`<button
+            class="check-button remove-mirror"
+            aria-label="Remove mirror ${check.address}"
+            @click=${() => menu.removeMirror(row.id, check.address)}
+          >
+            Remove
+          </button>`
+        : nothing
+    }
+    <span class="check-reason" data-kind=${testing ? nothing : (outcome?.kind ?? nothing)} role="status"
+      >${reason}</span
+    >
+  </li>`;
+}
+
+function mirrorAdd(menu: MenuController, row: AddressRow) {
+  const { text, error } = additionOf(row);
+  const id = `mirror-${row.id}`;
+  const add = () => {
+    const refusal = menu.addMirror(row.id, text.value);
+    error.value = refusal === null ? "" : REFUSAL_TEXT[refusal];
+    if (refusal === null) text.value = "";
+  };
+  return html`<div class="mirror-add">
+    <input
+      id=${id}
+      type="text"
+      inputmode="url"
+      autocapitalize="off"
+      autocomplete="off"
+      spellcheck="false"
+      aria-label="New mirror of ${row.label}"
+      placeholder="Add a mirror: https://…"
+      .value=${live(text.value)}
+      @input=${(event: Event) => {
+        text.value = (event.target as HTMLInputElement).value;
+      }}
+      @keydown=${(event: KeyboardEvent) => {
+        if (event.key === "Enter") add();
+      }}
+    />
+    <button class="check-button add-mirror" aria-label="Add mirror of ${row.label}" @click=${add}>Add</button>
+    <span class="mirror-error" role="alert">${error.value}</span>
+  </div>`;
+}
 
 // Taps place the caret as they focus the field, and again on mouse-up, which would undo the
 // selection made on focus.
@@ -70,6 +157,16 @@ function addressRow(menu: MenuController, row: AddressRow) {
         </button>
       </div>
     </div>
+    ${
+      row.enabled
+        ? html`<div class="address-mirrors" data-engine=${row.id} ?hidden=${!row.visible.value}>
+            <ul class="address-checks" aria-label="Addresses of ${row.label}">
+              ${row.checks.value.map((check) => addressCheck(menu, row, check))}
+            </ul>
+            ${mirrorAdd(menu, row)}
+          </div>`
+        : nothing
+    }
   `;
 }
 

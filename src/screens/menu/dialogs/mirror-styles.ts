@@ -1,0 +1,99 @@
+// The looks of dialog urls' address lists: each address with its last test's reason, the
+// controls to test or remove it, and the field that adds a mirror.
+
+import { css } from "lit";
+
+export const mirrorStyles = css`
+  /* The rule under a row moves below its addresses. */
+  .address-row:has(+ .address-mirrors) {
+    border-bottom: none;
+  }
+  .address-mirrors {
+    padding-bottom: 8px;
+    border-bottom: 1px solid var(--line);
+  }
+  .address-checks {
+    list-style: none;
+    margin: 6px 0 0;
+    padding: 0;
+  }
+  .address-check {
+    display: flex;
+    flex-wrap: wrap;
+    align-items: center;
+    gap: 4px 8px;
+    padding: 4px 0;
+  }
+  .check-address {
+    flex: 1;
+    min-width: 0;
+    font-size: 13px;
+    overflow-wrap: anywhere;
+  }
+  .mirror-mark {
+    margin-left: 6px;
+    padding: 1px 6px;
+    border-radius: 6px;
+    background: var(--badge-2);
+    color: var(--badge-2-text);
+    font-size: 12px;
+  }
+  .check-reason {
+    flex-basis: 100%;
+    order: 3;
+    font-size: 12px;
+    line-height: 1.4;
+    color: var(--muted);
+  }
+  .check-reason[data-kind]:not([data-kind="ok"]) {
+    color: var(--error-text);
+  }
+  .check-button {
+    min-width: 44px;
+    min-height: 44px;
+    padding: 0 12px;
+    border: 1px solid var(--line);
+    border-radius: 10px;
+    background: var(--surface);
+    color: var(--text);
+    font: inherit;
+    font-size: 13px;
+    cursor: pointer;
+  }
+  .check-button:disabled {
+    cursor: progress;
+    opacity: 0.7;
+  }
+  .mirror-add {
+    display: flex;
+    flex-wrap: wrap;
+    align-items: center;
+    gap: 6px;
+    margin-top: 4px;
+  }
+  .mirror-add input {
+    flex: 1;
+    min-width: 0;
+    min-height: 44px;
+    box-sizing: border-box;
+    padding: 6px 10px;
+    border: 1px solid var(--line);
+    border-radius: 8px;
+    background: transparent;
+    color: inherit;
+    font: inherit;
+    font-size: 16px;
+  }
+  .mirror-add input:focus {
+    outline: 2px solid var(--accent);
+    outline-offset: -1px;
+  }
+  .mirror-error {
+    flex-basis: 100%;
+    font-size: 12px;
+    color: var(--error-text);
+  }
+  .mirror-error:empty {
+    display: none;
+  }
+`;

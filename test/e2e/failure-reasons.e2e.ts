@@ -1,7 +1,8 @@
 // Why a site gave nothing, in a real browser against the simulated sites: each cause in plain
 // words on the site's panel, Try again asking that one site again, a mirror answering when the
 // site's address fails and being asked first next time, the offline line when no site could be
-// reached, and the names the tabs, cards and the finished search are read by.
+// reached, the names the tabs, cards and the finished search are read by, and the address
+// dialog's mirrors with the reasons of their tests.
 
 import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
@@ -10,7 +11,7 @@ import { display, panel, tab } from "../screens/display-page.ts";
 import type { SimAnswer } from "../simulator/simulator.ts";
 import { recordsFor, SITES } from "../simulator/sites.ts";
 import { readyStore, useHarness } from "./harness.ts";
-import { search } from "./menu-page.ts";
+import { dialog, item, openPanel, search } from "./menu-page.ts";
 
 const h = useHarness();
 beforeEach(() => {
@@ -347,5 +348,61 @@ describe("names", () => {
     await tab(page, "w1337x").click();
     const title = recordsFor("w1337x", "night train")[0]!.title;
     await expect(display(page).getByRole("button", { name: title, exact: true }).count()).resolves.toBe(1);
+  });
+});
+
+describe("the address dialog", () => {
+  const storedMirrors = async (page: Page) =>
+    (JSON.parse((await h.storage(page)).nimbeo_torrents!) as Record<string, { mirrors?: string[] }>).w1337x!
+      .mirrors ?? [];
+
+  it("lists each mirror with its test's reason, adds one after saying why another was refused, and removes it", async () => {
+    const page = await openWith({ on: ["w1337x"], mirrors: { w1337x: [REFUSED] } });
+    await openPanel(page);
+    await item(page, "Update/edit search engines URLs").click();
+    const addresses = dialog(page, "urls").locator('.address-mirrors[data-engine="w1337x"]');
+    const check = (address: string) => addresses.locator(`.address-check[data-address="${address}"]`);
+    await expect(
+      addresses
+        .locator(".address-check")
+        .evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.address)),
+    ).resolves.toEqual([h.sim.siteUrls.w1337x, REFUSED]);
+
+    await check(REFUSED)
+      .getByRole("button", { name: `Test ${REFUSED}` })
+      .click();
+    await expect
+      .poll(() => check(REFUSED).locator(".check-reason").textContent())
+      .toMatch(/^http:\/\/127\.0\.0\.1:9 could not be reached/);
+
+    const field = addresses.getByRole("textbox", { name: "New mirror of 1337X" });
+    const add = addresses.getByRole("button", { name: "Add mirror of 1337X" });
+    for (const [typed, refusal] of [
+      ["ftp://mirror.test", "Not a web address: it must start with http:// or https://."],
+      [`${REFUSED}/`, "This address is already listed."],
+    ]) {
+      await field.fill(typed!);
+      await add.click();
+      await expect(addresses.locator(".mirror-error").textContent()).resolves.toBe(refusal);
+    }
+    expect(await storedMirrors(page)).toEqual([REFUSED]);
+
+    // Another simulated server stands in for a mirror that answers.
+    const mirror = h.sim.siteUrls.nyaa;
+    h.sim.override = (site, path) => (site === "nyaa" && path === "/" ? { body: "home" } : undefined);
+    await field.fill(`${mirror}/`);
+    await add.click();
+    await expect(addresses.locator(".mirror-error").textContent()).resolves.toBe("");
+    await expect(field.inputValue()).resolves.toBe("");
+    await expect.poll(() => check(mirror).locator(".check-reason").textContent()).toBe("1337x answered.");
+    expect(await storedMirrors(page)).toEqual([REFUSED, mirror]);
+
+    await check(REFUSED)
+      .getByRole("button", { name: `Remove mirror ${REFUSED}` })
+      .click();
+    await check(REFUSED).waitFor({ state: "detached" });
+    expect(await storedMirrors(page)).toEqual([mirror]);
+    // The site's own address has no remove control.
+    await expect(check(h.sim.siteUrls.w1337x).locator(".remove-mirror").count()).resolves.toBe(0);
   });
 });

@@ -40,7 +40,7 @@ const KEY_TO_SUGGESTIONS = `(() => {
     const start = performance.now();
     const observer = new MutationObserver(() => {
       const panel = search.querySelector(".suggestions");
-      const first = search.querySelector(".suggestions button");
+      const first = search.querySelector(".suggestions [role=option], .suggestions button");
       if (!panel || panel.hidden || !first) return;
       if (!first.textContent.trim().startsWith(box.value + " suggestion")) return;
       window.__suggested.push(performance.now() - start);

@@ -38,6 +38,7 @@ import { renderSortBar } from "./display/sort-bar.ts";
 import { SortState } from "./display/sort-state.ts";
 import {
   type ReasonProps,
+  renderAnsweredFrom,
   renderFailedPanel,
   renderNoResultsPanel,
   renderPlaceholders,
@@ -408,12 +409,14 @@ export class AppDisplay extends LitElement implements DispatchView {
     if (id === "yts" || !isSortable(engine)) {
       const movies = recordsOf(list) as YtsMovie[];
       return html`<div class="panel" data-state="ready">
+        ${renderAnsweredFrom(reason.answeredFrom)}
         ${movies.map((movie) => renderMovieCard(movie, base, (url) => details.downloadER(absoluteAddress(url, base))))}
       </div>`;
     }
     const records = recordsOf(list) as TorrentEntry[];
     const open = (record: TorrentEntry) => this.openRecord(id, record);
     return html`<div class="panel" data-state="ready">
+      ${renderAnsweredFrom(reason.answeredFrom)}
       ${renderSortBar(id, engine as Parameters<typeof renderSortBar>[1], sorting)}
       ${records.map((record) => renderResultCard(id, record, base, open))}
       ${renderResultTable(id, records, base, sorting, open)}

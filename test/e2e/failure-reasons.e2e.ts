@@ -258,6 +258,9 @@ describe("mirrors", () => {
     expect(h.sim.requestsTo("thepiratebay")).toHaveLength(1);
     expect(searchesOf("w1337x")).toHaveLength(1);
     await expect(tab(page, "w1337x").getAttribute("title")).resolves.toBe(`Answered from ${mirror}`);
+    await expect(panel(page).locator(".answered-line").textContent()).resolves.toBe(
+      `Answered from ${mirror}`,
+    );
 
     await search(page, "night bus");
     await expect.poll(() => searchesOf("w1337x").length).toBe(2);

@@ -21,6 +21,10 @@ export const reasonStyles = css`
     color: var(--muted);
     overflow-wrap: anywhere;
   }
+  .answered-line {
+    margin: 8px 16px 0;
+    text-align: center;
+  }
   .retry {
     min-width: 44px;
     min-height: 44px;

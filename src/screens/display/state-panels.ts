@@ -34,6 +34,11 @@ function renderReason(reason: ReasonProps | undefined) {
   </div>`;
 }
 
+/** Above a list that a mirror gave: which address it came from. */
+export function renderAnsweredFrom(address: string | undefined) {
+  return address ? html`<div class="answered-from answered-line">Answered from ${address}</div>` : nothing;
+}
+
 export function renderFailedPanel(
   baseAddress: string,
   open: (address: string) => void,

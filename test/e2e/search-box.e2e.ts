@@ -48,10 +48,19 @@ describe("validation", () => {
     const page = await h.open();
     await send(page, "ab");
     await expect(box(page).getAttribute("aria-invalid")).resolves.toBe("true");
+    // The words come with the red look, tied to the box for screen readers.
+    const message = page.locator("app-search #query-error");
+    await expect(message.textContent()).resolves.toBe("Type at least 3 characters");
+    await expect(box(page).getAttribute("aria-describedby")).resolves.toBe("query-error");
+    await expect(message.getAttribute("aria-live")).resolves.toBe("polite");
     expect(await h.storage(page)).not.toHaveProperty("nimbeo_SearchHistory");
 
-    await send(page, "abc");
+    // A third character clears both at once, before anything is sent.
+    await box(page).fill("abc");
     await expect(box(page).getAttribute("aria-invalid")).resolves.toBe("false");
+    await expect(message.textContent()).resolves.toBe("");
+    await expect(box(page).getAttribute("aria-describedby")).resolves.toBeNull();
+    await box(page).press("Enter");
     // Only the valid query went out, once to each site.
     await searchAnswered(page);
     expect(siteRequests()).toHaveLength(9);

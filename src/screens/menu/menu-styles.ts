@@ -323,7 +323,7 @@ export const menuStyles = css`
     min-width: 0;
     min-height: 44px;
     padding: 6px 10px;
-    border: 1px solid var(--line);
+    border: 1px solid var(--control-line);
     border-radius: 8px;
     background: transparent;
     color: inherit;

@@ -39,7 +39,7 @@ export const searchStyles = css`
     align-items: center;
     min-height: 44px;
     padding: 0 16px;
-    border: 1px solid var(--line);
+    border: 1px solid var(--control-line);
     border-radius: 22px;
     background: var(--surface-2);
     font-weight: 600;
@@ -54,7 +54,7 @@ export const searchStyles = css`
     gap: 8px;
     min-height: 48px;
     padding: 0 12px;
-    border: 2px solid var(--line);
+    border: 2px solid var(--control-line);
     border-radius: 12px;
     background: var(--surface-2);
     color: var(--muted);
@@ -195,7 +195,7 @@ export const searchStyles = css`
     display: inline-flex;
     align-items: center;
     max-width: 100%;
-    border: 1px solid var(--line);
+    border: 1px solid var(--control-line);
     border-radius: 22px;
     background: var(--surface-2);
   }

@@ -77,7 +77,7 @@ export const promptStyles = css`
     min-height: 44px;
     padding: 0.5rem 1rem;
     border-radius: 8px;
-    border: 1px solid var(--line);
+    border: 1px solid var(--control-line);
     background: var(--surface);
     color: inherit;
     cursor: pointer;

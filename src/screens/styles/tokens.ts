@@ -19,6 +19,8 @@ export const tokens = css`
     --surface-2: #ffffff;
     /* Borders and rules. */
     --line: #c9d0dc;
+    /* The outline that shows where a control is: at least 3:1 against the page and the panels. */
+    --control-line: #7f8a9c;
     --text: #141821;
     --muted: #5b6474;
     /* Error text and borders on the surfaces above. */
@@ -44,6 +46,7 @@ export const tokens = css`
       --surface: #1b1f27;
       --surface-2: #232833;
       --line: #3a4252;
+      --control-line: #6b7588;
       --text: #e8ebf1;
       --muted: #a3acbb;
       --error: #ff6b5e;

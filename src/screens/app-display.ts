@@ -49,6 +49,17 @@ import { closeOnBackdropTap } from "./shell/backdrop.ts";
 import { scrollBehavior } from "./shell/motion.ts";
 
 /** What one run's screen is wired to; rebuilt when the context changes. */
+/**
+ * The address a site's records came from: the mirror that answered its last search, else the
+ * address the search was sent to. Relative record addresses are read against it, and the cards
+ * name it, so a record found on a mirror is never looked up on the address that failed.
+ */
+function answeringAddress(ctx: RunContext, dispatch: Dispatch, id: string): string {
+  const engine = isEngineId(id) ? ctx.engines[id] : undefined;
+  const sentTo = textOf(dispatch.htmlTorrents.value?.[id]?.url);
+  return answeredMirror(engine?.outcome, sentTo) ?? sentTo;
+}
+
 interface Wiring {
   ctx: RunContext;
   dispatch: Dispatch;
@@ -128,7 +139,7 @@ export class AppDisplay extends LitElement implements DispatchView {
     const magnetDeps: MagnetDeps = {
       platform: ctx.platform,
       cpasbienDownloadHost: ctx.settings.MAGROVE_CPASBIEN_DOWNLOAD_HOST,
-      baseAddress: (id) => textOf(dispatch.htmlTorrents.value?.[id]?.url) || undefined,
+      baseAddress: (id) => answeringAddress(ctx, dispatch, id) || undefined,
     };
     const details = new MagnetDetails(magnetDeps);
     const allOn = allInOneSwitch(ctx.store);
@@ -290,7 +301,14 @@ export class AppDisplay extends LitElement implements DispatchView {
 
   // Drawing.
 
+  /** The address a site's records came from (a mirror's, when one answered). */
   private baseAddress(id: string): string {
+    const wiring = this.wiring;
+    return wiring ? answeringAddress(wiring.ctx, wiring.dispatch, id) : "";
+  }
+
+  /** The address the last search was sent to: the catalogue's at that moment. */
+  private sentAddress(id: string): string {
     return textOf(this.wiring?.dispatch.htmlTorrents.value?.[id]?.url);
   }
 
@@ -324,7 +342,7 @@ export class AppDisplay extends LitElement implements DispatchView {
         state: (id) => listState(ctx.engines[id]?.list ?? []),
         count: (id) => recordsOf(ctx.engines[id]?.list ?? []).length,
         outcome: (id) => ctx.engines[id]?.outcome,
-        mirror: (id) => answeredMirror(ctx.engines[id]?.outcome, this.baseAddress(id)),
+        mirror: (id) => answeredMirror(ctx.engines[id]?.outcome, this.sentAddress(id)),
         select: (id) => {
           dispatch.activeTorrent.value = id;
           dispatch.tabsindex(id);
@@ -381,6 +399,7 @@ export class AppDisplay extends LitElement implements DispatchView {
     const engine = ctx.engines[id];
     if (!engine) return nothing;
     const base = this.baseAddress(id);
+    const sentTo = this.sentAddress(id);
     const list = engine.list;
     // Asked again from its panel: the panel stays as it was, its button busy, until the site settles.
     const again = this.wiring!.retries.busyWith(engine as EngineService);
@@ -390,7 +409,7 @@ export class AppDisplay extends LitElement implements DispatchView {
       text: outcome
         ? describeOutcome(outcome, ENGINE_NAMES[id], { timeoutMs: ctx.settings.MAGROVE_HTTP_TIMEOUT_MS })
         : undefined,
-      answeredFrom: answeredMirror(outcome, base),
+      answeredFrom: answeredMirror(outcome, sentTo),
       busy: again !== undefined,
       retry: () => this.wiring?.retries.start(engine as EngineService),
     };
@@ -399,7 +418,7 @@ export class AppDisplay extends LitElement implements DispatchView {
         return html`<div class="panel" data-state="pending">${renderPlaceholders()}</div>`;
       case "failed":
         return html`<div class="panel" data-state="failed">
-          ${renderFailedPanel(base, (address) => openChecked(ctx.platform, address), reason)}
+          ${renderFailedPanel(sentTo, (address) => openChecked(ctx.platform, address), reason)}
         </div>`;
       case "noResults":
         return html`<div class="panel" data-state="noResults">${renderNoResultsPanel(reason)}</div>`;

@@ -268,6 +268,28 @@ describe("mirrors", () => {
     expect(h.sim.requestsTo("thepiratebay")).toHaveLength(1);
   });
 
+  it("records found on a mirror are named by it and opened on it, never on the address that failed", async () => {
+    // ThePirateBay's records carry site-relative addresses, read against the address that answered.
+    const blockedAt = h.sim.siteUrls.w1337x;
+    const mirror = h.sim.siteUrls.thepiratebay;
+    h.sim.override = (site) => (site === "w1337x" ? { status: 403, body: CHALLENGE } : undefined);
+    const page = await openWith({
+      on: ["thepiratebay"],
+      urls: { thepiratebay: blockedAt },
+      mirrors: { thepiratebay: [mirror] },
+    });
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: h.appUrl });
+    await search(page, "night train");
+    await display(page).locator('.panel[data-state="ready"]').waitFor();
+    const card = display(page).locator("#torrentsResults .result-card").first();
+    await expect(card.locator(".host-badge").textContent()).resolves.toBe(mirror);
+    await card.click();
+    await display(page).locator('dialog#modal .action[data-action="copy-source"]').click();
+    await expect
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+      .toMatch(new RegExp(`^${mirror}/`));
+  });
+
   it("a failed panel says the mirrors gave nothing either", async () => {
     const page = await openWith({
       on: ["w1337x"],

@@ -109,16 +109,24 @@ describe("tabs", () => {
         getComputedStyle(element.shadowRoot!.querySelector(`.tab[data-engine="${id}"]`)!);
       const failed = style("eztv");
       const other = style("w1337x");
+      // The accent as the screen resolves it, whatever the palette's value.
+      const probe = document.createElement("span");
+      probe.style.color = "var(--accent)";
+      element.shadowRoot!.append(probe);
+      const accent = getComputedStyle(probe).color;
+      probe.remove();
       return {
         background: failed.backgroundColor,
         color: failed.color,
         bar: failed.borderBottomColor,
         otherBackground: other.backgroundColor,
+        accent,
       };
     });
     expect(looks.background).toBe("rgb(253, 226, 223)");
-    expect(looks.color).toBe("rgb(23, 105, 224)");
-    expect(looks.bar).toBe("rgb(23, 105, 224)");
+    expect(looks.accent).not.toBe("rgb(0, 0, 0)");
+    expect(looks.color).toBe(looks.accent);
+    expect(looks.bar).toBe(looks.accent);
     expect(looks.otherBackground).toBe("rgba(0, 0, 0, 0)");
     const link = panel(page).getByRole("link");
     await expect(panel(page).locator("h3").textContent()).resolves.toBe(`Error contacting ${UNREACHABLE}`);

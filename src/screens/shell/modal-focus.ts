@@ -66,8 +66,8 @@ export function keepTabInside(event: KeyboardEvent, container: HTMLElement, acti
 
 /**
  * Makes inert everything beside `keep` and beside each of its ancestors up to the body, through
- * shadow roots, leaving alone elements marked with OWN_LAYER_ATTRIBUTE and elements that were
- * inert already. Returns the undoing.
+ * shadow roots, leaving alone native dialogs, elements marked with OWN_LAYER_ATTRIBUTE and
+ * elements that were inert already. Returns the undoing.
  */
 export function inertOutside(keep: Element): () => void {
   const changed: Element[] = [];
@@ -78,6 +78,8 @@ export function inertOutside(keep: Element): () => void {
     for (const sibling of parent.childNodes) {
       if (!(sibling instanceof Element) || sibling === node) continue;
       if (sibling.hasAttribute("inert") || sibling.hasAttribute(OWN_LAYER_ATTRIBUTE)) continue;
+      // Native dialogs (the message box) manage their own modality and may open over a layer.
+      if (sibling instanceof HTMLDialogElement) continue;
       if (sibling instanceof HTMLScriptElement || sibling instanceof HTMLStyleElement) continue;
       sibling.setAttribute("inert", "");
       changed.push(sibling);

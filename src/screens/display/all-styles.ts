@@ -71,7 +71,7 @@ export const allStyles = css`
     box-sizing: border-box;
     min-height: 44px;
     padding: 0 12px;
-    border: 1px solid var(--line);
+    border: 1px solid var(--control-line);
     border-radius: 999px;
     background: var(--surface-2);
     color: var(--text);

@@ -132,7 +132,7 @@ export const displayStyles = css`
     gap: 4px;
     min-height: 44px;
     padding: 0 10px;
-    border: 1px solid var(--line);
+    border: 1px solid var(--control-line);
     border-radius: 999px;
     background: var(--surface);
     font-size: 13px;
@@ -155,7 +155,7 @@ export const displayStyles = css`
     min-height: 44px;
     max-width: 100%;
     padding: 0 10px;
-    border: 1px solid var(--line);
+    border: 1px solid var(--control-line);
     border-radius: 999px;
     background: var(--surface);
     color: var(--text);
@@ -247,7 +247,7 @@ export const displayStyles = css`
     min-height: 48px;
     margin-top: 8px;
     padding: 6px 10px 8px;
-    border: 1px solid var(--line);
+    border: 1px solid var(--control-line);
     border-radius: 10px;
     background: var(--surface);
     text-align: left;
@@ -329,7 +329,7 @@ export const displayStyles = css`
     min-height: 54px;
     padding: 10px 6px 6px;
     white-space: nowrap;
-    border: 1px solid var(--line);
+    border: 1px solid var(--control-line);
     border-radius: 12px;
     background: var(--surface);
     font-size: 13.5px;

@@ -47,7 +47,7 @@ export const resultTableStyles = css`
     display: inline-flex;
     align-items: center;
     gap: 4px;
-    min-height: 28px;
+    min-height: 44px;
     padding: 0 6px;
     margin: 0 -6px;
     border: 1px solid transparent;

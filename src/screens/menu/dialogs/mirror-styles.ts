@@ -52,7 +52,7 @@ export const mirrorStyles = css`
     min-width: 44px;
     min-height: 44px;
     padding: 0 12px;
-    border: 1px solid var(--line);
+    border: 1px solid var(--control-line);
     border-radius: 10px;
     background: var(--surface);
     color: var(--text);
@@ -77,7 +77,7 @@ export const mirrorStyles = css`
     min-height: 44px;
     box-sizing: border-box;
     padding: 6px 10px;
-    border: 1px solid var(--line);
+    border: 1px solid var(--control-line);
     border-radius: 8px;
     background: transparent;
     color: inherit;

@@ -1,7 +1,8 @@
 // The page's side of the relay channel, with `ws`'s WebSocket standing in for the browser's,
 // against a running server and a local site: the same results as the relay GET, many requests
-// at once on one connection, an abort cancelled on the wire, a dropped connection failing what
-// was under way and reconnecting once, and the relay GET taking over when no channel opens.
+// at once on one connection, an opening ahead of the first request, an abort cancelled on the
+// wire, a dropped connection failing what was under way and reconnecting once, and the relay GET
+// taking over when no channel opens.
 
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
@@ -140,6 +141,45 @@ describe("results", () => {
       value: ["q", ["a", "b"]],
     });
     channel.close();
+  });
+});
+
+describe("opening ahead of the first request", () => {
+  it("has the connection open before any request, and sends the first requests on it at once", async () => {
+    held.clear();
+    const before = upgrades.length;
+    const channel = channelTo(server);
+    channel.open();
+    channel.open();
+    await expect.poll(() => upgrades.length).toBe(before + 1);
+    const results = [channel.http(`${siteUrl}/hold?n=early-a`), channel.http(`${siteUrl}/hold?n=early-b`)];
+    await heldCount(2);
+    for (const [n, { res }] of held) res.end(`answer ${n}`);
+    expect((await Promise.all(results)).map((r) => r.ok && r.response.body)).toEqual([
+      "answer early-a",
+      "answer early-b",
+    ]);
+    expect(channel.made.count).toBe(1);
+    channel.close();
+  });
+
+  it("hands the requests to the relay GET when the early opening is refused, without trying again", async () => {
+    const fallback = recordingFallback();
+    const { PageSocket, made } = pageSocket("http://evil.example");
+    const channel = createChannelClient({
+      url: channelAddress({ protocol: "http:", host: `127.0.0.1:${server.port}` }),
+      token: server.token,
+      timeoutMs: 60_000,
+      WebSocket: PageSocket,
+      fallback: fallback.get,
+    });
+    channel.open();
+    const result = await channel.http(`${siteUrl}/a`);
+    expect(result.ok && result.response.body).toBe("by the relay GET");
+    channel.open();
+    await channel.http(`${siteUrl}/b`);
+    expect(fallback.urls).toEqual([`${siteUrl}/a`, `${siteUrl}/b`]);
+    expect(made.count).toBe(1);
   });
 });
 

@@ -1,8 +1,10 @@
 // The page's side of the local server's WebSocket channel: every relayed GET of the page goes
 // over one connection, each under its own id, so a browser's ceiling of six HTTP/1.1 connections
 // per origin never holds one site's request back behind others. An aborted request is cancelled
-// on the wire. The channel opens at the first request; when a connection drops, what was under
-// way fails with the reason and the next request reconnects, once: a channel that cannot be
+// on the wire. The channel opens when the page starts (`open`), so that the first search's
+// requests need not wait for an opening queued behind the page's first rendering, or else at the
+// first request; when a connection drops, what was under way fails with the reason and the next
+// request reconnects, once: a channel that cannot be
 // opened hands every later request to the fallback (the relay GET). A server that restarted since
 // the page was served closes the channel with its own code: every request fails with that reason
 // from then on, and the page is told once (it reloads for the new token).
@@ -56,6 +58,8 @@ export interface ChannelClientOptions {
 
 export interface ChannelTransport {
   get: RawGet;
+  /** Opens the connection ahead of the first request; does nothing once it is opening or open. */
+  open(): void;
   /** Closes the connection; requests under way fail. */
   close(): void;
 }
@@ -267,6 +271,9 @@ export function createChannelTransport(options: ChannelClientOptions): ChannelTr
 
   return {
     get,
+    open() {
+      if (state === "idle") connect();
+    },
     close() {
       socket?.close(1000);
     },
@@ -276,5 +283,5 @@ export function createChannelTransport(options: ChannelClientOptions): ChannelTr
 /** The platform's `HttpGet` and `JsonpGet` over the channel, read exactly as the relay GET's. */
 export function createChannelClient(options: ChannelClientOptions) {
   const transport = createChannelTransport(options);
-  return { ...clientOver(transport.get), close: transport.close };
+  return { ...clientOver(transport.get), open: transport.open, close: transport.close };
 }

@@ -161,14 +161,17 @@ function relayTransport(win: Window, timeoutMs: number, onServerRestart: () => v
   const viaGet = relayGetTransport({ token, timeoutMs, onServerRestart });
   const { WebSocket } = win as Window & typeof globalThis;
   if (token === "" || typeof WebSocket !== "function") return viaGet;
-  return createChannelTransport({
+  const channel = createChannelTransport({
     url: channelAddress(win.location),
     token,
     timeoutMs,
     WebSocket,
     fallback: viaGet,
     onServerRestart,
-  }).get;
+  });
+  // Opened now, while the page starts: the first search's requests then leave at once.
+  channel.open();
+  return channel.get;
 }
 
 export function createWebPlatform(options: WebPlatformOptions): Platform & { analytics: LocalAnalytics } {

@@ -7,6 +7,7 @@ import { browserParser } from "./platform/web/browser-parser.ts";
 import { createWebPlatform } from "./platform/web/web-platform.ts";
 import { App, type Mount } from "./run.ts";
 import "./screens/app-root.ts";
+import { holdQueriesForResults, loadWhenIdle } from "./screens/later-screens.ts";
 import { loadSettings, PAGE_SETTINGS_ID, pageSettings, type Settings } from "./settings.ts";
 
 // The values built in, under those the serving page carries (the phone's page carries none).
@@ -29,13 +30,18 @@ const mount: Mount = (ctx) => {
   const root = document.createElement("app-root");
   root.ctx = ctx;
   document.body.append(root);
-  return () => root.remove();
+  const release = holdQueriesForResults(ctx, root);
+  return () => {
+    release();
+    root.remove();
+  };
 };
 
 /** Starts the app; pages are read in web workers under the budget, one pool for every run. */
 function start(platform: Platform): void {
   const parser = browserParser(settings.MAGROVE_PARSE_BUDGET_MS, (...parts) => platform.debugLog(...parts));
   new App(platform, settings, mount, parser).start();
+  loadWhenIdle();
 }
 
 // Inside the phone app the native platform is used; it reads the device's store before the first

@@ -4,8 +4,7 @@
 import { css, html, LitElement } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import type { RunContext } from "../run.ts";
-import "./app-menu.ts";
-import "./app-display.ts";
+// The menu and the results screen are loaded after the first screen (see later-screens.ts).
 import "./app-search.ts";
 import { displayOf, menuOf } from "./shell/parts.ts";
 import { ShellHost } from "./shell/shell-host.ts";

@@ -1,0 +1,67 @@
+// The results screen and the settings menu are not part of the first screen, so they are loaded
+// after it: the results screen as soon as the browser is idle or a query is sent, the menu when
+// idle. A query sent before the results screen is defined is held and handed to it, in order, as
+// soon as it is there (the query bus itself keeps nothing).
+
+import type { RunContext } from "../run.ts";
+
+/** Longest wait for an idle moment before the screens load anyway. */
+const IDLE_LIMIT_MS = 300;
+
+let display: Promise<unknown> | undefined;
+let menu: Promise<unknown> | undefined;
+
+/** Loads the results screen, once. */
+export function loadResultsScreen(): Promise<unknown> {
+  display ??= import("./app-display.ts");
+  return display;
+}
+
+/** Loads the settings menu, once. */
+export function loadMenu(): Promise<unknown> {
+  menu ??= import("./app-menu.ts");
+  return menu;
+}
+
+/** Loads both screens at the browser's first idle moment (or after a short wait where it has none). */
+export function loadWhenIdle(win: Window = window): void {
+  const load = () => {
+    void loadResultsScreen();
+    void loadMenu();
+  };
+  if (typeof win.requestIdleCallback === "function")
+    win.requestIdleCallback(load, { timeout: IDLE_LIMIT_MS });
+  else win.setTimeout(load, 0);
+}
+
+/**
+ * Until the results screen under `root` is defined, holds the run's queries and starts its
+ * loading; then gives the element the context set on it before its class existed (it reads it
+ * through its own setter) and sends it the held queries. Returns the release of the hold.
+ */
+export function holdQueriesForResults(ctx: RunContext, root: HTMLElement): () => void {
+  if (customElements.get("app-display")) return () => {};
+  const held: string[] = [];
+  let holding = true;
+  const stop = ctx.input.ListenTo_i1().subscribe((query) => {
+    held.push(query);
+    void loadResultsScreen();
+  });
+  const release = () => {
+    if (!holding) return;
+    holding = false;
+    stop();
+  };
+  void customElements.whenDefined("app-display").then(() => {
+    if (!holding) return;
+    release();
+    const element = root.shadowRoot?.querySelector("app-display") as (HTMLElement & { ctx?: unknown }) | null;
+    if (element && Object.hasOwn(element, "ctx")) {
+      const value = element.ctx;
+      delete element.ctx;
+      element.ctx = value;
+    }
+    for (const query of held) ctx.input.pushTo_i1(query);
+  });
+  return release;
+}

@@ -31,8 +31,9 @@ const describeFindings = (found: Finding[]) =>
     )
     .join("\n");
 
+// The four walks are independent pages of one browser: they run side by side.
 describe("axe", () => {
-  it.each([
+  it.concurrent.each([
     ["phone", "light", PHONE],
     ["phone", "dark", PHONE],
     ["desktop", "light", { width: 1280, height: 800 }],

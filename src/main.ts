@@ -1,7 +1,6 @@
 // The composition root: picks the platform, reads the settings and starts the first run
 // with the shell mounted on the page. Nothing else wires services together.
 
-import { Capacitor } from "@capacitor/core";
 import type { Platform } from "./platform/platform.ts";
 import { browserParser } from "./platform/web/browser-parser.ts";
 import { createWebPlatform } from "./platform/web/web-platform.ts";
@@ -44,9 +43,19 @@ function start(platform: Platform): void {
   loadWhenIdle();
 }
 
+/**
+ * Whether the page runs inside the phone app: its native bridge puts `Capacitor` on the window
+ * before any script of the page runs. Read there rather than through the Capacitor package, which
+ * only the phone's adapters need.
+ */
+function insidePhoneApp(): boolean {
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return typeof bridge?.isNativePlatform === "function" && bridge.isNativePlatform() === true;
+}
+
 // Inside the phone app the native platform is used; it reads the device's store before the first
 // run. Its adapters are loaded only there, so the web build does not carry them.
-if (Capacitor.isNativePlatform()) {
+if (insidePhoneApp()) {
   void import("./platform/native/index.ts")
     .then(({ createNativePlatform }) => createNativePlatform(settings))
     .then(start);

@@ -6,7 +6,8 @@ import type { SiteMaker } from "./common.ts";
 
 const loaded = await Promise.all(
   ENGINE_IDS.map(async (id) => {
-    const module = (await import(`./${id}.ts`)) as { maker?: SiteMaker };
+    // The file names come from the registry at run time; nothing here is bundled.
+    const module = (await import(/* @vite-ignore */ `./${id}.ts`)) as { maker?: SiteMaker };
     if (!module.maker) throw new Error(`test/sites/${id}.ts has no page maker`);
     return [id, module.maker] as const;
   }),

@@ -10,12 +10,14 @@ import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { EngineId } from "../../src/engines/registry.ts";
 import {
+  activeTab,
   cards,
   clipboard,
   details,
   display,
   panel,
   shownTabs,
+  swipe as swipeAcross,
   tab,
   waitForMark,
 } from "../screens/display-page.ts";
@@ -296,21 +298,10 @@ describe("the switch", () => {
 });
 
 describe("swipes", () => {
-  /** A quick horizontal mouse drag (pointer events) across the middle of the results area. */
-  async function swipe(page: Page, dx: number) {
-    const box = (await display(page).locator("#torrentsResults").boundingBox())!;
-    const y = box.y + Math.min(box.height / 2, 200);
-    const x = box.x + box.width / 2 - dx / 2;
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.mouse.move(x + dx / 2, y, { steps: 3 });
-    await page.mouse.move(x + dx, y, { steps: 3 });
-    await page.mouse.up();
-  }
-  const active = (page: Page) =>
-    display(page)
-      .locator(".tab.isActive")
-      .evaluate((t) => (t as HTMLElement).dataset.engine);
+  /** A swipe across the middle of the results area. */
+  const swipe = async (page: Page, dx: number) =>
+    swipeAcross(page, (await display(page).locator("#torrentsResults").boundingBox())!, dx);
+  const active = activeTab;
 
   it("All sits before the first site: a swipe to the left leaves it, one to the right comes back, none goes further", async () => {
     const page = await openWith(["thepiratebay", "nyaa"]);

@@ -6,12 +6,14 @@ import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
 import { ENGINE_IDS, type EngineId } from "../../src/engines/registry.ts";
 import {
+  activeTab,
   cards,
   display,
   fieldValues,
   marksOf,
   panel,
   shownTabs,
+  swipe,
   tab,
   waitForMark,
 } from "../screens/display-page.ts";
@@ -412,20 +414,7 @@ describe("category selector", () => {
 });
 
 describe("swipes", () => {
-  /** A quick horizontal mouse drag (pointer events) across the middle of `box`. */
-  async function swipe(page: Page, box: { x: number; y: number; width: number; height: number }, dx: number) {
-    const y = box.y + Math.min(box.height / 2, 200);
-    const x = box.x + box.width / 2 - dx / 2;
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.mouse.move(x + dx / 2, y, { steps: 3 });
-    await page.mouse.move(x + dx, y, { steps: 3 });
-    await page.mouse.up();
-  }
-  const active = (page: Page) =>
-    display(page)
-      .locator(".tab.isActive")
-      .evaluate((t) => (t as HTMLElement).dataset.engine);
+  const active = activeTab;
 
   it("over the results area move along the active list; over the strip or the dialog they do not", async () => {
     const page = await openWith(["w1337x", "thepiratebay", "eztv"]);

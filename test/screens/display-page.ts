@@ -55,3 +55,24 @@ export function fieldValues(page: Page, field: string): Promise<string[]> {
 }
 
 export const clipboard = (page: Page): Promise<string> => page.evaluate(() => navigator.clipboard.readText());
+
+/** A quick horizontal mouse drag (pointer events) of `dx` pixels across the middle of `box`. */
+export async function swipe(
+  page: Page,
+  box: { x: number; y: number; width: number; height: number },
+  dx: number,
+): Promise<void> {
+  const y = box.y + Math.min(box.height / 2, 200);
+  const x = box.x + box.width / 2 - dx / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx / 2, y, { steps: 3 });
+  await page.mouse.move(x + dx, y, { steps: 3 });
+  await page.mouse.up();
+}
+
+/** The id of the active tab. */
+export const activeTab = (page: Page): Promise<string | undefined> =>
+  display(page)
+    .locator(".tab.isActive")
+    .evaluate((t) => (t as HTMLElement).dataset.engine);

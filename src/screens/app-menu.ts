@@ -3,8 +3,7 @@
 // its signals (re-rendering whenever a signal read during the last render changes) and forwards
 // taps to it.
 
-import { effect } from "@preact/signals-core";
-import { html, LitElement, type PropertyValues } from "lit";
+import { html, type PropertyValues } from "lit";
 import { live } from "lit/directives/live.js";
 import type { RunContext } from "../run.ts";
 import { aboutDialog } from "./menu/dialogs/about.ts";
@@ -25,6 +24,7 @@ import { MENU_ITEMS, MENU_SWITCHES, type MenuItem } from "./menu/menu-items.ts";
 import { menuStyles } from "./menu/menu-styles.ts";
 import { switchRowStyles } from "./menu/switch-row-styles.ts";
 import { deepActiveElement, focusFirst, inertOutside, keepTabInside } from "./shell/modal-focus.ts";
+import { SignalElement } from "./signal-element.ts";
 
 /** An open layer of the menu (the panel or a dialog) and the element that had focus before it. */
 interface Layer {
@@ -46,7 +46,7 @@ const DIALOGS: Record<DialogName, (menu: MenuController) => unknown> = {
 };
 
 // Declared without decorators so that the element needs no decorator transform at build time.
-export class AppMenu extends LitElement {
+export class AppMenu extends SignalElement {
   static override styles = [menuStyles, switchRowStyles, mirrorStyles];
   static override properties = { ctx: { attribute: false } };
 
@@ -56,7 +56,6 @@ export class AppMenu extends LitElement {
   controller: MenuController | undefined;
   /** Dialogs shown at least once: a dialog is built when first opened, then kept. */
   private readonly built = new Set<DialogName>();
-  private stopWatching: (() => void) | undefined;
   /** The open layers, bottom first. */
   private layers: Layer[] = [];
   /** What had focus when the last render began: the opener of a layer that render opens. */
@@ -152,20 +151,6 @@ export class AppMenu extends LitElement {
     if (element) keepTabInside(event, element, deepActiveElement());
   };
 
-  protected override update(changed: PropertyValues<this>): void {
-    // Render inside an effect so that exactly the signals this render reads schedule the next one.
-    this.stopWatching?.();
-    let first = true;
-    this.stopWatching = effect(() => {
-      if (first) {
-        first = false;
-        super.update(changed);
-      } else {
-        this.requestUpdate();
-      }
-    });
-  }
-
   override connectedCallback(): void {
     super.connectedCallback();
     document.addEventListener("keydown", this.onKeyDown);
@@ -175,8 +160,6 @@ export class AppMenu extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     document.removeEventListener("keydown", this.onKeyDown);
-    this.stopWatching?.();
-    this.stopWatching = undefined;
     this.releaseInert?.();
     this.releaseInert = undefined;
     this.layers = [];

@@ -4,8 +4,7 @@
 // changes) and forwards focus, keys and taps to it. Everything shown comes in through text
 // bindings (suggestions are outside text).
 
-import { effect } from "@preact/signals-core";
-import { html, LitElement, nothing, type PropertyValues } from "lit";
+import { html, nothing, type PropertyValues } from "lit";
 import type { RunContext } from "../run.ts";
 import { onFocusShortcut } from "./search/focus-shortcut.ts";
 import {
@@ -17,6 +16,7 @@ import {
 } from "./search/search-controller.ts";
 import { closeIcon, errorIcon, flameIcon, searchIcon, shipIcon, updateIcon } from "./search/search-icons.ts";
 import { searchStyles } from "./search/search-styles.ts";
+import { SignalElement } from "./signal-element.ts";
 
 export { MAX_QUERY_LENGTH, PLACEHOLDER };
 
@@ -38,7 +38,7 @@ function queryBox(input: HTMLInputElement): QueryBox {
 }
 
 // Declared without decorators so that the element needs no decorator transform at build time.
-export class AppSearch extends LitElement {
+export class AppSearch extends SignalElement {
   static override styles = searchStyles;
   static override properties = { ctx: { attribute: false }, pulsing: { state: true } };
 
@@ -48,7 +48,6 @@ export class AppSearch extends LitElement {
 
   /** Created with the first context; one per start of the screens. */
   controller: SearchController | undefined;
-  private stopWatching: (() => void) | undefined;
   private stopPulses: (() => void) | undefined;
   /** Removes the "/" shortcut that focuses the box. */
   private stopShortcut: (() => void) | undefined;
@@ -119,20 +118,6 @@ export class AppSearch extends LitElement {
     super.willUpdate(changed);
   }
 
-  protected override update(changed: PropertyValues<this>): void {
-    // Render inside an effect so that exactly the signals this render reads schedule the next one.
-    this.stopWatching?.();
-    let first = true;
-    this.stopWatching = effect(() => {
-      if (first) {
-        first = false;
-        super.update(changed);
-      } else {
-        this.requestUpdate();
-      }
-    });
-  }
-
   override connectedCallback(): void {
     super.connectedCallback();
     this.stopShortcut = onFocusShortcut(document, () => this.input()?.focus());
@@ -144,8 +129,6 @@ export class AppSearch extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this.stopWatching?.();
-    this.stopWatching = undefined;
     this.stopPulses?.();
     this.stopPulses = undefined;
     this.stopShortcut?.();

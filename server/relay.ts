@@ -12,7 +12,13 @@ import { BlockList, isIP, type LookupFunction } from "node:net";
 import { Agent, fetch, type Response } from "undici";
 import { errorText } from "../src/error-text.ts";
 import { isWebAddress } from "../src/platform/addresses.ts";
-import { decodeText, failureKindOf } from "../src/platform/fetch-http.ts";
+import {
+  BodyRefused,
+  BodyTooLarge,
+  decodeText,
+  failureKindOf,
+  readCapped,
+} from "../src/platform/fetch-http.ts";
 import type { HttpFailureKind } from "../src/platform/platform.ts";
 import { BUDGET_EXCEEDED, type Lease } from "./held-bytes.ts";
 
@@ -252,20 +258,15 @@ async function readLimited(
     await response.body?.cancel().catch(() => {});
     return "too large";
   }
-  if (!response.body) return new Uint8Array(0);
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    const problem = total > max ? "too large" : lease && !lease.hold(total) ? "over budget" : null;
-    if (problem) {
-      await reader.cancel().catch(() => {});
-      return problem;
-    }
-    chunks.push(value);
+  try {
+    return await readCapped(
+      response.body as ReadableStream<Uint8Array> | null,
+      max,
+      lease && ((total) => lease.hold(total)),
+    );
+  } catch (error) {
+    if (error instanceof BodyTooLarge) return "too large";
+    if (error instanceof BodyRefused) return "over budget";
+    throw error;
   }
-  return Buffer.concat(chunks, total);
 }

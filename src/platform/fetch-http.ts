@@ -84,8 +84,15 @@ export function failureKindOf(error: unknown): HttpFailureKind {
   return error instanceof TypeError ? "unreachable" : "other";
 }
 
-/** Reads a body to its end as bytes, giving up past `max` bytes. */
-export async function readCapped(body: ReadableStream<Uint8Array> | null, max: number): Promise<Uint8Array> {
+/**
+ * Reads a body to its end as bytes, giving up past `max` bytes, or as soon as `mayHold` refuses
+ * the bytes read so far (a budget shared with other bodies); the rest is then left unread.
+ */
+export async function readCapped(
+  body: ReadableStream<Uint8Array> | null,
+  max: number,
+  mayHold?: (total: number) => boolean,
+): Promise<Uint8Array> {
   if (!body) return new Uint8Array(0);
   const reader = body.getReader();
   const chunks: Uint8Array[] = [];
@@ -94,9 +101,11 @@ export async function readCapped(body: ReadableStream<Uint8Array> | null, max: n
     const { done, value } = await reader.read();
     if (done) break;
     total += value.byteLength;
-    if (total > max) {
+    const problem =
+      total > max ? new BodyTooLarge(max) : mayHold && !mayHold(total) ? new BodyRefused() : null;
+    if (problem) {
       await reader.cancel().catch(() => {});
-      throw new BodyTooLarge(max);
+      throw problem;
     }
     chunks.push(value);
   }
@@ -107,6 +116,13 @@ export async function readCapped(body: ReadableStream<Uint8Array> | null, max: n
     at += chunk.byteLength;
   }
   return bytes;
+}
+
+/** A body given up because the bytes it would hold were refused. */
+export class BodyRefused extends Error {
+  constructor() {
+    super("answer refused: no room to hold it");
+  }
 }
 
 export class BodyTooLarge extends Error {

@@ -13,11 +13,11 @@ import { startAppServer } from "../server/app-server.ts";
 import { ensureBuilt } from "../server/build.ts";
 import { launchChromium } from "../test/e2e/chromium.ts";
 import { appSettings, startSimulator } from "../test/simulator/simulator.ts";
+import { median } from "./timing.ts";
 
 const LOADS = 9;
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 const sim = await startSimulator();
 // The app as `npm start` builds it (DIST_DIR picks the folder, as for `npm start`); its server

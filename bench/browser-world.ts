@@ -11,11 +11,11 @@ import { ensureBuilt } from "../server/build.ts";
 import type { EngineId } from "../src/engines/registry.ts";
 import { launchChromium } from "../test/e2e/chromium.ts";
 import { appSettings, type Simulator, startSimulator } from "../test/simulator/simulator.ts";
+import { median } from "./timing.ts";
+
+export { median };
 
 export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
-
-export const median = (values: number[]): number =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 export const summary = (values: number[]): string =>
   `median ${median(values).toFixed(0)} ms (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;

@@ -11,6 +11,7 @@ import { compiled, projectRoot } from "../bin/compile.mjs";
 import { startSimulator } from "../test/simulator/simulator.ts";
 import { fixtureRows } from "../test/sites/common.ts";
 import { MAKERS } from "../test/sites/index.ts";
+import { median } from "./timing.ts";
 
 const RUNS = 5;
 const TIME = "/usr/bin/time";
@@ -45,8 +46,6 @@ function measure(args: string[], env: NodeJS.ProcessEnv): Promise<Sample> {
     });
   });
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 const sim = await startSimulator();
 // Every site's search answers a realistic 50-row page (the hub plays Cpasbien).

@@ -7,6 +7,7 @@ import { signal } from "@preact/signals-core";
 import type { ResultList, TorrentEntry } from "../src/engines/engine.ts";
 import { ENGINE_IDS, type EngineId } from "../src/engines/registry.ts";
 import { MergeService, type MergeSource, mergeResults, type SiteList } from "../src/search/merge.ts";
+import { time } from "./timing.ts";
 
 const RECORDS = 35;
 const MOVIES = 20;
@@ -64,21 +65,6 @@ const movies = Array.from({ length: MOVIES }, (_, i) => ({
 
 const lists: SiteList[] = ENGINE_IDS.map((id, k) => ({ id, list: id === "yts" ? movies : records(id, k) }));
 const entries = lists.reduce((sum, s) => sum + (s.id === "yts" ? MOVIES * 2 : RECORDS), 0);
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
-/** Median time of `fn` in ms, after a warm-up of as many runs and at least 200 ms. */
-function time(fn: () => void, runs = 300): number {
-  const warm = performance.now();
-  for (let i = 0; i < runs || performance.now() - warm < 200; i++) fn();
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    fn();
-    samples.push(performance.now() - start);
-  }
-  return median(samples);
-}
 
 const fmt = (ms: number) => (ms < 1 ? `${(ms * 1000).toFixed(0)} µs` : `${ms.toFixed(2)} ms`);
 const line = (what: string, ms: number) =>

@@ -10,11 +10,11 @@ import { ensureBuilt } from "../server/build.ts";
 import { launchChromium } from "../test/e2e/chromium.ts";
 import { appSettings, startSimulator } from "../test/simulator/simulator.ts";
 import { recordsFor, SITES } from "../test/simulator/sites.ts";
+import { median } from "./timing.ts";
 
 const RUNS = 9;
 const CARDS = 35;
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const summary = (values: number[]) =>
   `median ${median(values).toFixed(1)} ms (min ${Math.min(...values).toFixed(1)}, max ${Math.max(...values).toFixed(1)}) over ${values.length} runs`;
 

@@ -13,6 +13,7 @@ import { nodeParser } from "../src/platform/node/node-parser.ts";
 import { DEFAULT_SETTINGS } from "../src/settings.ts";
 import { pageMakers } from "../test/engines/make-fixtures.ts";
 import { HOSTILE } from "./hostile.ts";
+import { time } from "./timing.ts";
 
 /** The table as it would read with the plain backtracking patterns (no linear forms). */
 function plainTable(table: HtmlEngineTable): HtmlEngineTable {
@@ -41,28 +42,6 @@ const context = (id: string): ParseContext => ({
   trending: false,
   timeZone: "UTC",
 });
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-/**
- * Median time of `fn` in ms, over `runs` runs after a warm-up long enough for the compiler to
- * have settled (as many runs again, and at least 200 ms): a shorter one leaves the first
- * engine's figures measuring code that is still being optimised.
- */
-function time(fn: () => void, runs: number): number {
-  const warm = performance.now();
-  for (let i = 0; i < runs || performance.now() - warm < 200; i++) fn();
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    fn();
-    samples.push(performance.now() - start);
-  }
-  return median(samples);
-}
 
 /** One bare scan of the whole page for a tag it does not hold (every "<" is a candidate); repeated so the clock resolves it. */
 function scanTime(page: string): number {

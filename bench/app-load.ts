@@ -12,7 +12,7 @@ import { gzipSync } from "node:zlib";
 import { startAppServer } from "../server/app-server.ts";
 import { ensureBuilt } from "../server/build.ts";
 import { launchChromium } from "../test/e2e/chromium.ts";
-import { appSettings, startSimulator } from "../test/simulator/simulator.ts";
+import { appSettings, readyStoreFor, startSimulator } from "../test/simulator/simulator.ts";
 import { median } from "./timing.ts";
 
 const LOADS = 9;
@@ -101,12 +101,7 @@ for (const [label, accepted] of [
   );
 }
 const browser = await launchChromium();
-const store = {
-  nimbeo_torrents: JSON.stringify(sim.document.torrents),
-  nimbeo_disclaimer: "yes",
-  nimbeo_dontRemindMe: "data",
-  nimbeo_expireTime: String(Date.now() + 86_400_000),
-};
+const store = readyStoreFor(sim);
 const samples: number[] = [];
 for (let i = 0; i < LOADS; i++) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });

@@ -10,7 +10,7 @@ import { type AppServer, startAppServer } from "../server/app-server.ts";
 import { ensureBuilt } from "../server/build.ts";
 import type { EngineId } from "../src/engines/registry.ts";
 import { launchChromium } from "../test/e2e/chromium.ts";
-import { appSettings, type Simulator, startSimulator } from "../test/simulator/simulator.ts";
+import { appSettings, readyStoreFor, type Simulator, startSimulator } from "../test/simulator/simulator.ts";
 import { median } from "./timing.ts";
 
 export { median };
@@ -105,14 +105,7 @@ export async function startWorld(options: { settings?: Record<string, string> } 
     settings: { ...appSettings(sim), ...options.settings },
   });
   const browser = await launchChromium();
-  const store = {
-    nimbeo_torrents: JSON.stringify(sim.document.torrents),
-    nimbeo_DBversion: JSON.stringify(sim.document.DBversion),
-    nimbeo_currentDBversion: JSON.stringify(sim.document.DBversion),
-    nimbeo_disclaimer: "yes",
-    nimbeo_dontRemindMe: "data",
-    nimbeo_expireTime: String(Date.now() + 30 * 86_400_000),
-  };
+  const store = readyStoreFor(sim);
   return {
     sim,
     server,

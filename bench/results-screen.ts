@@ -8,7 +8,7 @@ import { fileURLToPath } from "node:url";
 import { startAppServer } from "../server/app-server.ts";
 import { ensureBuilt } from "../server/build.ts";
 import { launchChromium } from "../test/e2e/chromium.ts";
-import { appSettings, startSimulator } from "../test/simulator/simulator.ts";
+import { appSettings, readyStoreFor, startSimulator } from "../test/simulator/simulator.ts";
 import { recordsFor, SITES } from "../test/simulator/sites.ts";
 import { median } from "./timing.ts";
 
@@ -47,14 +47,7 @@ const server = await startAppServer({
   allowLocal: true,
 });
 const browser = await launchChromium();
-const store = {
-  nimbeo_torrents: JSON.stringify(sim.document.torrents),
-  nimbeo_DBversion: JSON.stringify(sim.document.DBversion),
-  nimbeo_currentDBversion: JSON.stringify(sim.document.DBversion),
-  nimbeo_disclaimer: "yes",
-  nimbeo_dontRemindMe: "data",
-  nimbeo_expireTime: String(Date.now() + 30 * 86_400_000),
-};
+const store = readyStoreFor(sim);
 
 const DISPLAY = `document.querySelector("app-root").shadowRoot.querySelector("app-display")`;
 

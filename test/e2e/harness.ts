@@ -20,9 +20,8 @@
 
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, inject } from "vitest";
-import appVersionJson from "../../assets/app-version.json" with { type: "json" };
 import { type AppServer, startAppServer } from "../../server/app-server.ts";
-import { appSettings, type Simulator, startSimulator } from "../simulator/simulator.ts";
+import { appSettings, readyStoreFor, type Simulator, startSimulator } from "../simulator/simulator.ts";
 import { launchChromium } from "./chromium.ts";
 
 export interface OpenOptions {
@@ -50,21 +49,10 @@ export interface Harness {
 }
 
 export const PHONE = { width: 390, height: 844 };
-const APP_VERSION = appVersionJson as string;
 
 /** The store of a start that fetches nothing: the simulator's catalogue, versions current. */
 export function readyStore(h: { sim: Simulator }): Record<string, string> {
-  const version = JSON.stringify(APP_VERSION);
-  return {
-    nimbeo_torrents: JSON.stringify(h.sim.document.torrents),
-    nimbeo_DBversion: JSON.stringify(h.sim.document.DBversion),
-    nimbeo_currentDBversion: JSON.stringify(h.sim.document.DBversion),
-    nimbeo_appVersion: version,
-    nimbeo_currentAppVersion: version,
-    nimbeo_disclaimer: "yes",
-    nimbeo_dontRemindMe: "data",
-    nimbeo_expireTime: String(Date.now() + 30 * 24 * 3600 * 1000),
-  };
+  return readyStoreFor(h.sim);
 }
 
 const relayed = new WeakMap<Page, string[]>();

@@ -5,6 +5,7 @@
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import appVersionJson from "../../assets/app-version.json" with { type: "json" };
 import { ENGINE_IDS, type EngineId } from "../../src/engines/registry.ts";
 import { escapeHtml, recordsFor, SITES, type SimRecord } from "./sites.ts";
 
@@ -83,6 +84,24 @@ export function appSettings(sim: Pick<Simulator, "hubUrl">): Record<string, stri
     MAGROVE_SYNC_HOST: sim.hubUrl,
     MAGROVE_COMPLETION_HOST: sim.hubUrl,
     MAGROVE_CPASBIEN_DOWNLOAD_HOST: sim.hubUrl,
+  };
+}
+
+/**
+ * The store of a start that fetches nothing: `sim`'s catalogue, its versions and the app's taken as
+ * current, the disclaimer agreed, rating invitations off and the update check not due.
+ */
+export function readyStoreFor(sim: Pick<Simulator, "document">): Record<string, string> {
+  const version = JSON.stringify(appVersionJson as string);
+  return {
+    nimbeo_torrents: JSON.stringify(sim.document.torrents),
+    nimbeo_DBversion: JSON.stringify(sim.document.DBversion),
+    nimbeo_currentDBversion: JSON.stringify(sim.document.DBversion),
+    nimbeo_appVersion: version,
+    nimbeo_currentAppVersion: version,
+    nimbeo_disclaimer: "yes",
+    nimbeo_dontRemindMe: "data",
+    nimbeo_expireTime: String(Date.now() + 30 * 24 * 3600 * 1000),
   };
 }
 

@@ -7,6 +7,8 @@
 // Ages count back from a given "now". A moment written without a zone is read in the device's
 // zone, the one the sites' own conversions (NYAA's) wrote it in; one marked "UTC" or "GMT" in UTC.
 
+import { runtimeZoneFormat, zoneFormat } from "../engines/zone-format.ts";
+
 const MAX_LENGTH = 200;
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -69,26 +71,14 @@ function zoneOf(timeZone: string | undefined): Zone {
   if (timeZone === undefined) return "local";
   let zone = namedZones.get(timeZone);
   if (zone === undefined) {
-    try {
-      const format = new Intl.DateTimeFormat("en-US", {
-        timeZone,
-        year: "numeric",
-        month: "numeric",
-        day: "numeric",
-        hour: "numeric",
-        minute: "numeric",
-        second: "numeric",
-        hourCycle: "h23",
-      });
-      const name = format.resolvedOptions().timeZone;
-      // The runtime's own zone and UTC have fast paths; the formatter is for the others.
-      if (name === "UTC" || name === "Etc/UTC") zone = "utc";
-      else if (name === new Intl.DateTimeFormat().resolvedOptions().timeZone) zone = "local";
-      else zone = format;
-    } catch {
-      // A zone name the runtime does not know: its own zone is the device's best guess.
-      zone = "local";
-    }
+    const format = zoneFormat(timeZone);
+    const name = format?.resolvedOptions().timeZone;
+    // The runtime's own zone and UTC have fast paths; the formatter is for the others. A zone
+    // name the runtime does not know: its own zone is the device's best guess.
+    if (!format) zone = "local";
+    else if (name === "UTC" || name === "Etc/UTC") zone = "utc";
+    else if (name === runtimeZoneFormat().resolvedOptions().timeZone) zone = "local";
+    else zone = format;
     namedZones.set(timeZone, zone);
   }
   return zone;

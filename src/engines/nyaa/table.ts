@@ -3,33 +3,12 @@
 
 import { matcher } from "../pattern.ts";
 import type { HtmlEngineTable } from "../table.ts";
+import { runtimeZoneFormat, zoneFormat } from "../zone-format.ts";
 
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 
-const formats = new Map<string, Intl.DateTimeFormat>();
-
-function formatIn(timeZone: string): Intl.DateTimeFormat {
-  let format = formats.get(timeZone);
-  if (!format) {
-    const options: Intl.DateTimeFormatOptions = {
-      year: "numeric",
-      month: "numeric",
-      day: "numeric",
-      hour: "numeric",
-      minute: "numeric",
-      second: "numeric",
-      hourCycle: "h23",
-    };
-    try {
-      format = new Intl.DateTimeFormat("en-US", { ...options, timeZone });
-    } catch {
-      // A zone name the runtime does not know: the runtime's own zone is the device's best guess.
-      format = new Intl.DateTimeFormat("en-US", options);
-    }
-    formats.set(timeZone, format);
-  }
-  return format;
-}
+/** The device's zone, or the runtime's own where the runtime does not know that zone's name. */
+const formatIn = (timeZone: string): Intl.DateTimeFormat => zoneFormat(timeZone) ?? runtimeZoneFormat();
 
 /**
  * A count of seconds since 1970-01-01 00:00:00 UTC as "9 Sep 2001 1:46:40" in `timeZone`

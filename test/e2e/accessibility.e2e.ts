@@ -110,7 +110,9 @@ describe("keyboard alone", () => {
 
     await tabUntil(page, (f) => f.what.startsWith("input"));
     await page.keyboard.type("dun");
-    await page.locator("app-search .suggestions [role=option]").first().waitFor();
+    // Each key asks anew and the list follows the newest answer: wait for the one for the whole text,
+    // or a later answer would redraw the list under the arrow keys.
+    await page.locator("app-search #suggestion-0", { hasText: /^dun / }).waitFor();
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("ArrowDown");
     await expect(box.getAttribute("aria-activedescendant")).resolves.toBe("suggestion-1");

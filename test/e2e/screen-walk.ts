@@ -114,7 +114,8 @@ export async function walkScreens(
 
   await box.click();
   await page.keyboard.type("dun");
-  await page.locator("app-search .suggestions li").first().waitFor();
+  // The answer for the whole text, not an earlier key's.
+  await page.locator("app-search .suggestions li", { hasText: /^dun / }).first().waitFor();
   await check(page, "search, suggestions");
   await page.keyboard.press("Escape");
 

@@ -85,6 +85,15 @@ export function relayedAnswers(page: Page): string[] {
   return seen;
 }
 
+/** A hold for the simulator that lasts until `release` is called: an answer let go when the test says. */
+export function gate(): { promise: Promise<void>; release: () => void } {
+  let release = () => {};
+  const promise = new Promise<void>((done) => {
+    release = done;
+  });
+  return { promise, release };
+}
+
 /**
  * Resolves after two animation frames of the page: what the page does at once on an event it has
  * received (its handlers and their rendering) is done by then.

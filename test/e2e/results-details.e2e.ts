@@ -9,12 +9,13 @@ import type { EngineId } from "../../src/engines/registry.ts";
 import { action, cards, clipboard, details, display, waitForMark } from "../screens/display-page.ts";
 import { recordsFor } from "../simulator/sites.ts";
 import { TRACKER } from "../sites/nyaa.ts";
-import { readyStore, relayedAnswers, settled, useHarness } from "./harness.ts";
+import { gate, readyStore, relayedAnswers, settled, useHarness } from "./harness.ts";
 import { closeMessage, messageBox, opened, search, trackOpened } from "./menu-page.ts";
 
 const h = useHarness();
 beforeEach(() => {
   h.sim.override = () => undefined;
+  h.sim.hold = () => undefined;
   h.sim.requests.length = 0;
 });
 
@@ -96,13 +97,15 @@ describe("Download and Copy magnet", () => {
   });
 
   it("a source page without a link gives the error mark and the message; the next tap asks again", async () => {
+    const sourcePage = (site: string, path: string) => site === "w1337x" && path.startsWith("/torrent/");
     h.sim.override = (site, path) =>
-      site === "w1337x" && path.startsWith("/torrent/")
-        ? { body: "<html><body><h1>Gone</h1></body></html>", delayMs: 300 }
-        : undefined;
+      sourcePage(site, path) ? { body: "<html><body><h1>Gone</h1></body></html>" } : undefined;
+    const answer = gate();
+    h.sim.hold = (site, path) => (sourcePage(site, path) ? answer.promise : undefined);
     const page = await openRecord("w1337x");
     await action(page, "download").click();
     await expect(marks(page, "download")).resolves.toEqual(["isLoading"]);
+    answer.release();
     await expect(closeMessage(page)).resolves.toBe(FAILED);
     await expect(marks(page, "download")).resolves.toEqual(["isError"]);
     await expect(marks(page, "copy-magnet")).resolves.toEqual(["isError"]);

@@ -17,14 +17,16 @@ import {
   tab,
   waitForMark,
 } from "../screens/display-page.ts";
+import { searchedEngine } from "../simulator/simulator.ts";
 import { recordsFor, SITES } from "../simulator/sites.ts";
 import { MAKERS } from "../sites/index.ts";
-import { imagesDone, readyStore, useHarness } from "./harness.ts";
+import { gate, imagesDone, readyStore, useHarness } from "./harness.ts";
 import { opened, search, trackOpened } from "./menu-page.ts";
 
 const h = useHarness();
 beforeEach(() => {
   h.sim.override = () => undefined;
+  h.sim.hold = () => undefined;
   h.sim.requests.length = 0;
 });
 
@@ -46,12 +48,11 @@ async function openWith(on: EngineId[] | "all", urls: Partial<Record<EngineId, s
   });
 }
 
-const delayed = (site: EngineId, ms: number, body?: string) => (s: string, path: string) => {
-  if (s !== site && !(site === "cpasbien" && s === "hub")) return undefined;
-  const route = SITES[site];
-  const query = route.search(path);
-  if (query === null) return undefined;
-  return { body: body ?? route.listing(recordsFor(site, query), false), delayMs: ms };
+/** `id`'s answer to a search: the usual listing, or `body` in its place. */
+const answering = (id: EngineId, body?: string) => (site: EngineId | "hub", path: string) => {
+  if (searchedEngine(site, path) !== id) return undefined;
+  const query = SITES[id].search(path)!;
+  return { body: body ?? SITES[id].listing(recordsFor(id, query), false) };
 };
 
 /** The record fields a card shows, by their card field names. */
@@ -60,46 +61,55 @@ const CARD_FIELDS = ["size", "seeds", "leeches", "date", "category"];
 const EMPTY_PAGE = "<!DOCTYPE html><html><body><p>Nothing here.</p></body></html>";
 
 describe("tabs", () => {
-  // 1337x finds records, NYAA none, and YTS answers with a page instead of JSON (failed).
+  // 1337x finds records, NYAA none, and YTS answers with a page instead of JSON (failed). Each
+  // answer is held until the one before it has been seen on the screen.
   it.each([
-    ["error, not-found, loaded", { yts: 300, nyaa: 1100, w1337x: 1900 }],
-    ["loaded, error, not-found", { w1337x: 300, yts: 1100, nyaa: 1900 }],
-    ["not-found, loaded, error", { nyaa: 300, w1337x: 1100, yts: 1900 }],
-  ])("three engines on: three loading tabs turn %s as their answers arrive", async (_order, delays) => {
-    const on: EngineId[] = ["w1337x", "yts", "nyaa"];
-    const hooks = [
-      delayed("w1337x", delays.w1337x),
-      delayed("nyaa", delays.nyaa, EMPTY_PAGE),
-      delayed("yts", delays.yts, "<html><body>Service unavailable</body></html>"),
-    ];
-    h.sim.override = (site, path) => hooks.map((hook) => hook(site, path)).find(Boolean);
-    const page = await openWith(on);
-    await expect(display(page).locator(".strip").isHidden()).resolves.toBe(true);
-    await search(page, "ubuntu");
-    await expect(shownTabs(page)).resolves.toEqual(on);
-    for (const id of on) {
-      await expect(marksOf(page, id)).resolves.toEqual({
-        marks: id === "w1337x" ? ["isActive", "isLoading"] : ["isLoading"],
-        indicator: "loading",
-      });
-    }
-
-    const final = {
-      w1337x: { marks: ["isActive", "isLoading", "isLoaded"], indicator: "loaded" },
-      nyaa: { marks: ["isNotFound"], indicator: "notFound" },
-      yts: { marks: ["isError"], indicator: null },
-    };
-    const arrival = (Object.keys(final) as Array<keyof typeof final>).sort((a, b) => delays[a] - delays[b]);
-    for (const [index, id] of arrival.entries()) {
-      await waitForMark(page, id, final[id].marks.at(-1)!);
-      await expect(marksOf(page, id)).resolves.toEqual(final[id]);
-      // The ones still on their way keep the loading animation.
-      for (const later of arrival.slice(index + 1)) {
-        await expect(marksOf(page, later)).resolves.toMatchObject({ indicator: "loading" });
+    ["error, not-found, loaded", ["yts", "nyaa", "w1337x"]],
+    ["loaded, error, not-found", ["w1337x", "yts", "nyaa"]],
+    ["not-found, loaded, error", ["nyaa", "w1337x", "yts"]],
+  ] as const)(
+    "three engines on: three loading tabs turn %s as their answers arrive",
+    async (_order, arrival) => {
+      const on: EngineId[] = ["w1337x", "yts", "nyaa"];
+      const hooks = [
+        answering("w1337x"),
+        answering("nyaa", EMPTY_PAGE),
+        answering("yts", "<html><body>Service unavailable</body></html>"),
+      ];
+      h.sim.override = (site, path) => hooks.map((hook) => hook(site, path)).find(Boolean);
+      const gates = Object.fromEntries(on.map((id) => [id, gate()]));
+      h.sim.hold = (site, path) => {
+        const id = searchedEngine(site, path);
+        return id ? gates[id]?.promise : undefined;
+      };
+      const page = await openWith(on);
+      await expect(display(page).locator(".strip").isHidden()).resolves.toBe(true);
+      await search(page, "ubuntu");
+      await expect(shownTabs(page)).resolves.toEqual(on);
+      for (const id of on) {
+        await expect(marksOf(page, id)).resolves.toEqual({
+          marks: id === "w1337x" ? ["isActive", "isLoading"] : ["isLoading"],
+          indicator: "loading",
+        });
       }
-    }
-    await expect(cards(page).count()).resolves.toBe(5);
-  });
+
+      const final = {
+        w1337x: { marks: ["isActive", "isLoading", "isLoaded"], indicator: "loaded" },
+        nyaa: { marks: ["isNotFound"], indicator: "notFound" },
+        yts: { marks: ["isError"], indicator: null },
+      };
+      for (const [index, id] of arrival.entries()) {
+        gates[id]!.release();
+        await waitForMark(page, id, final[id].marks.at(-1)!);
+        await expect(marksOf(page, id)).resolves.toEqual(final[id]);
+        // The ones still on their way keep the loading animation.
+        for (const later of arrival.slice(index + 1)) {
+          await expect(marksOf(page, later)).resolves.toMatchObject({ indicator: "loading" });
+        }
+      }
+      await expect(cards(page).count()).resolves.toBe(5);
+    },
+  );
 
   it("a failed active tab keeps the active text colour and bar over the error background; its panel links the base address", async () => {
     const page = await openWith(["w1337x", "eztv"], { eztv: UNREACHABLE });

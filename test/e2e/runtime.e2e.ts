@@ -10,7 +10,7 @@ import { ENGINE_IDS, type EngineId } from "../../src/engines/registry.ts";
 import { action, cards, details, display, marksOf, tab, waitForMark } from "../screens/display-page.ts";
 import { type SimulatedRequest, searchedEngine } from "../simulator/simulator.ts";
 import { recordsFor } from "../simulator/sites.ts";
-import { useHarness } from "./harness.ts";
+import { gate, useHarness } from "./harness.ts";
 import { search } from "./menu-page.ts";
 
 const h = useHarness();
@@ -35,15 +35,6 @@ async function open(): Promise<Page> {
 
 /** An answer held back for ever: a site that never answers. */
 const NEVER = new Promise<never>(() => {});
-
-/** A hold that lasts until `release` is called. */
-function gate(): { promise: Promise<void>; release: () => void } {
-  let release = () => {};
-  const promise = new Promise<void>((done) => {
-    release = done;
-  });
-  return { promise, release };
-}
 
 const searchRequests = (text = ""): SimulatedRequest[] =>
   h.sim.requests.filter((r) => searchedEngine(r.site, r.path) !== undefined && r.path.includes(text));

@@ -3,11 +3,12 @@
 
 import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
-import { readyStore, settled, useHarness } from "./harness.ts";
+import { gate, readyStore, settled, useHarness } from "./harness.ts";
 
 const h = useHarness();
 beforeEach(() => {
   h.sim.override = () => undefined;
+  h.sim.hold = () => undefined;
 });
 
 const CATALOGUE_PATH = "/Magrove/_SYNC/torrents.json";
@@ -53,10 +54,9 @@ function countingStore(rateSearches?: string): Record<string, string> {
 describe("first start", () => {
   it("shows the disclaimer, seeds the catalogue, restarts and shows it again; counts 1 then 2", async () => {
     // The catalogue answer waits, so that the first run can be seen before the seeding restart.
-    h.sim.override = (site, path) =>
-      site === "hub" && path.startsWith(CATALOGUE_PATH)
-        ? { body: JSON.stringify(h.sim.document), contentType: "application/json", delayMs: 4000 }
-        : undefined;
+    const catalogue = gate();
+    h.sim.hold = (site, path) =>
+      site === "hub" && path.startsWith(CATALOGUE_PATH) ? catalogue.promise : undefined;
     const page = await h.open({ store: "empty" });
     const errors = watchErrors(page);
     expect(await page.title()).toBe("Magrove - Torrent search engine and Downloader");
@@ -69,6 +69,7 @@ describe("first start", () => {
     expect((await h.storage(page)).nimbeo_rateSearches).toBe("1");
     expect((await h.storage(page)).nimbeo_torrents).toBeUndefined();
 
+    catalogue.release();
     await nextRun(page);
     const store = await h.storage(page);
     expect(JSON.parse(store.nimbeo_torrents!)).toEqual(h.sim.document.torrents);

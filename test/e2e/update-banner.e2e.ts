@@ -4,13 +4,14 @@
 
 import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
-import { readyStore, relayedAnswers, settled, useHarness } from "./harness.ts";
+import { gate, readyStore, relayedAnswers, settled, useHarness } from "./harness.ts";
 
 const h = useHarness();
 beforeEach(() => {
   h.sim.document.DBversion = "1.0.0";
   h.sim.document.appVersion = "1.0.0";
   h.sim.override = () => undefined;
+  h.sim.hold = () => undefined;
 });
 
 const banner = (page: Page) => page.locator("app-search .update");
@@ -65,13 +66,15 @@ describe("update banner", () => {
 
   it("flags set after the first search leave it hidden", async () => {
     h.sim.document.DBversion = "2.0.0";
-    h.sim.override = (site, path) =>
-      site === "hub" && path.startsWith("/Magrove/_SYNC/torrents.json")
-        ? { body: JSON.stringify(h.sim.document), contentType: "application/json", delayMs: 1500 }
-        : undefined;
+    // The catalogue answers only once the search has been sent.
+    const catalogue = gate();
+    h.sim.hold = (site, path) =>
+      site === "hub" && path.startsWith("/Magrove/_SYNC/torrents.json") ? catalogue.promise : undefined;
     const page = await h.open({ store: dueStore() });
     await page.locator("app-search input").fill("early search");
     await page.locator("app-search input").press("Enter");
+    await expect.poll(() => h.sim.requests.some((r) => r.path.includes("early"))).toBe(true);
+    catalogue.release();
     await expect
       .poll(() => h.storage(page).then((s) => s.nimbeo_DBversion), { timeout: 8000 })
       .toBe('"2.0.0"');

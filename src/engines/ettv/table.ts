@@ -52,7 +52,7 @@ export const ettv: HtmlEngineTable<"ettv"> = {
     // <a href="/torrent/12345/name"><b>
     { pattern: matcher(String.raw` href="\/torrent\/\s*(.*?)\s*"><b>`), take: { url: 1 } },
     // <img title="TV" alt="TV" src="/images/tv.png">
-    { pattern: matcher(String.raw`<img title="(.*?)" alt="`), take: { category: 1 } },
+    { pattern: matcher(`<img title="(.*?)" alt="`), take: { category: 1 } },
   ],
   url: (capture, base) => `${base}/torrent/${capture}`,
   window(page, context) {

@@ -51,7 +51,7 @@ export const limetorrents: HtmlEngineTable<"limetorrents"> = {
         take: { date: 1 },
       },
       // <a href="/Name-torrent-8426049.html">
-      { pattern: matcher(String.raw`<a href="(.*?)">`), take: { url: 1 } },
+      { pattern: matcher(`<a href="(.*?)">`), take: { url: 1 } },
     ],
   },
   url: (capture, base) => base + capture,

@@ -92,9 +92,20 @@ export type LocalAccess = boolean | ((address: string) => boolean);
 const refused = (access: LocalAccess, address: string): boolean =>
   access !== true && isLocalAddress(address) && !(typeof access === "function" && access(address));
 
+/** A name's failure to resolve, as the resolver reports it. */
+const notFound = (hostname: string) =>
+  Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), { code: "ENOTFOUND", hostname });
+
+/**
+ * Names under .invalid never exist (RFC 6761): they fail at once, without waiting on a resolver
+ * that may first retry for seconds.
+ */
+const neverExists = (hostname: string) => /(^|\.)invalid\.?$/i.test(hostname);
+
 /** A resolution that fails when any address of the name is refused, so a mixed answer cannot slip one through. */
 function checkedLookup(access: LocalAccess): LookupFunction {
   return (hostname, options, callback) => {
+    if (neverExists(hostname)) return process.nextTick(() => callback(notFound(hostname), "", 0));
     dnsLookup(hostname, { ...options, all: true }, (error, addresses: LookupAddress[]) => {
       if (error) return callback(error, "", 0);
       if (addresses.some((entry) => refused(access, entry.address))) {
@@ -114,7 +125,7 @@ function checkedLookup(access: LocalAccess): LookupFunction {
 // One connection pool per way of checking: the default (no local address) is made at once.
 const agents = new Map<LocalAccess, Agent>([
   [false, new Agent({ connect: { lookup: checkedLookup(false) } })],
-  [true, new Agent()],
+  [true, new Agent({ connect: { lookup: checkedLookup(true) } })],
 ]);
 
 function agentFor(access: LocalAccess): Agent {

@@ -27,10 +27,13 @@ const FAKE_NAMES: Record<string, LookupAddress[]> = {
   "mapped.test": [{ address: "::ffff:127.0.0.2", family: 6 }],
 };
 const lookups = new Map<string, number>();
+/** Every name handed to the resolver. */
+const asked: string[] = [];
 
 vi.mock("node:dns", async (original) => {
   const dns = await original<typeof import("node:dns")>();
   const lookup = ((host: string, options: { all?: boolean }, callback: (...args: unknown[]) => void) => {
+    asked.push(host);
     const fake = FAKE_NAMES[host];
     if (fake === undefined) return dns.lookup(host, options, callback as never);
     lookups.set(host, (lookups.get(host) ?? 0) + 1);
@@ -183,6 +186,15 @@ describe("targets", () => {
     });
     expect(seenByForbidden).toEqual([]);
   });
+
+  it.each([false, true])(
+    "a name under .invalid fails at once, not asking the resolver (local allowed: %s)",
+    async (allowLocal) => {
+      const outcome = await relay("http://mirror.site.invalid/search", allowLocal);
+      expect(outcome).toMatchObject({ kind: "failure", error: expect.stringContaining("ENOTFOUND") });
+      expect(asked).not.toContain("mirror.site.invalid");
+    },
+  );
 
   it("reaches every local address when told to", async () => {
     expect(await relay(`http://localhost:${allowedPort}/any`, true)).toMatchObject({

@@ -2,7 +2,7 @@
 
 import { css, html, LitElement } from "lit";
 import { customElement, property, query } from "lit/decorators.js";
-import { checkedAddress, openChecked } from "../../platform/addresses.ts";
+import { checkedAddress, openSettingAddress } from "../../platform/addresses.ts";
 import type { Platform } from "../../platform/platform.ts";
 import { AGREE_LABEL, DISCLAIMER_PARAGRAPHS, DISCLAIMER_TITLE } from "./disclaimer.ts";
 import { lockPrompt, promptStyles, setPromptOpen } from "./prompt-dialog.ts";
@@ -64,7 +64,7 @@ export class AppDisclaimer extends LitElement {
       rel="noopener noreferrer"
       @click=${(event: Event) => {
         event.preventDefault();
-        if (this.platform) openChecked(this.platform, address);
+        if (this.platform) openSettingAddress(this.platform, address);
       }}
       >${label}</a
     >`;

@@ -1,11 +1,10 @@
 // The scheme check every hand-off and link goes through. Addresses come from index pages, the
 // catalogue document and the store, so they are untrusted: only magnet, http and https addresses
 // may be opened, handed to the system or put in an href. Mail links are allowed separately, and
-// only for the fixed contact setting, never for an address read from outside. An address read from
-// a page's HTML attribute means what the attribute means, so its character references are decoded
-// once, at the hand-off, and the records keep the page's text.
+// only for the fixed contact setting, never for an address read from outside. The hand-off of an
+// address read from a page (its character references decoded) is in hand-off.ts, which screens
+// load with the results.
 
-import { decodeHTMLAttribute } from "entities/decode";
 import type { Platform } from "./platform.ts";
 
 const OPENABLE = new Set(["magnet:", "http:", "https:"]);
@@ -65,17 +64,6 @@ export function absoluteAddress(address: string, base: string | undefined): stri
   }
 }
 
-/**
- * The address to give the system or the clipboard, or null when it is refused: the attribute's
- * character references decoded (as a browser reads an href), a relative address resolved against
- * `base`, then the scheme check. Decoding twice would turn a page's `&amp;amp;` into `&`, so
- * callers pass the page's text and never a result of this.
- */
-export function handOffAddress(text: string, base?: string): string | null {
-  if (typeof text !== "string") return null;
-  return checkedAddress(absoluteAddress(decodeHTMLAttribute(text), base));
-}
-
 /** The message shown when an address is refused. */
 export const REFUSED_ADDRESS_MESSAGE =
   "❌ This address cannot be opened: only web and magnet links are allowed.";
@@ -86,16 +74,20 @@ export function refuseAddress(platform: Platform, text: string): void {
   void platform.messageBox(REFUSED_ADDRESS_MESSAGE);
 }
 
-/**
- * Opens an untrusted address through `handOffAddress`. A refused address gets a message box and a
- * debug-log line, and nothing is opened. Returns whether it was opened.
- */
-export function openChecked(platform: Platform, text: string, base?: string): boolean {
-  const address = handOffAddress(text, base);
+/** Opens `address` when a check passed it (not null); else the refusal for `text`. Returns whether it was opened. */
+export function openOrRefuse(platform: Platform, address: string | null, text: string): boolean {
   if (address === null) {
     refuseAddress(platform, text);
     return false;
   }
   platform.openAddress(address);
   return true;
+}
+
+/**
+ * Opens an address from the app's own settings (the store page, the terms page): checked by its
+ * scheme, with no character references to decode, since it never came from a page.
+ */
+export function openSettingAddress(platform: Platform, text: string): boolean {
+  return openOrRefuse(platform, checkedAddress(text), text);
 }

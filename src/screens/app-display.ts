@@ -18,7 +18,7 @@ import {
 import { describeOutcome } from "../engines/outcome-text.ts";
 import { ENGINE_IDS, ENGINE_NAMES, type EngineId, isEngineId } from "../engines/registry.ts";
 import type { YtsMovie } from "../engines/yts/table.ts";
-import { openChecked } from "../platform/addresses.ts";
+import { openChecked } from "../platform/hand-off.ts";
 import type { RunContext } from "../run.ts";
 import { Dispatch, type DispatchView } from "../search/dispatch.ts";
 import { absoluteAddress, type MagnetDeps, MagnetDetails } from "../search/magnet.ts";

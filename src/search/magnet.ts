@@ -8,13 +8,8 @@
 import { signal } from "@preact/signals-core";
 import type { TorrentEntry } from "../engines/engine.ts";
 import { WHITE_SPACE_CLASS } from "../engines/numbers.ts";
-import {
-  absoluteAddress,
-  handOffAddress,
-  isWebAddress,
-  openChecked,
-  refuseAddress,
-} from "../platform/addresses.ts";
+import { absoluteAddress, isWebAddress, refuseAddress } from "../platform/addresses.ts";
+import { handOffAddress, openChecked } from "../platform/hand-off.ts";
 import type { Platform } from "../platform/platform.ts";
 
 /** A value that contains it is a magnet link and is used unchanged. */

@@ -2,12 +2,11 @@ import { describe, expect, it } from "vitest";
 import {
   checkedAddress,
   checkedMailLink,
-  handOffAddress,
   isWebAddress,
   mailLink,
-  openChecked,
   REFUSED_ADDRESS_MESSAGE,
 } from "../../src/platform/addresses.ts";
+import { handOffAddress, openChecked } from "../../src/platform/hand-off.ts";
 import { MemoryPlatform } from "../../src/platform/memory/memory-platform.ts";
 
 describe("checkedAddress", () => {

@@ -4,7 +4,7 @@
 // that one site again, busy while it does.
 
 import { html, nothing } from "lit";
-import { handOffAddress } from "../../platform/addresses.ts";
+import { handOffAddress } from "../../platform/hand-off.ts";
 import { IMAGES } from "./images.ts";
 
 /** Why a site's search ended as it did, and the way to ask it again. */

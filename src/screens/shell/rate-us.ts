@@ -2,7 +2,7 @@
 // The counter runs at every start (restarts included) until the user rates the app or declines for
 // good; it opens the dialog at the 13th counted start and every 13th start after that.
 
-import { openChecked } from "../../platform/addresses.ts";
+import { openSettingAddress } from "../../platform/addresses.ts";
 import type { Platform } from "../../platform/platform.ts";
 import { KEYS } from "../../store/keys.ts";
 import type { LocalStore } from "../../store/local-store.ts";
@@ -64,7 +64,7 @@ export function displayModalRateUs(action: RateUsAction, deps: RateUsDeps): void
   }
   const steps = ACTIONS[action];
   deps.setOpen(false);
-  if (steps.openStore) openChecked(deps.platform, deps.storePage);
+  if (steps.openStore) openSettingAddress(deps.platform, deps.storePage);
   if (steps.stopReminding) deps.store.write(KEYS.dontRemindMe, DONT_REMIND_VALUE);
   try {
     deps.platform.analytics.logEvent(`rate_us_modal_${action}`, { clicked: action });

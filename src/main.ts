@@ -1,8 +1,8 @@
 // The composition root: picks the platform, reads the settings and starts the first run
 // with the shell mounted on the page. Nothing else wires services together.
 
+import { deferredParser } from "./engines/deferred-parser.ts";
 import type { Platform } from "./platform/platform.ts";
-import { browserParser } from "./platform/web/browser-parser.ts";
 import { createWebPlatform } from "./platform/web/web-platform.ts";
 import { App, type Mount } from "./run.ts";
 import "./screens/app-root.ts";
@@ -36,11 +36,19 @@ const mount: Mount = (ctx) => {
   };
 };
 
-/** Starts the app; pages are read in web workers under the budget, one pool for every run. */
+/**
+ * Starts the app; pages are read in web workers under the budget, one pool for every run. The
+ * pool's code (the page walk and the tables' patterns) loads after the first screen, with the
+ * results screen; a page that arrives first waits for it.
+ */
 function start(platform: Platform): void {
-  const parser = browserParser(settings.MAGROVE_PARSE_BUDGET_MS, (...parts) => platform.debugLog(...parts));
+  const parser = deferredParser(() =>
+    import("./platform/web/browser-parser.ts").then(({ browserParser }) =>
+      browserParser(settings.MAGROVE_PARSE_BUDGET_MS, (...parts) => platform.debugLog(...parts)),
+    ),
+  );
   new App(platform, settings, mount, parser).start();
-  loadWhenIdle();
+  loadWhenIdle(window, () => parser.warm());
 }
 
 /**

@@ -3,15 +3,22 @@
 // message box and handler it started), unmounts, and starts a new run.
 
 import appVersion from "../assets/app-version.json";
-import { BUILT_IN_CATALOGUE as builtInDocument } from "./engines/built-in-catalogue.ts";
+import builtInCatalogue from "../assets/catalogue.json";
+import type { EngineDeps } from "./engines/engine.ts";
 import type { PageParser } from "./engines/page-parser.ts";
-import { createEngines, type Engines } from "./engines/services.ts";
 import type { Platform } from "./platform/platform.ts";
 import { RunScope } from "./run-scope.ts";
 import { InputService } from "./search/input-service.ts";
 import type { Settings } from "./settings.ts";
+import type { CatalogueDocument } from "./store/catalogue.ts";
 import { LocalStore } from "./store/local-store.ts";
 import { SyncService } from "./sync/sync-service.ts";
+
+/**
+ * The built-in catalogue as the sites' descriptors write it out (a test keeps the two equal): read
+ * from the file so that the first screen does not load the descriptors and their tables.
+ */
+const builtInDocument = builtInCatalogue as CatalogueDocument;
 
 /** Everything one run shares between its screens and services. */
 export interface RunContext {
@@ -21,7 +28,8 @@ export interface RunContext {
   settings: Settings;
   scope: RunScope;
   input: InputService;
-  engines: Engines;
+  /** What this run's engines are made from, by the first screen that needs them (`enginesOf`). */
+  engineDeps: EngineDeps;
   sync: SyncService;
   appVersion: string;
   /** Number of this run, from 1. */
@@ -62,12 +70,12 @@ export class App {
       settings: this.settings,
       scope,
       input: new InputService(platform.debugLog),
-      engines: createEngines({
+      engineDeps: {
         platform,
         store,
         parser: this.parser,
         parseBudgetMs: this.settings.MAGROVE_PARSE_BUDGET_MS,
-      }),
+      },
       sync: new SyncService({
         platform,
         store,

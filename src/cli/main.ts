@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { effect } from "@preact/signals-core";
 import { type EngineService, hasCategories, listState, recordsOf } from "../engines/engine.ts";
 import { isEngineId } from "../engines/registry.ts";
+import { enginesOf } from "../engines/run-engines.ts";
 import { errorText } from "../error-text.ts";
 import { FileStorage, StoreFileError } from "../platform/node/file-storage.ts";
 import { nodeParser } from "../platform/node/node-parser.ts";
@@ -113,14 +114,14 @@ export async function runSearch(
   const dispatch = new Dispatch({
     store: context.store,
     analytics: context.platform.analytics,
-    engines: context.engines,
+    engines: enginesOf(context),
     view: noView,
     debugLog: context.platform.debugLog,
   });
   dispatch.CallTorrents(options.query);
   const active = dispatch.activeTorrentsArray.value;
   const asked = active.filter(isEngineId).flatMap((id) => {
-    const engine = context.engines[id];
+    const engine = enginesOf(context)[id];
     return engine ? [engine] : [];
   });
   await settled(asked);

@@ -17,6 +17,7 @@ import {
 } from "../engines/engine.ts";
 import { describeOutcome } from "../engines/outcome-text.ts";
 import { ENGINE_IDS, ENGINE_NAMES, type EngineId, isEngineId } from "../engines/registry.ts";
+import { enginesOf } from "../engines/run-engines.ts";
 import type { YtsMovie } from "../engines/yts/table.ts";
 import { openChecked } from "../platform/hand-off.ts";
 import type { RunContext } from "../run.ts";
@@ -55,7 +56,7 @@ import { scrollBehavior } from "./shell/motion.ts";
  * name it, so a record found on a mirror is never looked up on the address that failed.
  */
 function answeringAddress(ctx: RunContext, dispatch: Dispatch, id: string): string {
-  const engine = isEngineId(id) ? ctx.engines[id] : undefined;
+  const engine = isEngineId(id) ? enginesOf(ctx)[id] : undefined;
   const sentTo = textOf(dispatch.htmlTorrents.value?.[id]?.url);
   return answeredMirror(engine?.outcome, sentTo) ?? sentTo;
 }
@@ -132,7 +133,7 @@ export class AppDisplay extends LitElement implements DispatchView {
     const dispatch = new Dispatch({
       store: ctx.store,
       analytics: ctx.platform.analytics,
-      engines: ctx.engines,
+      engines: enginesOf(ctx),
       view: this,
       debugLog: (...parts) => ctx.platform.debugLog(...parts),
     });
@@ -146,7 +147,7 @@ export class AppDisplay extends LitElement implements DispatchView {
     const merge = new MergeService(
       () =>
         dispatch.activeTorrentsArray.value.flatMap((id) => {
-          const engine = isEngineId(id) ? ctx.engines[id] : undefined;
+          const engine = isEngineId(id) ? enginesOf(ctx)[id] : undefined;
           return engine ? [engine as EngineService] : [];
         }),
       { now: () => ctx.platform.now(), timeZone: () => ctx.platform.timeZone() },
@@ -154,7 +155,7 @@ export class AppDisplay extends LitElement implements DispatchView {
     merge.sort.value = readAllSort(ctx.store);
     const detailsSite = signal<EngineId | undefined>(undefined);
     const mergedShown: Wiring["mergedShown"] = signal(null);
-    const sorting = new SortState({ store: ctx.store, engines: ctx.engines });
+    const sorting = new SortState({ store: ctx.store, engines: enginesOf(ctx) });
     const retries = new Retries();
     const dispose: Array<() => void> = [() => sorting.dispose()];
     dispose.push(
@@ -182,7 +183,7 @@ export class AppDisplay extends LitElement implements DispatchView {
         void dispatch.tabShown.value;
         void dispatch.htmlTorrents.value;
         for (const id of ENGINE_IDS) {
-          const engine = ctx.engines[id];
+          const engine = enginesOf(ctx)[id];
           if (!engine) continue;
           void engine.changes.value;
           if (isSortable(engine)) void [engine.seeds, engine.leeches, engine.size];
@@ -321,7 +322,7 @@ export class AppDisplay extends LitElement implements DispatchView {
     const merged = mergedShown.value;
     const site = wiring.detailsSite.value;
     const asked = dispatch.activeTorrentsArray.value.flatMap((id) => {
-      const engine = isEngineId(id) ? ctx.engines[id] : undefined;
+      const engine = isEngineId(id) ? enginesOf(ctx)[id] : undefined;
       return engine ? [askedSite(engine as EngineService)] : [];
     });
     return html`
@@ -339,10 +340,10 @@ export class AppDisplay extends LitElement implements DispatchView {
           : undefined,
         tabShown: dispatch.tabShown.value,
         active,
-        state: (id) => listState(ctx.engines[id]?.list ?? []),
-        count: (id) => recordsOf(ctx.engines[id]?.list ?? []).length,
-        outcome: (id) => ctx.engines[id]?.outcome,
-        mirror: (id) => answeredMirror(ctx.engines[id]?.outcome, this.sentAddress(id)),
+        state: (id) => listState(enginesOf(ctx)[id]?.list ?? []),
+        count: (id) => recordsOf(enginesOf(ctx)[id]?.list ?? []).length,
+        outcome: (id) => enginesOf(ctx)[id]?.outcome,
+        mirror: (id) => answeredMirror(enginesOf(ctx)[id]?.outcome, this.sentAddress(id)),
         select: (id) => {
           dispatch.activeTorrent.value = id;
           dispatch.tabsindex(id);
@@ -385,7 +386,7 @@ export class AppDisplay extends LitElement implements DispatchView {
         merge.minSeeds.value = value;
       },
       reason: (id) => {
-        const outcome = ctx.engines[id]?.outcome;
+        const outcome = enginesOf(ctx)[id]?.outcome;
         return outcome
           ? describeOutcome(outcome, ENGINE_NAMES[id], { timeoutMs: ctx.settings.MAGROVE_HTTP_TIMEOUT_MS })
           : undefined;
@@ -396,7 +397,7 @@ export class AppDisplay extends LitElement implements DispatchView {
 
   private renderPanel(id: EngineId) {
     const { ctx, details, sorting } = this.wiring!;
-    const engine = ctx.engines[id];
+    const engine = enginesOf(ctx)[id];
     if (!engine) return nothing;
     const base = this.baseAddress(id);
     const sentTo = this.sentAddress(id);

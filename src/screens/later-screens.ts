@@ -23,11 +23,15 @@ export function loadMenu(): Promise<unknown> {
   return menu;
 }
 
-/** Loads both screens at the browser's first idle moment (or after a short wait where it has none). */
-export function loadWhenIdle(win: Window = window): void {
+/**
+ * Loads both screens at the browser's first idle moment (or after a short wait where it has none),
+ * and runs `also` then: other code the first screen left for later.
+ */
+export function loadWhenIdle(win: Window = window, also?: () => void): void {
   const load = () => {
     void loadResultsScreen();
     void loadMenu();
+    also?.();
   };
   if (typeof win.requestIdleCallback === "function")
     win.requestIdleCallback(load, { timeout: IDLE_LIMIT_MS });

@@ -1,12 +1,16 @@
 // Pages read off the calling thread: the same records as reading in place, a page that runs over
 // the budget ends its search `failed` (the worker is stopped and replaced), the budget counts
-// from a ready worker (never its start), and a pool whose workers cannot start still reads pages.
+// from a ready worker (never its start), a pool whose workers cannot start still reads pages, and a
+// reader whose code loads later reads the pages handed to it before.
 
 import { readFileSync } from "node:fs";
 import { Worker } from "node:worker_threads";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { deferredParser } from "../../src/engines/deferred-parser.ts";
 import { createHtmlEngine } from "../../src/engines/html-engine.ts";
 import {
+  inlineParser,
+  type PageParser,
   type ParseJob,
   type ParseWorker,
   type WorkerMessage,
@@ -286,5 +290,40 @@ describe("the worker pool", () => {
     await Promise.resolve(parser.parse(table, normal, CONTEXT));
     expect(log).toHaveLength(1);
     expect(log[0]).toContain("workers refused");
+  });
+});
+
+describe("a reader loaded after the first screen", () => {
+  it("loads once, when warmed or at the first page; a page handed over earlier waits and is read", async () => {
+    let loads = 0;
+    let loaded = () => {};
+    const parser = deferredParser(() => {
+      loads += 1;
+      return new Promise<PageParser>((done) => {
+        loaded = () => done(inlineParser);
+      });
+    });
+    expect(loads).toBe(0);
+    const early = parser.parse(table, normal, CONTEXT);
+    parser.warm();
+    const second = parser.parse(table, normal, CONTEXT);
+    expect(loads).toBe(1);
+    loaded();
+    await expect(early).resolves.toEqual(parsePage(table, normal, CONTEXT));
+    await expect(second).resolves.toEqual(parsePage(table, normal, CONTEXT));
+    expect(loads).toBe(1);
+  });
+
+  it("passes the search's signal on, so a superseded page is still dropped", async () => {
+    const seen: Array<AbortSignal | undefined> = [];
+    const parser = deferredParser(async () => ({
+      parse: (_table, _page, _context, signal) => {
+        seen.push(signal);
+        return { records: [], categories: [] };
+      },
+    }));
+    const search = new AbortController();
+    await parser.parse(table, normal, CONTEXT, search.signal);
+    expect(seen).toEqual([search.signal]);
   });
 });

@@ -1,0 +1,23 @@
+// A page reader whose code is loaded when it is first needed (or warmed ahead of that), so that
+// the first screen does not carry the page walk and the tables' patterns. A page handed over
+// before the code is in waits for it; the reading budget only starts in the reader itself.
+
+import type { PageParser } from "./page-parser.ts";
+
+export interface DeferredParser extends PageParser {
+  /** Starts loading the reader now (its first worker starts with it), without a page. */
+  warm(): void;
+}
+
+export function deferredParser(load: () => Promise<PageParser>): DeferredParser {
+  let reader: Promise<PageParser> | undefined;
+  const get = () => {
+    reader ??= load();
+    return reader;
+  };
+  return {
+    parse: (table, page, context, signal) =>
+      get().then((parser) => parser.parse(table, page, context, signal)),
+    warm: () => void get(),
+  };
+}

@@ -3,7 +3,7 @@
 
 import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
-import { gate, readyStore, settled, useHarness } from "./harness.ts";
+import { gate, PHONE, readyStore, settled, useHarness } from "./harness.ts";
 
 const h = useHarness();
 beforeEach(() => {
@@ -30,8 +30,54 @@ async function nextRun(page: Page): Promise<void> {
   await page.locator("app-root:not([data-old-run]) app-search input").waitFor();
 }
 
-const isOpen = (page: Page, tag: "app-disclaimer" | "app-rate-us") =>
-  page.locator(`app-root ${tag} dialog`).evaluate((d: HTMLDialogElement) => d.open);
+type Prompt = "app-disclaimer" | "app-rate-us";
+
+/** Until the code of each part named has arrived (it loads after the first screen), then two frames. */
+async function loaded(page: Page, ...tags: string[]): Promise<void> {
+  await page.waitForFunction((names) => names.every((name) => customElements.get(name) !== undefined), tags);
+  await settled(page);
+}
+
+/** Whether the prompt is open, asked once both prompts' code is there (a prompt not on screen is closed). */
+async function isOpen(page: Page, tag: Prompt): Promise<boolean> {
+  await loaded(page, "app-disclaimer", "app-rate-us");
+  return page
+    .locator("app-root")
+    .evaluate(
+      (root, name) =>
+        root.shadowRoot?.querySelector(name)?.shadowRoot?.querySelector("dialog")?.open ?? false,
+      tag,
+    );
+}
+
+/** The prompt on top at the middle of the screen, and the prompt holding the focus. */
+const topAndFocus = (page: Page) =>
+  page.locator("app-root").evaluate((root) => {
+    const shadow = root.shadowRoot!;
+    return {
+      top: shadow.elementFromPoint(innerWidth / 2, innerHeight / 2)?.localName,
+      focus: shadow.activeElement?.localName,
+    };
+  });
+
+/** Opens the app on `store` with the code of `tag` held back until `release` is called. */
+async function openHolding(store: Record<string, string>, tag: string) {
+  const context = await h.browser.newContext({ viewport: PHONE });
+  await context.addInitScript((entries: Record<string, string>) => {
+    if (sessionStorage.getItem("seeded") === "1") return;
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    sessionStorage.setItem("seeded", "1");
+  }, store);
+  const held = gate();
+  await context.route(new RegExp(`/assets/${tag}-[^/]*\\.js$`), async (route) => {
+    await held.promise;
+    await route.continue();
+  });
+  const page = await context.newPage();
+  await page.goto(h.appUrl);
+  await page.locator("app-search input").waitFor();
+  return { page, context, release: held.release };
+}
 
 /** Answers the outside pages the app opens (legal pages, store page) from here, with their address. */
 async function answerOutsidePages(page: Page): Promise<void> {
@@ -197,6 +243,25 @@ describe("rate-us prompt", () => {
     await page.locator("app-rate-us footer").getByRole("button", { name: "Later" }).click();
     expect(await isOpen(page, "app-rate-us")).toBe(false);
   });
+
+  it.each<Prompt>(["app-rate-us", "app-disclaimer"])(
+    "opening with the disclaimer, it lies under it when the code of %s arrives last",
+    async (late) => {
+      const { page, context, release } = await openHolding(
+        { ...countingStore("12"), nimbeo_disclaimer: "no" },
+        late,
+      );
+      await loaded(page, late === "app-rate-us" ? "app-disclaimer" : "app-rate-us");
+      expect(await page.evaluate((name) => customElements.get(name), late)).toBeUndefined();
+      release();
+      expect(await isOpen(page, "app-rate-us")).toBe(true);
+      expect(await isOpen(page, "app-disclaimer")).toBe(true);
+      expect(await topAndFocus(page)).toEqual({ top: "app-disclaimer", focus: "app-disclaimer" });
+      await page.getByRole("button", { name: "I agree" }).click();
+      expect(await topAndFocus(page)).toEqual({ top: "app-rate-us", focus: "app-rate-us" });
+      await context.close();
+    },
+  );
 });
 
 /** Searches `query` from the search box and waits for the first result card. */
@@ -343,7 +408,9 @@ describe("back to top", () => {
     });
     const button = page.getByRole("button", { name: "Back to top" });
     await page.evaluate(() => window.scrollTo(0, 99));
-    await settled(page);
+    // The button is on the page, hidden, once its code has come (at the first idle moment).
+    await loaded(page, "app-back-to-top");
+    expect(await page.locator("app-back-to-top").count()).toBe(1);
     expect(await button.isVisible()).toBe(false);
     await page.evaluate(() => window.scrollTo(0, 100));
     await button.waitFor({ state: "visible" });
@@ -353,6 +420,22 @@ describe("back to top", () => {
     await button.click();
     await page.waitForFunction(() => window.scrollY === 0);
     await button.waitFor({ state: "hidden" });
+  });
+
+  it("scrolled down before its code has come, it shows once the code is there", async () => {
+    const { page, context, release } = await openHolding(readyStore(h), "app-back-to-top");
+    await page.evaluate(() => {
+      document.body.style.minHeight = "5000px";
+      window.scrollTo(0, 1200);
+    });
+    await settled(page);
+    expect(await page.evaluate(() => customElements.get("app-back-to-top"))).toBeUndefined();
+    release();
+    const button = page.getByRole("button", { name: "Back to top" });
+    await button.click();
+    await page.waitForFunction(() => window.scrollY === 0);
+    await button.waitFor({ state: "hidden" });
+    await context.close();
   });
 });
 

@@ -1,4 +1,5 @@
-// The floating back-to-top button, shown once the page is scrolled down by 100 pixels or more.
+// The floating back-to-top button, shown once the page is scrolled down by 100 pixels or more; a
+// tap scrolls the page back to its top.
 
 import { css, html, LitElement } from "lit";
 import { customElement, property } from "lit/decorators.js";
@@ -35,7 +36,7 @@ export class AppBackToTop extends LitElement {
   @property({ type: Boolean, reflect: true }) accessor shown = false;
 
   override render() {
-    return html`<button aria-label="Back to top" title="Back to top">
+    return html`<button aria-label="Back to top" title="Back to top" @click=${() => gotoTop()}>
       <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
         <path fill="currentColor" d="M12 5l7 7-1.4 1.4L13 8.8V20h-2V8.8l-4.6 4.6L5 12z" />
       </svg>

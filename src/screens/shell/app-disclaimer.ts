@@ -4,8 +4,24 @@ import { css, html, LitElement } from "lit";
 import { customElement, property, query } from "lit/decorators.js";
 import { checkedAddress, openSettingAddress } from "../../platform/addresses.ts";
 import type { Platform } from "../../platform/platform.ts";
-import { AGREE_LABEL, DISCLAIMER_PARAGRAPHS, DISCLAIMER_TITLE } from "./disclaimer.ts";
 import { lockPrompt, promptStyles, setPromptOpen } from "./prompt-dialog.ts";
+
+const DISCLAIMER_TITLE = "Disclaimer";
+
+/** The body of the dialog, one entry per paragraph. */
+const DISCLAIMER_PARAGRAPHS: readonly string[] = [
+  "Magrove is a tool that makes searching for torrents easy.",
+  "Magrove does not host, provide or store any torrent, file or other data.",
+  "Magrove is a crawler: it reads data that other websites have published.",
+  "That data is gathered by you, on your device, while you use the application.",
+  "Magrove cannot vouch for the validity or the authenticity of that content; any dispute about it belongs with the website it comes from.",
+  "Magrove is meant for educational purposes, and you use it at your own risk.",
+  "Peer-to-peer technology is forbidden in some countries and regions.",
+  "The developer of Magrove takes no responsibility for protected works obtained without the permission of their rights holders, and has no control over the gathered data.",
+  "Obtaining protected works without permission is always illegal.",
+];
+
+const AGREE_LABEL = "I agree";
 
 @customElement("app-disclaimer")
 export class AppDisclaimer extends LitElement {

@@ -116,13 +116,25 @@ export class AppDisplay extends LitElement implements DispatchView {
     return this.wiring?.details;
   }
 
+  /**
+   * The page's scroll offset as last seen by a scroll event: reading `window.scrollY` before each
+   * drawing would lay the page out once more for every site that settles.
+   */
+  private scrolledBy = 0;
+  private readonly onScroll = () => {
+    this.scrolledBy = window.scrollY;
+  };
+
   override connectedCallback(): void {
     super.connectedCallback();
     if (!this.wiring) this.wire();
+    window.addEventListener("scroll", this.onScroll, { passive: true });
+    this.onScroll();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    window.removeEventListener("scroll", this.onScroll);
     this.unwire();
   }
 
@@ -461,7 +473,7 @@ export class AppDisplay extends LitElement implements DispatchView {
       : "";
     const sameView = view === this.lastView;
     this.lastView = view;
-    if (!sameView || window.scrollY <= 0) return;
+    if (!sameView || this.scrolledBy <= 0) return;
     for (const card of this.renderRoot.querySelectorAll<HTMLElement>(".merged-card")) {
       const box = card.getBoundingClientRect();
       if (box.bottom <= 0) continue;

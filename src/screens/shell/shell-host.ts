@@ -75,7 +75,7 @@ export class ShellHost implements ReactiveController {
     window.addEventListener("scroll", this.onScroll, { passive: true });
     this.onScroll();
     whenIdle(() => {
-      for (const part of LATER_PARTS) this.load(part);
+      for (const part of LATER_PARTS) void this.load(part);
     });
   }
 

@@ -92,6 +92,8 @@ for (let run = 0; run < RUNS; run++) {
   const page = await context.newPage();
   await page.goto(server.url);
   await page.locator("app-display").waitFor({ state: "attached" });
+  // The results screen loads after the first screen: its element is on the page before its code.
+  await page.waitForFunction(() => customElements.get("app-display") !== undefined);
 
   // Browser-side code goes as text: the TypeScript runner would add helpers the page lacks.
   toFinalMarks.push(await page.evaluate(TO_FINAL_MARKS.replace("QUERY", JSON.stringify(`bench ${run}`))));

@@ -153,6 +153,24 @@ function sessionOf(win: Window): Storage | null {
 }
 
 /**
+ * The device's time zone, asked again at most once a minute: a formatter made to ask it costs
+ * about half a millisecond, and every site's answer reads its dates in it.
+ */
+function deviceZone(now: () => number) {
+  let zone = "";
+  let askedAt = Number.NEGATIVE_INFINITY;
+  return {
+    read(): string {
+      if (now() - askedAt >= 60_000) {
+        zone = Intl.DateTimeFormat().resolvedOptions().timeZone || "UTC";
+        askedAt = now();
+      }
+      return zone;
+    },
+  };
+}
+
+/**
  * The page's way to the relay: the channel when the local server served the page (it holds a
  * token), the relay GET when the channel cannot be opened or the page came from elsewhere.
  */
@@ -186,6 +204,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform & { ana
   });
   const { http, jsonp } = clientOver(relayTransport(win, options.timeoutMs, onServerRestart));
   const back = new BackHistory(win);
+  const zone = deviceZone(() => Date.now());
   const debugLog = (...parts: unknown[]) => {
     if (options.debug) console.debug("[magrove]", ...parts);
   };
@@ -240,7 +259,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform & { ana
     setTimer: (callback, ms) => win.setTimeout(callback, ms),
     clearTimer: (handle) => win.clearTimeout(handle as number),
     now: () => Date.now(),
-    timeZone: () => Intl.DateTimeFormat().resolvedOptions().timeZone || "UTC",
+    timeZone: () => zone.read(),
     debugLog,
   };
 }

@@ -12,12 +12,17 @@ export interface DeferredParser extends PageParser {
 export function deferredParser(load: () => Promise<PageParser>): DeferredParser {
   let reader: Promise<PageParser> | undefined;
   const get = () => {
-    reader ??= load();
+    // A load that failed (the code could not be fetched) is tried again with the next page.
+    reader ??= load().catch((error: unknown) => {
+      reader = undefined;
+      throw error;
+    });
     return reader;
   };
   return {
     parse: (table, page, context, signal) =>
       get().then((parser) => parser.parse(table, page, context, signal)),
-    warm: () => void get(),
+    // Warming has no page to fail: a failed load shows with the first page, which loads again.
+    warm: () => void get().catch(() => {}),
   };
 }

@@ -314,6 +314,18 @@ describe("a reader loaded after the first screen", () => {
     expect(loads).toBe(1);
   });
 
+  it("fails the pages of a load that failed, and loads again for the next page", async () => {
+    let loads = 0;
+    const parser = deferredParser(async () => {
+      loads += 1;
+      if (loads === 1) throw new Error("chunk not fetched");
+      return inlineParser;
+    });
+    await expect(parser.parse(table, normal, CONTEXT)).rejects.toThrow("chunk not fetched");
+    await expect(parser.parse(table, normal, CONTEXT)).resolves.toEqual(parsePage(table, normal, CONTEXT));
+    expect(loads).toBe(2);
+  });
+
   it("passes the search's signal on, so a superseded page is still dropped", async () => {
     const seen: Array<AbortSignal | undefined> = [];
     const parser = deferredParser(async () => ({

@@ -4,9 +4,7 @@
 // soon as it is there (the query bus itself keeps nothing).
 
 import type { RunContext } from "../run.ts";
-
-/** Longest wait for an idle moment before the screens load anyway. */
-const IDLE_LIMIT_MS = 300;
+import { whenIdle } from "./when-idle.ts";
 
 let display: Promise<unknown> | undefined;
 let menu: Promise<unknown> | undefined;
@@ -28,14 +26,11 @@ export function loadMenu(): Promise<unknown> {
  * and runs `also` then: other code the first screen left for later.
  */
 export function loadWhenIdle(win: Window = window, also?: () => void): void {
-  const load = () => {
+  whenIdle(() => {
     void loadResultsScreen();
     void loadMenu();
     also?.();
-  };
-  if (typeof win.requestIdleCallback === "function")
-    win.requestIdleCallback(load, { timeout: IDLE_LIMIT_MS });
-  else win.setTimeout(load, 0);
+  }, win);
 }
 
 /**

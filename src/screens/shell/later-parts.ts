@@ -13,9 +13,6 @@ const MODULES: Record<LaterPart, () => Promise<unknown>> = {
 
 export const LATER_PARTS = Object.keys(MODULES) as LaterPart[];
 
-/** Longest wait for an idle moment before the parts load anyway. */
-const IDLE_LIMIT_MS = 300;
-
 const loading = new Map<LaterPart, Promise<unknown>>();
 
 /** Loads the element of `part`, once; a load that failed is tried again on the next call. */
@@ -34,10 +31,4 @@ export function loadPart(part: LaterPart): Promise<unknown> {
 /** Whether the element of `part` is defined (its code has loaded). */
 export function isLoaded(part: LaterPart): boolean {
   return customElements.get(part) !== undefined;
-}
-
-/** Calls `run` at the browser's first idle moment, or after a short wait where it has none. */
-export function whenIdle(run: () => void, win: Window = window): void {
-  if (typeof win.requestIdleCallback === "function") win.requestIdleCallback(run, { timeout: IDLE_LIMIT_MS });
-  else win.setTimeout(run, 0);
 }

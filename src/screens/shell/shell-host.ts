@@ -7,10 +7,11 @@
 import { effect } from "@preact/signals-core";
 import { html, nothing, type ReactiveController, type ReactiveControllerHost } from "lit";
 import type { RunContext } from "../../run.ts";
+import { whenIdle } from "../when-idle.ts";
 import type { AppDisclaimer } from "./app-disclaimer.ts";
 import type { AppRateUs } from "./app-rate-us.ts";
 import type { DisplayBackState, MenuBackState } from "./back-button.ts";
-import { isLoaded, LATER_PARTS, type LaterPart, loadPart, whenIdle } from "./later-parts.ts";
+import { isLoaded, LATER_PARTS, type LaterPart, loadPart } from "./later-parts.ts";
 import type { RateUsAction } from "./rate-us.ts";
 import { Shell } from "./shell.ts";
 import { startUp, WINDOW_TITLE } from "./startup.ts";

@@ -27,10 +27,7 @@ import { events, menu, openPanel, search } from "./menu-page.ts";
 
 const h = useHarness();
 beforeEach(() => {
-  h.sim.override = () => undefined;
-  h.sim.hold = () => undefined;
-  h.sim.rows = (_site, _query, rows) => rows;
-  h.sim.requests.length = 0;
+  h.sim.reset();
 });
 
 const DESKTOP = { width: 1280, height: 800 };

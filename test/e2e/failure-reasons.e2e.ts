@@ -15,10 +15,7 @@ import { dialog, item, openPanel, search } from "./menu-page.ts";
 
 const h = useHarness();
 beforeEach(() => {
-  h.sim.override = () => undefined;
-  h.sim.hold = () => undefined;
-  h.sim.rows = (_site, _query, rows) => rows;
-  h.sim.requests.length = 0;
+  h.sim.reset();
 });
 
 /** A port nothing listens on: connections to it are refused at once. */

@@ -19,7 +19,7 @@ import {
 
 const h = useHarness();
 beforeEach(() => {
-  h.sim.requests.length = 0;
+  h.sim.reset();
 });
 
 async function openMenu(): Promise<Page> {

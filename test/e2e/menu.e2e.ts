@@ -20,8 +20,7 @@ import {
 
 const h = useHarness();
 beforeEach(() => {
-  h.sim.override = () => undefined;
-  h.sim.requests.length = 0;
+  h.sim.reset();
 });
 
 /** A port nothing listens on: requests to it fail at once. */

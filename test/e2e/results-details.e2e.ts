@@ -14,9 +14,7 @@ import { closeMessage, messageBox, opened, search, trackOpened } from "./menu-pa
 
 const h = useHarness();
 beforeEach(() => {
-  h.sim.override = () => undefined;
-  h.sim.hold = () => undefined;
-  h.sim.requests.length = 0;
+  h.sim.reset();
 });
 
 const COPIED = "✅ Copied to your clipboard";

@@ -25,9 +25,7 @@ import { opened, search, trackOpened } from "./menu-page.ts";
 
 const h = useHarness();
 beforeEach(() => {
-  h.sim.override = () => undefined;
-  h.sim.hold = () => undefined;
-  h.sim.requests.length = 0;
+  h.sim.reset();
 });
 
 /** A port nothing listens on: requests to it fail at once. */

@@ -16,11 +16,7 @@ import { search } from "./menu-page.ts";
 const h = useHarness();
 const pages: Page[] = [];
 beforeEach(() => {
-  h.sim.override = () => undefined;
-  h.sim.hold = () => undefined;
-  h.sim.completionDelayMs = () => 0;
-  h.sim.completionDown = false;
-  h.sim.requests.length = 0;
+  h.sim.reset();
 });
 // A page left open keeps its held requests under way on the server; each test ends its own.
 afterEach(async () => {

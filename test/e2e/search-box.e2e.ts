@@ -8,10 +8,7 @@ import { readyStore, settled, useHarness } from "./harness.ts";
 
 const h = useHarness();
 beforeEach(() => {
-  h.sim.requests.length = 0;
-  h.sim.suggest = (text) => Array.from({ length: 10 }, (_, i) => `${text} suggestion ${i + 1}`);
-  h.sim.completionDelayMs = () => 0;
-  h.sim.completionDown = false;
+  h.sim.reset();
 });
 
 const box = (page: Page) => page.locator("app-search input");

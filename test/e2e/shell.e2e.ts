@@ -7,8 +7,7 @@ import { gate, PHONE, readyStore, settled, useHarness } from "./harness.ts";
 
 const h = useHarness();
 beforeEach(() => {
-  h.sim.override = () => undefined;
-  h.sim.hold = () => undefined;
+  h.sim.reset();
 });
 
 const CATALOGUE_PATH = "/Magrove/_SYNC/torrents.json";

@@ -11,7 +11,7 @@ import { search } from "./menu-page.ts";
 
 const h = useHarness();
 beforeEach(() => {
-  h.sim.override = () => undefined;
+  h.sim.reset();
 });
 
 const DESKTOP = { width: 1280, height: 800 };

@@ -8,10 +8,9 @@ import { gate, readyStore, relayedAnswers, settled, useHarness } from "./harness
 
 const h = useHarness();
 beforeEach(() => {
+  h.sim.reset();
   h.sim.document.DBversion = "1.0.0";
   h.sim.document.appVersion = "1.0.0";
-  h.sim.override = () => undefined;
-  h.sim.hold = () => undefined;
 });
 
 const banner = (page: Page) => page.locator("app-search .update");

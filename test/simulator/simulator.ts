@@ -72,6 +72,12 @@ export interface Simulator {
   hold: (site: EngineId | "hub", path: string) => Promise<unknown> | undefined;
   /** Requests to `site` whose path includes `text`. */
   requestsTo(site: EngineId | "hub", text?: string): SimulatedRequest[];
+  /**
+   * Puts back every hook a test may set (answers, holds, rows, the completion service) and forgets
+   * the requests seen: what a test file does before each of its tests. The document and the
+   * changelog stay as the file left them.
+   */
+  reset(): void;
   close(): Promise<void>;
 }
 
@@ -157,6 +163,15 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     hold: () => undefined,
     requestsTo: (site, text) =>
       sim.requests.filter((r) => r.site === site && (text === undefined || r.path.includes(text))),
+    reset() {
+      sim.suggest = DEFAULT_SUGGEST;
+      sim.completionDelayMs = () => 0;
+      sim.completionDown = false;
+      sim.rows = (_site, _query, rows) => rows;
+      sim.override = () => undefined;
+      sim.hold = () => undefined;
+      sim.requests.length = 0;
+    },
     close: async () => {
       await Promise.all(
         servers.map(

@@ -64,29 +64,12 @@ export const mirrorStyles = css`
     cursor: progress;
     opacity: 0.7;
   }
+  /* A row field (menu-styles.ts) whose refusal wraps under it. */
   .mirror-add {
-    display: flex;
     flex-wrap: wrap;
-    align-items: center;
-    gap: 6px;
-    margin-top: 4px;
   }
   .mirror-add input {
-    flex: 1;
-    min-width: 0;
-    min-height: 44px;
     box-sizing: border-box;
-    padding: 6px 10px;
-    border: 1px solid var(--control-line);
-    border-radius: 8px;
-    background: transparent;
-    color: inherit;
-    font: inherit;
-    font-size: 16px;
-  }
-  .mirror-add input:focus {
-    outline: 2px solid var(--accent);
-    outline-offset: -1px;
   }
   .mirror-error {
     flex-basis: 100%;

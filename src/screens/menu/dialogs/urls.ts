@@ -78,7 +78,7 @@ function mirrorAdd(menu: MenuController, row: AddressRow) {
     error.value = refusal === null ? "" : REFUSAL_TEXT[refusal];
     if (refusal === null) text.value = "";
   };
-  return html`<div class="mirror-add">
+  return html`<div class="row-field mirror-add">
     <input
       id=${id}
       type="text"

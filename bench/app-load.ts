@@ -1,7 +1,7 @@
-// Figures for the web app's start: the built JavaScript (raw and gzip, per file and in all), the
-// bytes the server sends for a start (as the build's compressed copies, and raw), and the time
-// from navigation to a usable search box in headless Chromium (median of several fresh loads),
-// with the app served by the real server and the simulated sites as the outside world.
+// Figures for the web app's start: the built JavaScript (raw and gzip, per file and in all) and the
+// bytes the server sends for a start (as the build's compressed copies, and raw), with the app
+// served by the real server. The time to a usable search box is start-up.ts's, beside a Lit
+// hello-world.
 // Run: npx tsx bench/app-load.ts (also part of npm run bench)
 
 import { readdirSync, readFileSync } from "node:fs";
@@ -11,11 +11,8 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { startAppServer } from "../server/app-server.ts";
 import { ensureBuilt } from "../server/build.ts";
-import { launchChromium } from "../test/e2e/chromium.ts";
-import { appSettings, readyStoreFor, startSimulator } from "../test/simulator/simulator.ts";
-import { median } from "./timing.ts";
+import { appSettings, startSimulator } from "../test/simulator/simulator.ts";
 
-const LOADS = 9;
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
@@ -100,33 +97,5 @@ for (const [label, accepted] of [
     `${label.padEnd(32)} ${kb(total).padStart(10)} (${startFiles.length} files, sent as ${[...encodings].join(", ")})`,
   );
 }
-const browser = await launchChromium();
-const store = readyStoreFor(sim);
-const samples: number[] = [];
-for (let i = 0; i < LOADS; i++) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript((seed: Record<string, string>) => {
-    for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
-    // The moment the search box exists and takes input, relative to the navigation's start.
-    const timer = setInterval(() => {
-      const input = document
-        .querySelector("app-root")
-        ?.shadowRoot?.querySelector("app-search")
-        ?.shadowRoot?.querySelector("input");
-      if (!input || input.disabled) return;
-      (window as unknown as { ready: number }).ready = performance.now();
-      clearInterval(timer);
-    }, 1);
-  }, store);
-  const page = await context.newPage();
-  await page.goto(server.url);
-  await page.waitForFunction(() => (window as unknown as { ready?: number }).ready !== undefined);
-  samples.push(await page.evaluate(() => (window as unknown as { ready: number }).ready));
-  await context.close();
-}
-console.log(
-  `\nNavigation to a usable search box: median ${median(samples).toFixed(0)} ms over ${LOADS} fresh loads (min ${Math.min(...samples).toFixed(0)}, max ${Math.max(...samples).toFixed(0)})`,
-);
-await browser.close();
 await server.close();
 await sim.close();

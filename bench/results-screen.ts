@@ -3,24 +3,18 @@
 // which all nine tabs show their final mark, and the cost of building a 35-card panel (render,
 // style and layout, up to the next frame). Medians of several runs. Part of `npm run bench`.
 
-import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
-import { startAppServer } from "../server/app-server.ts";
-import { ensureBuilt } from "../server/build.ts";
-import { launchChromium } from "../test/e2e/chromium.ts";
-import { appSettings, readyStoreFor, startSimulator } from "../test/simulator/simulator.ts";
 import { recordsFor, SITES } from "../test/simulator/sites.ts";
-import { median } from "./timing.ts";
+import { median, startWorld } from "./browser-world.ts";
 
 const RUNS = 9;
 const CARDS = 35;
-const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const summary = (values: number[]) =>
   `median ${median(values).toFixed(1)} ms (min ${Math.min(...values).toFixed(1)}, max ${Math.max(...values).toFixed(1)}) over ${values.length} runs`;
 
-const sim = await startSimulator();
+const world = await startWorld();
+const { browser, server, store } = world;
 // 1337x answers with 35 rows, so that its panel is a full one.
-sim.override = (site, path) => {
+world.sim.override = (site, path) => {
   if (site !== "w1337x") return undefined;
   const query = SITES.w1337x.search(path);
   if (query === null) return undefined;
@@ -33,21 +27,6 @@ sim.override = (site, path) => {
   }));
   return { body: SITES.w1337x.listing(records, false) };
 };
-
-// The app as `npm start` builds it; its server points the page at the simulator.
-const outDir = join(projectRoot, "dist");
-ensureBuilt(projectRoot, outDir, process.env);
-
-const server = await startAppServer({
-  root: outDir,
-  port: 0,
-  timeoutMs: 8000,
-  maxBodyBytes: 8 << 20,
-  settings: appSettings(sim),
-  allowLocal: true,
-});
-const browser = await launchChromium();
-const store = readyStoreFor(sim);
 
 const DISPLAY = `document.querySelector("app-root").shadowRoot.querySelector("app-display")`;
 
@@ -106,6 +85,4 @@ console.log("\nResults screen (simulated sites answering at once)\n");
 console.log(`Query pushed to all nine tabs at their final mark: ${summary(toFinalMarks)}`);
 console.log(`Building a ${CARDS}-card panel, to the next frame: ${summary(panelBuild)}`);
 
-await browser.close();
-await server.close();
-await sim.close();
+await world.close();

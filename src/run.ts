@@ -74,7 +74,6 @@ export class App {
         platform,
         store,
         parser: this.parser,
-        parseBudgetMs: this.settings.MAGROVE_PARSE_BUDGET_MS,
       },
       sync: new SyncService({
         platform,

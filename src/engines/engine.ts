@@ -81,8 +81,6 @@ export interface EngineDeps {
   store: LocalStore;
   /** Where HTML pages are read, as the composition root chose; this thread when none is given. */
   parser?: PageParser;
-  /** Unread: the budget lives in the reader the composition root built; kept while run.ts passes it. */
-  parseBudgetMs?: number;
   /**
    * The limit over all the addresses one search asks (each request keeps the platform's own
    * deadline besides): no mirror is asked once it has passed, and the request under way ends.

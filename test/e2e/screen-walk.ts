@@ -6,7 +6,7 @@
 
 import type { Locator, Page } from "playwright-core";
 import type { EngineId } from "../../src/engines/registry.ts";
-import { DIALOG_NAMES } from "../../src/screens/menu/menu-controller.ts";
+import { DIALOG_NAMES } from "../../src/screens/menu/dialog-stack.ts";
 import { details, display, tab } from "../screens/display-page.ts";
 import { type Harness, readyStore, settled } from "./harness.ts";
 import { dialog, item, menu, openPanel } from "./menu-page.ts";

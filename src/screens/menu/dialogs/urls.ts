@@ -5,8 +5,9 @@
 import { type Signal, signal } from "@preact/signals-core";
 import { html, nothing } from "lit";
 import { live } from "lit/directives/live.js";
+import type { AddressCheck, AddressRow, MirrorRefusal } from "../address-editor.ts";
 import { TEST_ICONS } from "../icons.ts";
-import type { AddressCheck, AddressRow, MenuController, MirrorRefusal } from "../menu-controller.ts";
+import type { MenuController } from "../menu-controller.ts";
 import { dialogFrame } from "./frame.ts";
 
 const ICON_LABELS = {
@@ -39,7 +40,7 @@ function additionOf(row: AddressRow) {
 function addressCheck(menu: MenuController, row: AddressRow, check: AddressCheck) {
   const outcome = check.outcome.value;
   const testing = check.testing.value;
-  const reason = testing ? "Testing…" : outcome ? menu.reasonText(row.id, outcome) : "";
+  const reason = testing ? "Testing…" : outcome ? menu.addresses.reasonText(row.id, outcome) : "";
   return html`<li class="address-check" data-address=${check.address} data-mirror=${check.mirror ? "yes" : "no"}>
     <span class="check-address"
       >${check.address}${check.mirror ? html`<span class="mirror-mark">mirror</span>` : nothing}</span
@@ -49,7 +50,7 @@ function addressCheck(menu: MenuController, row: AddressRow, check: AddressCheck
       aria-label="Test ${check.address}"
       ?disabled=${testing}
       aria-busy=${testing ? "true" : "false"}
-      @click=${() => menu.testAddress(row.id, check.address)}
+      @click=${() => menu.addresses.testAddress(row.id, check.address)}
     >
       Test
     </button>
@@ -58,7 +59,7 @@ function addressCheck(menu: MenuController, row: AddressRow, check: AddressCheck
         ? html`<button
             class="check-button remove-mirror"
             aria-label="Remove mirror ${check.address}"
-            @click=${() => menu.removeMirror(row.id, check.address)}
+            @click=${() => menu.addresses.removeMirror(row.id, check.address)}
           >
             Remove
           </button>`
@@ -74,7 +75,7 @@ function mirrorAdd(menu: MenuController, row: AddressRow) {
   const { text, error } = additionOf(row);
   const id = `mirror-${row.id}`;
   const add = () => {
-    const refusal = menu.addMirror(row.id, text.value);
+    const refusal = menu.addresses.addMirror(row.id, text.value);
     error.value = refusal === null ? "" : REFUSAL_TEXT[refusal];
     if (refusal === null) text.value = "";
   };
@@ -151,7 +152,7 @@ function addressRow(menu: MenuController, row: AddressRow) {
           data-state=${row.icon.value}
           aria-label="${ICON_LABELS[row.icon.value]} ${row.label}"
           ?disabled=${!row.enabled}
-          @click=${() => menu.editTorrents2(row, row.id)}
+          @click=${() => menu.addresses.editTorrents2(row, row.id)}
         >
           <img src=${TEST_ICONS[row.icon.value]} alt="" />
         </button>
@@ -178,10 +179,10 @@ export function urlsDialog(menu: MenuController) {
     "Search engines URLs",
     html`
       <h2>Search engines URLs</h2>
-      ${menu.addressRows.map((row) => addressRow(menu, row))}
+      ${menu.addresses.rows.map((row) => addressRow(menu, row))}
       <p class="note">
         * Some websites may be blocked by your internet provider, Consider using a
-        <button class="link" @click=${() => menu.openLink(vpn)}>[VPN]</button>
+        <button class="link" @click=${() => menu.links.openLink(vpn)}>[VPN]</button>
       </p>
     `,
   );

@@ -138,7 +138,7 @@ export async function runSearch(
   }));
   const merged = options.merged
     ? mergeResults(
-        asked.map((engine) => ({ id: engine.id, list: engine.list })),
+        asked.map((engine) => ({ id: engine.id, list: engine.list, outcome: engine.outcome })),
         { now: platform.now(), timeZone: platform.timeZone() },
       )
     : undefined;

@@ -9,6 +9,8 @@ import { html, nothing, type PropertyValues } from "lit";
 import { customElement } from "lit/decorators.js";
 import { keyed } from "lit/directives/keyed.js";
 import { isSortable, listState, recordsOf, type TorrentEntry } from "../engines/engine.ts";
+import { shownState } from "../engines/outcome.ts";
+import { failureHeading } from "../engines/outcome-text.ts";
 import { ENGINE_NAMES, type EngineId, isEngineId } from "../engines/registry.ts";
 import type { YtsMovie } from "../engines/yts/table.ts";
 import { openChecked } from "../platform/hand-off.ts";
@@ -160,7 +162,10 @@ export class AppDisplay extends SignalElement implements DispatchView {
     const engine = (id: EngineId) => results.engine(id);
     return html`
       ${seemsOffline(asked) ? html`<p class="offline-line" role="alert">${OFFLINE_TEXT}</p>` : nothing}
-      <p class="sr-only" role="status" aria-live="polite" aria-atomic="true">${finishedText(asked)}</p>
+      <p class="sr-only" role="status" aria-live="polite" aria-atomic="true">${finishedText(
+        asked,
+        all ? merge.result.value : undefined,
+      )}</p>
       ${renderTabStrip({
         shown: dispatch.stripShown.value,
         all: all
@@ -173,7 +178,7 @@ export class AppDisplay extends SignalElement implements DispatchView {
           : undefined,
         tabShown: dispatch.tabShown.value,
         active,
-        state: (id) => listState(engine(id)?.list ?? []),
+        state: (id) => shownState(listState(engine(id)?.list ?? []), engine(id)?.outcome),
         count: (id) => recordsOf(engine(id)?.list ?? []).length,
         outcome: (id) => engine(id)?.outcome,
         mirror: (id) => answeredMirror(engine(id)?.outcome, results.sentAddress(id)),
@@ -226,8 +231,8 @@ export class AppDisplay extends SignalElement implements DispatchView {
     const list = engine.list;
     // Asked again from its panel: the panel stays as it was, its button busy, until the site settles.
     const again = results.retries.busyWith(engine);
-    const state = again?.state ?? listState(list);
     const outcome = again?.outcome ?? engine.outcome;
+    const state = shownState(again?.state ?? listState(list), outcome);
     const reason: ReasonProps = {
       text: results.reasonText(id, outcome),
       answeredFrom: answeredMirror(outcome, sentTo),
@@ -239,7 +244,12 @@ export class AppDisplay extends SignalElement implements DispatchView {
         return html`<div class="panel" data-state="pending">${renderPlaceholders()}</div>`;
       case "failed":
         return html`<div class="panel" data-state="failed">
-          ${renderFailedPanel(sentTo, (address) => openChecked(ctx.platform, address), reason)}
+          ${renderFailedPanel(
+            sentTo,
+            (address) => openChecked(ctx.platform, address),
+            reason,
+            failureHeading(outcome, ENGINE_NAMES[id]),
+          )}
         </div>`;
       case "noResults":
         return html`<div class="panel" data-state="noResults">${renderNoResultsPanel(reason)}</div>`;

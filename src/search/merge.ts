@@ -7,6 +7,7 @@
 import { computed, type ReadonlySignal, signal } from "@preact/signals-core";
 import { type ListState, listState, type ResultList, type TorrentEntry } from "../engines/engine.ts";
 import { leadingNumber, sizeRule } from "../engines/numbers.ts";
+import { type Outcome, shownState } from "../engines/outcome.ts";
 import { ENGINE_IDS, type EngineId } from "../engines/registry.ts";
 import type { YtsMovie } from "../engines/yts/table.ts";
 import { magnetInfoHash, normaliseInfoHash } from "./info-hash.ts";
@@ -16,6 +17,8 @@ import { recordTime } from "./record-date.ts";
 export interface SiteList {
   readonly id: EngineId;
   readonly list: ResultList<unknown>;
+  /** Why its last search settled so: a list without rows after a failure counts as failed. */
+  readonly outcome?: Outcome | undefined;
 }
 
 /** One torrent of a YTS movie, as the site sends it. */
@@ -226,7 +229,10 @@ function readSite(site: SiteList, options: MergeOptions): SiteEntries {
     id === "yts"
       ? records.flatMap((movie, index) => readMovie(movie, index, options, taken))
       : records.map((record, index) => readRecord(id, record as TorrentEntry, index, options, taken));
-  return { status: { id, state: listState(list), records: records.length }, entries };
+  return {
+    status: { id, state: shownState(listState(list), site.outcome), records: records.length },
+    entries,
+  };
 }
 
 // An infinite count or size is a page's nonsense, known no better than a missing one.
@@ -383,7 +389,7 @@ export class MergeService {
   readonly result: ReadonlySignal<MergeResult>;
   private readonly read = new Map<
     EngineId,
-    { list: ResultList<unknown>; revision: number; site: SiteEntries }
+    { list: ResultList<unknown>; revision: number; outcome: Outcome | undefined; site: SiteEntries }
   >();
 
   constructor(
@@ -403,10 +409,12 @@ export class MergeService {
   private siteEntries(source: MergeSource): SiteEntries {
     const revision = source.changes.value;
     const list = source.list;
+    const outcome = source.outcome;
     const cached = this.read.get(source.id);
-    if (cached && cached.list === list && cached.revision === revision) return cached.site;
+    if (cached && cached.list === list && cached.revision === revision && cached.outcome === outcome)
+      return cached.site;
     const site = readSite(source, { now: this.clock.now(), timeZone: this.clock.timeZone?.() });
-    this.read.set(source.id, { list, revision, site });
+    this.read.set(source.id, { list, revision, outcome, site });
     return site;
   }
 }

@@ -56,7 +56,8 @@ const answering = (id: EngineId, body?: string) => (site: EngineId | "hub", path
 /** The record fields a card shows, by their card field names. */
 const CARD_FIELDS = ["size", "seeds", "leeches", "date", "category"];
 
-const EMPTY_PAGE = "<!DOCTYPE html><html><body><p>Nothing here.</p></body></html>";
+/** NYAA's own page, holding no rows: a true empty answer. */
+const EMPTY_PAGE = SITES.nyaa.listing([], false);
 
 describe("tabs", () => {
   // 1337x finds records, NYAA none, and YTS answers with a page instead of JSON (failed). Each

@@ -271,6 +271,15 @@ export const displayStyles = css`
     color: var(--text);
     overflow-wrap: anywhere;
   }
+  .state-panel h3.failure-heading {
+    margin-bottom: 4px;
+    overflow-wrap: break-word;
+  }
+  .failed-at {
+    margin: 0 0 16px;
+    font-size: 13px;
+    overflow-wrap: anywhere;
+  }
   .state-panel a {
     color: var(--accent);
   }

@@ -45,12 +45,15 @@ export function isFailure(outcome: Outcome | undefined): boolean {
 }
 
 /**
- * The state a list is shown in: a list that reads as no results after a failure (an answer read
- * without rows because it was a protection or error page) is shown as failed, never as an empty
- * answer. The list itself keeps its state.
+ * The state a list is shown in; the list itself keeps its own. A list that reads as no results
+ * after a failure (an answer read without rows because it was a protection or error page) is
+ * shown as failed, never as an empty answer. An empty list whose search has settled (a category
+ * filter that kept no record) is not loading: it is shown as a ready list without rows.
  */
 export function shownState(state: ListState, outcome: Outcome | undefined): ListState {
-  return state === "noResults" && isFailure(outcome) ? "failed" : state;
+  if (state === "noResults" && isFailure(outcome)) return "failed";
+  if (state === "pending" && outcome !== undefined) return "ready";
+  return state;
 }
 
 /** Statuses that protection services and overloaded sites answer with. */

@@ -268,8 +268,12 @@ export class AppDisplay extends SignalElement implements DispatchView {
     return html`<div class="panel" data-state="ready">
       ${renderAnsweredFrom(reason.answeredFrom)}
       ${renderSortBar(id, engine as Parameters<typeof renderSortBar>[1], sorting)}
-      ${records.map((record) => renderResultCard(id, record, base, open))}
-      ${renderResultTable(id, records, base, sorting, open)}
+      ${
+        records.length === 0
+          ? html`<p class="filtered-empty">No result of this category. Choose "All" to see every result again.</p>`
+          : html`${records.map((record) => renderResultCard(id, record, base, open))}
+              ${renderResultTable(id, records, base, sorting, open)}`
+      }
     </div>`;
   }
 

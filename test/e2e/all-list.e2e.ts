@@ -244,7 +244,7 @@ describe("the switch", () => {
     await expect(toggle.isChecked()).resolves.toBe(false);
     expect((await h.storage(page)).nimbeo_allInOne).toBe("false");
     await expect(events(page).then((all) => all.at(-1))).resolves.toEqual({
-      name: "allInOne_toggle",
+      name: "allInOne_switch",
       params: { active: "false" },
     });
     await menu(page).getByRole("button", { name: "Back", exact: true }).click();

@@ -146,6 +146,19 @@ export const displayStyles = css`
     font-weight: 600;
     box-shadow: inset 0 0 0 1px var(--accent);
   }
+  .filtered-empty {
+    margin: 24px 8px;
+    color: var(--muted);
+    text-align: center;
+  }
+  .sort-icon {
+    width: 16px;
+    height: 16px;
+    transition: transform 0.25s ease;
+  }
+  .sort-icon.Rotate {
+    transform: scaleY(-1);
+  }
   .sort-arrow {
     font-size: 16px;
     font-weight: 700;

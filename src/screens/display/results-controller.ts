@@ -4,7 +4,7 @@
 // choices laid over the sites' lists, and the sites asked again from their panels. The element
 // renders these signals and turns taps into the calls below.
 
-import { effect, type Signal, signal } from "@preact/signals-core";
+import { batch, effect, type Signal, signal } from "@preact/signals-core";
 import type { EngineService, TorrentEntry } from "../../engines/engine.ts";
 import { describeOutcome } from "../../engines/outcome-text.ts";
 import { ENGINE_NAMES, type EngineId, isEngineId } from "../../engines/registry.ts";
@@ -43,6 +43,8 @@ export class ResultsController {
   readonly sorting: SortState;
   /** The sites asked again from their panels. */
   readonly retries = new Retries();
+  /** The active list of the last search that asked any site: the sites the screen sums up. */
+  private readonly answering = signal<readonly string[]>([]);
   private readonly magnetDeps: MagnetDeps;
   private readonly stops: Array<() => void> = [];
 
@@ -70,7 +72,7 @@ export class ResultsController {
       timeZone: () => ctx.platform.timeZone(),
     });
     this.merge.sort.value = readAllSort(ctx.store);
-    this.sorting = new SortState({ store: ctx.store, engines });
+    this.sorting = new SortState({ store: ctx.store, engines, kept: this.allOn });
     this.stops.push(
       () => this.sorting.dispose(),
       ctx.input.ListenTo_i1().subscribe((query) => this.search(query)),
@@ -92,9 +94,9 @@ export class ResultsController {
     return isEngineId(id) ? (enginesOf(this.ctx)[id] as EngineService | undefined) : undefined;
   }
 
-  /** The engines asked by the last search, in its order. */
+  /** The engines asked by the last search that asked any, in its order. */
   askedEngines(): EngineService[] {
-    return this.dispatch.activeTorrentsArray.value.flatMap((id) => {
+    return this.answering.value.flatMap((id) => {
       const engine = this.engine(id);
       return engine ? [engine] : [];
     });
@@ -131,11 +133,15 @@ export class ResultsController {
   // ---- searching and tabs ------------------------------------------------------------------
 
   private search(query: string): void {
-    // A title filter is for one search's list; the order is the user's and stays.
-    this.merge.filter.value = "";
     this.retries.clear();
-    this.dispatch.CallTorrents(query);
-    if (this.allOn.value && this.dispatch.activeTorrent.value !== undefined) this.showAll();
+    // A search that asks no site leaves the tab and its panel as they were, the All tab's too.
+    if (!this.dispatch.CallTorrents(query)) return;
+    batch(() => {
+      this.answering.value = this.dispatch.activeTorrentsArray.value;
+      // A title filter is for one search's list; the order is the user's and stays.
+      this.merge.filter.value = "";
+      if (this.allOn.value) this.showAll();
+    });
   }
 
   /** Makes the "All" tab the active one; a swipe to the left from it goes to the first site. */

@@ -158,7 +158,8 @@ export class MenuController {
   toggleAllInOne(): void {
     const on = !this.allInOne;
     setAllInOne(this.deps.store, on);
-    this.logEvent("allInOne_toggle", { active: String(on) });
+    // Not named like an engine's switch (`<id>_toggle`), so that it is never read as one.
+    this.logEvent("allInOne_switch", { active: String(on) });
   }
 
   /** The dialogs' buttons that replace the catalogue, whatever the flags say. */

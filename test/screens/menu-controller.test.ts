@@ -194,7 +194,7 @@ describe("editTorrents2 with one row", () => {
     ]);
   });
 
-  it("an unreachable address: icon, message box, then the error line and the YES event", async () => {
+  it("an unreachable address: the icon and the YES event at once, the reason said once, in words", async () => {
     const { menu, platform, stored } = setup();
     platform.autoCloseMessages = false;
     platform.answers.set("https://down.example", { fail: "getaddrinfo ENOTFOUND down.example" });
@@ -203,14 +203,14 @@ describe("editTorrents2 with one row", () => {
     menu.addresses.editTorrents2(row, "nyaa");
     await flush();
     expect(row.icon.value).toBe("unreachable");
-    expect(platform.messages).toEqual([
-      "❌ Can't fetch <https://down.example> On your network, use a <VPN> maybe? #code : getaddrinfo ENOTFOUND down.example",
-    ]);
+    // No box over the screen, and no raw failure text beside the field.
+    expect(platform.messages).toEqual([]);
     expect(row.error.value).toBe("");
-    expect(platform.events).toEqual([]);
-    platform.closeMessage();
-    await flush();
-    expect(row.error.value).toBe("getaddrinfo ENOTFOUND down.example");
+    const check = row.checks.value[0]!;
+    expect(check.address).toBe("https://down.example");
+    expect(menu.addresses.reasonText("nyaa", check.outcome.value!)).toMatch(
+      /^The address https:\/\/down\.example could not be found/,
+    );
     const [name, params] = platform.events[0]!;
     expect(name).toBe("nyaa_edit");
     expect(params).toMatchObject({
@@ -223,12 +223,14 @@ describe("editTorrents2 with one row", () => {
     expect(stored().nyaa!.url).toBe("https://down.example");
   });
 
-  it("an emptied field stores the empty address and quotes it in the message", async () => {
+  it("an emptied field stores the empty address, whose line says none is set", async () => {
     const { menu, platform, stored } = setup();
     menu.addresses.editTorrents2(field(""), "yts");
     await flush();
     expect(stored().yts!.url).toBe("");
-    expect(platform.messages[0]).toMatch(/^❌ Can't fetch <> On your network/);
+    expect(platform.messages).toEqual([]);
+    const check = menu.addresses.row("yts").checks.value[0]!;
+    expect(menu.addresses.reasonText("yts", check.outcome.value!)).toMatch(/^No address is set for YTS\./);
   });
 
   it("overlapping tests of one row: the answer that arrives last decides", async () => {
@@ -259,6 +261,49 @@ describe("editTorrents2 with one row", () => {
   });
 });
 
+describe("a typed address", () => {
+  it.each([
+    [
+      "a web address, spaces and trailing slash dropped",
+      "  https://typed.example/ ",
+      "https://typed.example",
+      "",
+    ],
+    ["not a web address", "typed.example", "https://w1337x.example", "Not saved: an address starts with"],
+    [
+      "a scheme the app does not open",
+      "ftp://typed.example",
+      "https://w1337x.example",
+      "Not saved: an address starts with",
+    ],
+  ])("%s: Enter or leaving the field stores %j as %j", (_case, typed, kept, refusal) => {
+    const { menu, platform, stored } = setup();
+    platform.holdAll = true;
+    const row = menu.addresses.row("w1337x");
+    row.text.value = typed;
+    row.edited = true;
+    menu.addresses.saveTyped(row);
+    expect(stored().w1337x!.url).toBe(kept);
+    expect(row.error.value.startsWith(refusal)).toBe(true);
+    if (refusal === "") expect(row.checks.value[0]!.address).toBe(kept);
+    // Saving tests nothing and raises nothing.
+    expect(platform.requests).toEqual([]);
+    expect(platform.messages).toEqual([]);
+    // Said once: leaving the field again says it again, not twice.
+    menu.addresses.saveTyped(row);
+    expect(row.error.value.startsWith(refusal)).toBe(true);
+  });
+
+  it("untouched, it stores nothing, even when the field differs from the store", () => {
+    const { menu, storedText } = setup();
+    const before = storedText();
+    const row = menu.addresses.row("w1337x");
+    row.text.value = "https://not-typed.example";
+    menu.addresses.saveTyped(row);
+    expect(storedText()).toBe(before);
+  });
+});
+
 describe("editTorrents2 with forceCheck", () => {
   it("tests every active engine's stored address at once, and reports and stores nothing", async () => {
     const { menu, platform, storedText } = setup(
@@ -283,7 +328,8 @@ describe("editTorrents2 with forceCheck", () => {
     platform.respond("https://nyaa.example", { status: 500, body: "" });
     await flush();
     expect(menu.addresses.row("yts").icon.value).toBe("unreachable");
-    expect(menu.addresses.row("yts").error.value).toBe("connection refused");
+    expect(menu.addresses.row("yts").checks.value[0]!.outcome.value?.kind).toBe("unreachable");
+    expect(menu.addresses.row("yts").error.value).toBe("");
     expect(menu.addresses.row("nyaa").icon.value).toBe("reachable");
     expect(platform.messages).toEqual([]);
     expect(platform.events.map(([name]) => name)).toEqual(["urls_modal"]);

@@ -48,7 +48,12 @@ export type MirrorRefusal = "no entry" | "not a web address" | "already listed" 
 export class AddressRow implements FieldLike {
   readonly text: Signal<string>;
   readonly icon = signal<TestIcon>("idle");
+  /** Why the text typed was not saved, beside the field; empty when it was, or nothing was typed. */
   readonly error = signal("");
+  /** Typed since it was last saved or tested. */
+  edited = false;
+  /** The stored address before typing saved another, for the next test's event; reset by a test. */
+  savedOver: string | undefined;
   readonly visible = signal(true);
   /** The site's addresses, the catalogue's first, then its mirrors, each with its last test. */
   readonly checks = signal<readonly AddressCheck[]>([]);
@@ -79,6 +84,10 @@ function checksOf(entry: EngineEntry, previous: readonly AddressCheck[]): Addres
         previous.find((c) => c.address === address && c.mirror === i > 0) ?? new AddressCheck(address, i > 0),
     );
 }
+
+/** Why a typed address was not saved. */
+export const NOT_AN_ADDRESS = "Not saved: an address starts with http:// or https:// and names a host.";
+export const NOT_SAVED = "Not saved: this device refused to store it.";
 
 export interface AddressEditorDeps {
   platform: Platform;
@@ -138,10 +147,13 @@ export class AddressEditor {
     const entry = readCatalogue(store)?.[id];
     // No stored entry for this engine: there is nothing to update, so nothing is tested either.
     if (!entry) return;
-    const oldURL = entry.url;
-    const newURL = field.value;
     const row = this.row(id);
+    // Leaving the field to tap the test icon saved the text already: the event names what it replaced.
+    const oldURL = row.savedOver ?? entry.url;
+    row.savedOver = undefined;
+    const newURL = field.value;
     row.error.value = "";
+    row.edited = false;
     row.icon.value = "testing";
     const answer = this.deps.platform.http(newURL);
     updateEntry(store, id, "url", newURL);
@@ -149,27 +161,50 @@ export class AddressEditor {
     rememberAnswered(store, id, undefined);
     const urlCheck = this.refreshChecks(id, { ...entry, url: newURL })[0];
     if (urlCheck) this.track(urlCheck, answer);
-    void answer.then(async (result) => {
+    void answer.then((result) => {
       if (result.ok) {
         row.icon.value = "reachable";
         row.error.value = "";
         this.deps.logEvent(`${id}_edit`, { torrentName: id, oldURL, newURL: field.value, isError: "NO" });
         return;
       }
-      const { error, stack } = result.failure;
+      // Said once, in words, by the address's own line below the field; no box over the screen.
       row.icon.value = "unreachable";
-      await this.deps.platform.messageBox(
-        `❌ Can't fetch <${field.value}> On your network, use a <VPN> maybe? #code : ${error}`,
-      );
-      row.error.value = error;
       this.deps.logEvent(`${id}_edit`, {
         torrentName: id,
         oldURL,
         newURL: field.value,
         isError: "YES",
-        errorMsg: stack,
+        errorMsg: result.failure.stack,
       });
     });
+  }
+
+  /**
+   * Enter, or leaving the field: the typed address is saved when it is a web address (spaces
+   * around it dropped), so that the next search uses it; otherwise the line beside the field says
+   * why, and the stored one stays. Untouched text saves nothing.
+   */
+  saveTyped(row: AddressRow): void {
+    if (!row.edited || !row.enabled) return;
+    const { store } = this.deps;
+    const entry = readCatalogue(store)?.[row.id];
+    if (!entry) return;
+    const address = row.text.value.trim().replace(/\/+$/, "");
+    if (!isWebAddress(address)) {
+      row.error.value = NOT_AN_ADDRESS;
+      return;
+    }
+    row.edited = false;
+    row.error.value = "";
+    if (address === entry.url) return;
+    if (!updateEntry(store, row.id, "url", address)) {
+      row.error.value = NOT_SAVED;
+      return;
+    }
+    rememberAnswered(store, row.id, undefined);
+    row.savedOver ??= entry.url;
+    this.refreshChecks(row.id, { ...entry, url: address });
   }
 
   private forceCheck(): void {
@@ -183,7 +218,6 @@ export class AddressEditor {
       const answer = this.deps.platform.http(entry.url);
       void answer.then((result) => {
         row.icon.value = result.ok ? "reachable" : "unreachable";
-        row.error.value = result.ok ? "" : result.failure.error;
       });
       checks.forEach((check, i) => {
         this.track(check, i === 0 ? answer : this.deps.platform.http(check.address));

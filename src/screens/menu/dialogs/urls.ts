@@ -1,5 +1,6 @@
 // Dialog urls: each engine's base address, editable and testable, in screen order, with the VPN
-// note below the rows. Under each field, the site's addresses (its own, then its mirrors) with
+// note below the rows. A typed address is saved on Enter or when the field is left, or refused
+// beside it. Under each field, the site's addresses (its own, then its mirrors) with
 // why their last test ended as it did, a way to remove a mirror, and a field to add one.
 
 import { type Signal, signal } from "@preact/signals-core";
@@ -112,7 +113,7 @@ function addressRow(menu: MenuController, row: AddressRow) {
     <div class="address-row" data-engine=${row.id} ?hidden=${!row.visible.value}>
       <div class="row-head">
         <label for=${id}>${row.label}</label>
-        <span class="error-line" role="status">${row.error.value}</span>
+        <span class="error-line" id="${id}-error" role="status">${row.error.value}</span>
       </div>
       <div class="row-field">
         <input
@@ -128,7 +129,13 @@ function addressRow(menu: MenuController, row: AddressRow) {
           ?disabled=${!row.enabled}
           @input=${(event: Event) => {
             row.text.value = (event.target as HTMLInputElement).value;
+            row.edited = true;
           }}
+          @keydown=${(event: KeyboardEvent) => {
+            if (event.key === "Enter") menu.addresses.saveTyped(row);
+          }}
+          @blur=${() => menu.addresses.saveTyped(row)}
+          aria-describedby="${id}-error"
           @focus=${(event: Event) => {
             const input = event.target as HTMLInputElement;
             input.select();

@@ -9,13 +9,13 @@ import { html, nothing, type PropertyValues } from "lit";
 import { customElement } from "lit/decorators.js";
 import { keyed } from "lit/directives/keyed.js";
 import { isSortable, listState, recordsOf, type TorrentEntry } from "../engines/engine.ts";
-import { shownState } from "../engines/outcome.ts";
+import { type Outcome, shownState } from "../engines/outcome.ts";
 import { failureHeading } from "../engines/outcome-text.ts";
 import { ENGINE_NAMES, type EngineId, isEngineId } from "../engines/registry.ts";
 import type { YtsMovie } from "../engines/yts/table.ts";
 import { openChecked } from "../platform/hand-off.ts";
 import type { RunContext } from "../run.ts";
-import type { Dispatch, DispatchView } from "../search/dispatch.ts";
+import type { Dispatch } from "../search/dispatch.ts";
 import { absoluteAddress, type MagnetDetails } from "../search/magnet.ts";
 import { renderMergedDetails } from "./display/all-details.ts";
 import { allTabState, renderAllList } from "./display/all-list.ts";
@@ -26,7 +26,7 @@ import { renderMovieCard } from "./display/movie-card.ts";
 import { reasonStyles } from "./display/reason-styles.ts";
 import { renderResultCard } from "./display/result-card.ts";
 import { renderResultTable } from "./display/result-table.ts";
-import { ALL_TAB, ResultsController } from "./display/results-controller.ts";
+import { ALL_TAB, ResultsController, type ResultsView } from "./display/results-controller.ts";
 import { finishedText, OFFLINE_TEXT, seemsOffline } from "./display/search-status.ts";
 import { renderSortBar } from "./display/sort-bar.ts";
 import {
@@ -45,7 +45,7 @@ import { SignalElement } from "./signal-element.ts";
 export { ALL_TAB };
 
 @customElement("app-display")
-export class AppDisplay extends SignalElement implements DispatchView {
+export class AppDisplay extends SignalElement implements ResultsView {
   static override styles = [displayStyles, allStyles, reasonStyles];
 
   private context: RunContext | undefined;
@@ -148,6 +148,14 @@ export class AppDisplay extends SignalElement implements DispatchView {
     window.scrollTo({ top: 0, behavior: scrollBehavior() });
   }
 
+  /** Set by a search: the next drawing puts the focus on the results' heading. */
+  private focusHeading = false;
+
+  searched(): void {
+    this.focusHeading = true;
+    this.requestUpdate();
+  }
+
   // Drawing.
 
   override render() {
@@ -160,6 +168,7 @@ export class AppDisplay extends SignalElement implements DispatchView {
     const site = results.detailsSite.value;
     const asked = results.askedSites();
     const engine = (id: EngineId) => results.engine(id);
+    const shownPanel = (all && active === ALL_TAB) || (active !== undefined && isEngineId(active));
     return html`
       ${seemsOffline(asked) ? html`<p class="offline-line" role="alert">${OFFLINE_TEXT}</p>` : nothing}
       <p class="sr-only" role="status" aria-live="polite" aria-atomic="true">${finishedText(
@@ -184,7 +193,12 @@ export class AppDisplay extends SignalElement implements DispatchView {
         mirror: (id) => answeredMirror(engine(id)?.outcome, results.sentAddress(id)),
         select: (id) => results.selectTab(id),
       })}
-      <div class="results" id="torrentsResults">
+      <div
+        class="results"
+        id="torrentsResults"
+        role=${shownPanel ? "tabpanel" : nothing}
+        aria-labelledby=${shownPanel ? `tab-${active}` : nothing}
+      >
         ${
           all && active === ALL_TAB
             ? keyed(ALL_TAB, this.renderAll(results))
@@ -223,10 +237,9 @@ export class AppDisplay extends SignalElement implements DispatchView {
   }
 
   private renderPanel(results: ResultsController, id: EngineId) {
-    const { ctx, details, sorting } = results;
+    const { sorting } = results;
     const engine = results.engine(id);
     if (!engine) return nothing;
-    const base = results.baseAddress(id);
     const sentTo = results.sentAddress(id);
     const list = engine.list;
     // Asked again from its panel: the panel stays as it was, its button busy, until the site settles.
@@ -239,42 +252,56 @@ export class AppDisplay extends SignalElement implements DispatchView {
       busy: again !== undefined,
       retry: () => results.retry(id),
     };
+    // One template for every state, so that the heading stays the same element (and keeps the
+    // focus a search gave it) while the list fills.
+    const ready = state === "ready";
+    const sortable = id !== "yts" && isSortable(engine);
+    return html`<div class="panel" data-state=${state}>
+      ${ready ? renderAnsweredFrom(reason.answeredFrom) : nothing}
+      ${ready && sortable ? renderSortBar(id, engine as Parameters<typeof renderSortBar>[1], sorting) : nothing}
+      <h2 class="site-count results-heading" tabindex="-1">${siteHeading(ENGINE_NAMES[id], state, recordsOf(list).length)}</h2>
+      ${this.panelBody(results, id, state, reason, outcome)}
+    </div>`;
+  }
+
+  private panelBody(
+    results: ResultsController,
+    id: EngineId,
+    state: ReturnType<typeof shownState>,
+    reason: ReasonProps,
+    outcome: Outcome | undefined,
+  ) {
+    const { ctx, details, sorting } = results;
+    const engine = results.engine(id)!;
+    const base = results.baseAddress(id);
+    const list = engine.list;
     switch (state) {
       case "pending":
-        return html`<div class="panel" data-state="pending">${renderPlaceholders()}</div>`;
+        return renderPlaceholders();
       case "failed":
-        return html`<div class="panel" data-state="failed">
-          ${renderFailedPanel(
-            sentTo,
-            (address) => openChecked(ctx.platform, address),
-            reason,
-            failureHeading(outcome, ENGINE_NAMES[id]),
-          )}
-        </div>`;
+        return renderFailedPanel(
+          results.sentAddress(id),
+          (address) => openChecked(ctx.platform, address),
+          reason,
+          failureHeading(outcome, ENGINE_NAMES[id]),
+        );
       case "noResults":
-        return html`<div class="panel" data-state="noResults">${renderNoResultsPanel(reason)}</div>`;
+        return renderNoResultsPanel(reason);
       case "ready":
         break;
     }
     if (id === "yts" || !isSortable(engine)) {
       const movies = recordsOf(list) as YtsMovie[];
-      return html`<div class="panel" data-state="ready">
-        ${renderAnsweredFrom(reason.answeredFrom)}
-        ${movies.map((movie) => renderMovieCard(movie, base, (url) => details.downloadER(absoluteAddress(url, base))))}
-      </div>`;
+      return movies.map((movie) =>
+        renderMovieCard(movie, base, (url) => details.downloadER(absoluteAddress(url, base))),
+      );
     }
     const records = recordsOf(list) as TorrentEntry[];
     const open = (record: TorrentEntry) => results.openRecord(id, record);
-    return html`<div class="panel" data-state="ready">
-      ${renderAnsweredFrom(reason.answeredFrom)}
-      ${renderSortBar(id, engine as Parameters<typeof renderSortBar>[1], sorting)}
-      ${
-        records.length === 0
-          ? html`<p class="filtered-empty">No result of this category. Choose "All" to see every result again.</p>`
-          : html`${records.map((record) => renderResultCard(id, record, base, open))}
-              ${renderResultTable(id, records, base, sorting, open)}`
-      }
-    </div>`;
+    return records.length === 0
+      ? html`<p class="filtered-empty">No result of this category. Choose "All" to see every result again.</p>`
+      : html`${records.map((record) => renderResultCard(id, record, base, open))}
+          ${renderResultTable(id, records, base, sorting, open)}`;
   }
 
   /**
@@ -321,6 +348,11 @@ export class AppDisplay extends SignalElement implements DispatchView {
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
     this.keepAnchor();
+    if (this.focusHeading) {
+      this.focusHeading = false;
+      // The first result is then one Tab away.
+      this.renderRoot.querySelector<HTMLElement>("#torrentsResults .results-heading")?.focus();
+    }
     const controller = this.controller;
     const dialog = this.renderRoot.querySelector("dialog");
     const results = this.renderRoot.querySelector("#torrentsResults");
@@ -348,6 +380,12 @@ export class AppDisplay extends SignalElement implements DispatchView {
     dialog.addEventListener("cancel", onCancel);
     this.domListeners.push(() => dialog.removeEventListener("cancel", onCancel));
   }
+}
+
+/** The line above a site's results: what it is doing, or how many it gave. */
+function siteHeading(name: string, state: ReturnType<typeof shownState>, count: number): string {
+  if (state === "pending") return `Searching ${name}…`;
+  return `${count} ${count === 1 ? "result" : "results"} from ${name}`;
 }
 
 /** Beyond this travel a press is a drag, not a tap. */

@@ -59,6 +59,11 @@ export class AppSearch extends SignalElement {
     this.pulsing = false;
   }
 
+  /** Puts the cursor in the query box (after the disclaimer, and on "/"). */
+  focusBox(): void {
+    this.input()?.focus();
+  }
+
   // ---- the controller's state, for whoever holds the element --------------------------------
 
   get SearchSuggestionsArray(): string[] {
@@ -120,7 +125,7 @@ export class AppSearch extends SignalElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.stopShortcut = onFocusShortcut(document, () => this.input()?.focus());
+    this.stopShortcut = onFocusShortcut(document, () => this.focusBox());
     if (this.controller) {
       this.followPulses();
       this.requestUpdate();

@@ -146,6 +146,19 @@ export const displayStyles = css`
     font-weight: 600;
     box-shadow: inset 0 0 0 1px var(--accent);
   }
+  .site-count {
+    margin: 4px 0 6px;
+    font-size: 15px;
+    font-weight: 700;
+  }
+  .results-heading:focus {
+    outline: none;
+  }
+  .results-heading:focus-visible {
+    outline: 2px solid var(--accent);
+    outline-offset: 2px;
+    border-radius: 4px;
+  }
   .filtered-empty {
     margin: 24px 8px;
     color: var(--muted);

@@ -22,6 +22,12 @@ import { answeredMirror } from "./tabs.ts";
 /** The id under which the "All" tab is the active one. */
 export const ALL_TAB = "all";
 
+/** What the controller asks of the screen: the dispatch's scrolls, and a search having been sent. */
+export interface ResultsView extends DispatchView {
+  /** A search asked at least one site: the screen moves the focus to its results' heading. */
+  searched?(): void;
+}
+
 /** The merged row the dialog shows, with each copy's actions. */
 export interface MergedShown {
   row: MergedRow;
@@ -50,7 +56,7 @@ export class ResultsController {
 
   constructor(
     readonly ctx: RunContext,
-    private readonly view: DispatchView,
+    private readonly view: ResultsView,
   ) {
     const engines = enginesOf(ctx);
     this.dispatch = new Dispatch({
@@ -142,6 +148,7 @@ export class ResultsController {
       this.merge.filter.value = "";
       if (this.allOn.value) this.showAll();
     });
+    this.view.searched?.();
   }
 
   /** Makes the "All" tab the active one; a swipe to the left from it goes to the first site. */

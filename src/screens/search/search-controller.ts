@@ -225,7 +225,7 @@ export class SearchController {
   /**
    * A key pressed in the box. The arrow keys move through the list drawn (Down first opens the
    * suggestion panel again when it holds suggestions), Enter takes the option reached as a tap
-   * would, Escape closes the panel. Returns true when the key was used (its default is then
+   * would (a suggestion is then searched when Enter is released), Escape closes the panel. Returns true when the key was used (its default is then
    * prevented); the release of Enter and Escape so used does nothing more.
    */
   keyDown(box: Pick<QueryBox, "value">, key: string): boolean {
@@ -248,9 +248,13 @@ export class SearchController {
       case "Enter": {
         if (!active) return false;
         const text = this.listOf(active.kind)[active.index]!;
-        if (active.kind === "suggestions") this.pickSuggestion(box, text);
-        else this.pickChip(box, text);
         this.reached.value = undefined;
+        if (active.kind === "suggestions") {
+          // A suggestion chosen from the keyboard is searched: the key's release sends the box.
+          this.pickSuggestion(box, text);
+          return true;
+        }
+        this.pickChip(box, text);
         this.swallowedKey = key;
         return true;
       }

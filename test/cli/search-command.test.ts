@@ -169,12 +169,31 @@ describe("magrove search", () => {
     // The second run finds its catalogue and fetches no document; the table form is readable.
     const served = documentServed;
     const second = await run(["search", "--store", store, "trending"]);
-    expect(second.code).toBe(0);
+    // Its only site answered with an error page: every site asked failed.
+    expect(second.code).toBe(3);
     expect(documentServed).toBe(served);
     expect(requests.at(-1)).toBe("/top-100");
     expect(second.stdout).toContain(
       `1337x (noResults): ${base} has no such page (HTTP 404): the site may have changed its address.`,
     );
+  }, 30_000);
+
+  it("prints its usage for --help and help, and gives each result's link in the table", async () => {
+    for (const args of [["--help"], ["help"], ["search", "--help"]]) {
+      const help = await run(args);
+      expect(help.code).toBe(0);
+      expect(help.stdout).toMatch(/^usage: magrove search /);
+      expect(help.stdout).toContain("3 when every site asked failed");
+    }
+    const store = join(mkdtempSync(join(tmpdir(), "magrove-cli-")), "store.json");
+    const table = await run(["search", "--sort", "size", "--limit", "1", "--store", store, "ubuntu"]);
+    expect(table.code).toBe(0);
+    const rows = table.stdout
+      .split("\n")
+      .filter((line) => line.startsWith("  ") && !line.trim().startsWith("title"));
+    // The largest first, cut to one; no magnet in this listing, so the link is its page.
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatch(new RegExp(`^ {2}Big-One .* ${base}/torrent/57/Big-One/$`));
   }, 30_000);
 
   it.each([
@@ -188,7 +207,8 @@ describe("magrove search", () => {
         MAGROVE_SYNC_HOST: host(),
         MAGROVE_HTTP_TIMEOUT_MS: "1500",
       });
-      expect(result.code).toBe(0);
+      // None of the built-in catalogue's sites can answer here.
+      expect(result.code).toBe(3);
       const stored = JSON.parse(readFileSync(store, "utf8"));
       const builtIn = JSON.parse(readFileSync("assets/catalogue.json", "utf8"));
       expect(stored.nimbeo_torrents).toBe(JSON.stringify(builtIn.torrents));

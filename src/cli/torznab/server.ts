@@ -17,7 +17,7 @@ import type { CommandRun } from "../search-run.ts";
 import { sameKey } from "./api-key.ts";
 import { inCategories } from "./categories.ts";
 import { itemOf, magnetLink, type TorznabItem } from "./items.ts";
-import { type SiteAnswer, SiteSearches } from "./site-searches.ts";
+import { isFailure, type SiteAnswer, SiteSearches } from "./site-searches.ts";
 import {
   type CapsOptions,
   capsXml,
@@ -280,14 +280,14 @@ export async function startIndexerServer(options: IndexerServerOptions): Promise
       );
     const answers = await searches.search(SiteSearches.queries(asked, text, ytsText));
 
-    const failed = answers.filter((answer) => answer.state === "failed");
+    const failed = answers.filter(isFailure);
     if (failed.length === answers.length)
       throw new TorznabError(ERROR.siteFailure, failed.map(failureText).join(" "));
     for (const answer of failed) log(`${answer.id}: ${failureText(answer)}`);
 
     const now = platform.now();
     const merged = mergeResults(
-      answers.map((answer) => ({ id: answer.id, list: answer.list })),
+      answers.filter((answer) => !isFailure(answer)).map((answer) => ({ id: answer.id, list: answer.list })),
       { now, timeZone: platform.timeZone() },
     );
     const bases = new Map(

@@ -4,7 +4,7 @@
 // headless command's own search (dispatch, engines, mirrors, reasons).
 
 import { type ListState, listState, type ResultList, TRENDING } from "../../engines/engine.ts";
-import type { Outcome } from "../../engines/outcome.ts";
+import { NORMAL, type Outcome } from "../../engines/outcome.ts";
 import { type EngineId, isEngineId } from "../../engines/registry.ts";
 import type { RunContext } from "../../run.ts";
 import { isActive, readCatalogue } from "../../store/catalogue.ts";
@@ -19,6 +19,18 @@ export interface SiteAnswer {
   outcome?: Outcome;
   /** Set while the site is left alone after failures: until when, and its last failure. */
   backedOff?: { until: number; outcome: Outcome };
+}
+
+/**
+ * Whether a site's answer is a failure: a failed list, a site left alone, or an answer that is not
+ * the site's own (an error status reads as "no results" to the list, not to its outcome).
+ */
+export function isFailure(answer: SiteAnswer): boolean {
+  return (
+    answer.state === "failed" ||
+    answer.backedOff !== undefined ||
+    (answer.outcome !== undefined && !NORMAL.has(answer.outcome.kind))
+  );
 }
 
 /** The query each site is asked. */
@@ -106,7 +118,7 @@ export class SiteSearches {
     // A failure is not kept: the backing off decides when the site is asked again.
     for (const [id, query] of queries) {
       const answer = settled.find((a) => a.id === id);
-      if (answer?.state === "failed") this.cache.delete(cacheKey(id, query));
+      if (answer && isFailure(answer)) this.cache.delete(cacheKey(id, query));
     }
     return settled;
   }
@@ -134,7 +146,7 @@ export class SiteSearches {
   /** Counts a site's failure (and backs it off) or its answer (and forgives it). */
   private record(answer: SiteAnswer): void {
     const { id, outcome } = answer;
-    if (answer.state !== "failed" || !outcome) {
+    if (!isFailure(answer) || !outcome) {
       if (this.failing.delete(id)) this.deps.log(`${id}: answering again`);
       return;
     }

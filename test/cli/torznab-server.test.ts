@@ -25,7 +25,12 @@ beforeAll(async () => {
   const run = await openCommandRun({
     store,
     verbose: false,
-    env: { ...appSettings(sim), MAGROVE_RELAY_ALLOW_LOCAL: "1", MAGROVE_HTTP_TIMEOUT_MS: "5000" },
+    env: {
+      ...appSettings(sim),
+      MAGROVE_RELAY_ALLOW_LOCAL: "1",
+      MAGROVE_HTTP_TIMEOUT_MS: "5000",
+      MAGROVE_MAX_BODY_BYTES: String(1024 * 1024),
+    },
     stderr: () => {},
   });
   // The backing off and the cache count time by the platform's clock, which the tests move.
@@ -235,6 +240,28 @@ describe("the API", () => {
     expect(answers.every((doc) => itemsOf(doc).length > 0)).toBe(true);
     expect(sim.requestsTo("nyaa")).toHaveLength(SEARCHES_PER_CLIENT + 2);
   });
+});
+
+it("is held by no site: a hanging one keeps no other answer waiting, a huge page ends its site failed", async () => {
+  let release = () => {};
+  sim.hold = (site) =>
+    site === "eztv"
+      ? new Promise<void>((resolve) => {
+          release = resolve;
+        })
+      : undefined;
+  const hanging = xml("eztv", { q: "hangs" });
+  await expect.poll(() => sim.requestsTo("eztv").length).toBe(1);
+  expect((await xml("all", { t: "caps" })).caps.server.title).toBe("Magrove");
+  expect(itemsOf(await xml("nyaa", { q: "meanwhile" })).length).toBeGreaterThan(0);
+  release();
+  expect(itemsOf(await hanging).length).toBeGreaterThan(0);
+
+  sim.override = (site) =>
+    site === "ettv" ? { body: `<html>${"x".repeat(2 * 1024 * 1024)}</html>` } : undefined;
+  const error = await errorOf("ettv", { q: "huge" });
+  expect(error.code).toBe("900");
+  expect(error.description).toMatch(/too large/);
 });
 
 describe("download addresses", () => {

@@ -9,7 +9,7 @@ import { apiKey } from "./api-key.ts";
 import { startIndexerServer } from "./server.ts";
 
 export const DEFAULT_PORT = 9339;
-class UsageError extends Error {}
+export class UsageError extends Error {}
 
 const USAGE = "usage: magrove serve [--port N] [--host ADDRESS] [--store PATH] [--verbose] [--show-key]";
 
@@ -53,6 +53,28 @@ export function parseServeArguments(args: string[], env: Record<string, string |
 }
 
 const LOOPBACK = /^(?:127\.\d+\.\d+\.\d+|::1|localhost)$/i;
+
+/** What the server says at start: its addresses, its key, and whether it can be reached from elsewhere. */
+export function startBanner(
+  url: string,
+  key: string,
+  options: Pick<ServeOptions, "host" | "store">,
+): string[] {
+  return [
+    `Magrove indexer (Torznab) at ${url}`,
+    `  all sites:   ${url}/api/v2.0/indexers/all/results/torznab/`,
+    `  (or)         ${url}/api/v2.0/indexers/magrove/results/torznab/`,
+    `  one site:    ${url}/api/v2.0/indexers/<site>/results/torznab/`,
+    `  API key:     ${key}`,
+    `  store:       ${options.store}`,
+    ...(LOOPBACK.test(options.host)
+      ? []
+      : [
+          `Listening on ${options.host}, not only on this machine: anyone who can reach this address and has the key can search through it.`,
+        ]),
+    "Stop with Ctrl+C.",
+  ];
+}
 
 /** Runs the command; resolves with its exit status once the server has stopped. */
 export async function serve(args: string[], env: Record<string, string | undefined>): Promise<number> {
@@ -103,17 +125,7 @@ export async function serve(args: string[], env: Record<string, string | undefin
     run.app.end();
     return 2;
   }
-  say(`Magrove indexer (Torznab) at ${server.url}`);
-  say(`  all sites:   ${server.url}/api/v2.0/indexers/all/results/torznab/`);
-  say(`  (or)         ${server.url}/api/v2.0/indexers/magrove/results/torznab/`);
-  say(`  one site:    ${server.url}/api/v2.0/indexers/<site>/results/torznab/`);
-  say(`  API key:     ${key}`);
-  say(`  store:       ${options.store}`);
-  if (!LOOPBACK.test(options.host))
-    say(
-      `Listening on ${options.host}, not only on this machine: anyone who can reach this address and has the key can search through it.`,
-    );
-  say("Stop with Ctrl+C.");
+  for (const line of startBanner(server.url, key, options)) say(line);
   await new Promise<void>((resolve) => {
     const stop = () => resolve();
     process.once("SIGINT", stop);

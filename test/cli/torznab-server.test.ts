@@ -141,7 +141,7 @@ describe("the API", () => {
       const tpb = items.find(
         (item) => item.jackettindexer.id === "thepiratebay" && item.title.endsWith("result 1"),
       );
-      expect(tpb).toBeDefined();
+      expect(tpb?.pubDate).toBe(new Date(clock - 2 * 86_400_000).toUTCString().replace("GMT", "+0000"));
     }
   });
 

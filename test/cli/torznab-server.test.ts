@@ -9,7 +9,12 @@ import { XMLParser, XMLValidator } from "fast-xml-parser";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { openCommandRun } from "../../src/cli/search-run.ts";
 import { apiKey } from "../../src/cli/torznab/api-key.ts";
-import { type IndexerServer, SEARCHES_PER_CLIENT, startIndexerServer } from "../../src/cli/torznab/server.ts";
+import {
+  type IndexerServer,
+  SEARCHES_PER_CLIENT,
+  startIndexerServer,
+  WAITING_PER_CLIENT,
+} from "../../src/cli/torznab/server.ts";
 import { ENGINE_IDS } from "../../src/engines/registry.ts";
 import { appSettings, type Simulator, startSimulator } from "../simulator/simulator.ts";
 
@@ -94,9 +99,10 @@ const attrs = (item: Item) =>
 const itemsOf = (doc: { rss: { channel: { item?: Item[] } } }) => doc.rss.channel.item ?? [];
 
 async function errorOf(indexer: string, params: Record<string, string>, withKey = true) {
-  const { text } = await ask(`/api/v2.0/indexers/${indexer}/results/torznab/api`, params, withKey);
+  const { response, text } = await ask(`/api/v2.0/indexers/${indexer}/results/torznab/api`, params, withKey);
+  expect(response.headers.get("content-type")).toMatch(/^application\/xml/);
   expect(XMLValidator.validate(text)).toBe(true);
-  return parser.parse(text).error as { code: string; description: string };
+  return { ...(parser.parse(text).error as { code: string; description: string }), status: response.status };
 }
 
 describe("the API", () => {
@@ -175,24 +181,26 @@ describe("the API", () => {
   });
 
   it.each([
-    ["a wrong key", "all", { t: "caps", apikey: "0".repeat(32) }, false, "100"],
-    ["no key", "all", { t: "caps" }, false, "100"],
-    ["an episode without its season", "all", { t: "tvsearch", q: "x", ep: "3" }, true, "200"],
-    ["a limit that is no number", "all", { q: "x", limit: "ten" }, true, "201"],
-    ["an unknown site", "nowhere", { t: "caps" }, true, "201"],
-    ["an unknown function", "all", { t: "frobnicate" }, true, "202"],
-    ["a function not offered", "all", { t: "music", q: "x" }, true, "203"],
-    ["TV on a site of films", "yts", { t: "tvsearch", q: "x" }, true, "203"],
+    ["a wrong key", "all", { t: "caps", apikey: "0".repeat(32) }, false, "100", 401],
+    ["no key", "all", { t: "caps" }, false, "100", 401],
+    ["an episode without its season", "all", { t: "tvsearch", q: "x", ep: "3" }, true, "200", 400],
+    ["a limit that is no number", "all", { q: "x", limit: "ten" }, true, "201", 400],
+    ["an unknown site", "nowhere", { t: "caps" }, true, "201", 400],
+    ["an unknown function", "all", { t: "frobnicate" }, true, "202", 400],
+    ["a function not offered", "all", { t: "music", q: "x" }, true, "203", 400],
+    ["TV on a site of films", "yts", { t: "tvsearch", q: "x" }, true, "203", 400],
     [
       "an IMDb id on a site that cannot search by it",
       "w1337x",
       { t: "movie", imdbid: "tt1234567" },
       true,
       "203",
+      400,
     ],
-  ])("answers %s with its error", async (_name, indexer, params, withKey, code) => {
+  ])("answers %s with its error", async (_name, indexer, params, withKey, code, status) => {
     const error = await errorOf(indexer, params, withKey);
     expect(error.code).toBe(code);
+    expect(error.status).toBe(status);
     expect(error.description.length).toBeGreaterThan(10);
   });
 
@@ -200,7 +208,7 @@ describe("the API", () => {
     sim.override = (site) =>
       site === "limetorrents" ? { status: 500, body: "<html>oops</html>" } : undefined;
     const error = await errorOf("limetorrents", { q: "broken" });
-    expect(error.code).toBe("900");
+    expect(error).toMatchObject({ code: "900", status: 502 });
     expect(error.description).toContain("HTTP 500");
     // Left alone for a minute: not asked again, and said so.
     const again = await errorOf("limetorrents", { q: "other words" });
@@ -223,22 +231,29 @@ describe("the API", () => {
     expect(log.some((line) => line.includes("left alone for 5 min"))).toBe(true);
   });
 
-  it("runs a few searches of one client at once; the others wait their turn", async () => {
+  it("runs a few searches of one client at once; the others wait their turn, up to a limit", async () => {
     let release = () => {};
     const gate = new Promise<void>((resolve) => {
       release = resolve;
     });
     sim.hold = (site) => (site === "nyaa" ? gate : undefined);
-    const searches = Array.from({ length: SEARCHES_PER_CLIENT + 2 }, (_, i) =>
-      xml("nyaa", { q: `turn ${i}` }),
-    );
+    let received = 0;
+    const count = () => received++;
+    server.http.on("request", count);
+    const all = SEARCHES_PER_CLIENT + WAITING_PER_CLIENT;
+    const searches = Array.from({ length: all }, (_, i) => xml("nyaa", { q: `turn ${i}` }));
+    // A request takes its turn or its place in the queue as it arrives.
+    await expect.poll(() => received, { timeout: 10_000 }).toBe(all);
+    server.http.off("request", count);
     await expect.poll(() => sim.requestsTo("nyaa").length).toBe(SEARCHES_PER_CLIENT);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // One more than may wait: told to slow down, in the words clients recognise.
+    const limited = await errorOf("nyaa", { q: "one too many" });
+    expect(limited).toMatchObject({ code: "500", description: "Request limit reached", status: 429 });
     expect(sim.requestsTo("nyaa")).toHaveLength(SEARCHES_PER_CLIENT);
     release();
     const answers = await Promise.all(searches);
     expect(answers.every((doc) => itemsOf(doc).length > 0)).toBe(true);
-    expect(sim.requestsTo("nyaa")).toHaveLength(SEARCHES_PER_CLIENT + 2);
+    expect(sim.requestsTo("nyaa")).toHaveLength(all);
   });
 });
 
@@ -275,7 +290,7 @@ describe("download addresses", () => {
     const forged = new URL(link);
     forged.searchParams.set("page", "http://127.0.0.1:1/elsewhere");
     const refused = await fetch(forged, { redirect: "manual" });
-    expect(refused.status).toBe(502);
+    expect(refused.status).toBe(400);
     expect(XMLValidator.validate(await refused.text())).toBe(true);
     const before = sim.requests.length;
     const noKey = new URL(link);

@@ -37,7 +37,7 @@ export const LIMITS = { max: 100, default: 100 } as const;
 /** Searches of one client that run at once; the client's further requests wait. */
 export const SEARCHES_PER_CLIENT = 3;
 /** Requests of one client that may wait at once; beyond them a client is told to slow down. */
-const WAITING_PER_CLIENT = 50;
+export const WAITING_PER_CLIENT = 50;
 
 const INDEXER_PATH = /^\/api\/v2\.0\/indexers\/([^/]+)\/results\/torznab(?:\/api)?\/?$/;
 const DOWNLOAD = /^\/dl\/([^/]+)\/?$/;
@@ -56,8 +56,21 @@ export interface IndexerServer {
   /** http://HOST:PORT, as a client on the same machine reaches it. */
   url: string;
   port: number;
+  /** The HTTP server itself (its events, for those who watch it). */
+  http: Server;
   close(): Promise<void>;
 }
+
+/**
+ * The HTTP status of each Torznab error. Clients read the error element of any answer typed as XML;
+ * a failure status as well keeps those that do not (a search plugin reading `channel`) from taking
+ * an error for an empty feed.
+ */
+const HTTP_STATUS: Record<number, number> = {
+  [ERROR.wrongKey]: 401,
+  [ERROR.requestLimit]: 429,
+  [ERROR.siteFailure]: 502,
+};
 
 /** A request's failure as a Torznab error. */
 class TorznabError extends Error {
@@ -81,7 +94,8 @@ class ClientTurns {
     }
     if (state.running >= SEARCHES_PER_CLIENT) {
       if (state.waiting.length >= WAITING_PER_CLIENT)
-        throw new TorznabError(ERROR.requestLimit, "Too many searches at once: wait for the ones under way.");
+        // The words clients recognise (they slow down on them).
+        throw new TorznabError(ERROR.requestLimit, "Request limit reached");
       await new Promise<void>((resolve) => state.waiting.push(resolve));
     }
     state.running++;
@@ -374,7 +388,8 @@ export async function startIndexerServer(options: IndexerServerOptions): Promise
       res.writeHead(status, { "content-type": type, "cache-control": "no-store", ...headers });
       res.end(req.method === "HEAD" ? undefined : body);
     };
-    const sendError = (error: TorznabError, status = 200) => {
+    const sendError = (error: TorznabError) => {
+      const status = HTTP_STATUS[error.code] ?? 400;
       log(`${logged(address)}: error ${error.code}: ${error.message}`);
       send(status, XML_TYPE, errorXml(error.code, error.message));
     };
@@ -435,7 +450,7 @@ export async function startIndexerServer(options: IndexerServerOptions): Promise
       }
     } catch (error) {
       if (!(error instanceof TorznabError)) throw error;
-      sendError(error, download ? 502 : 200);
+      sendError(error);
     }
   }
 
@@ -458,6 +473,7 @@ export async function startIndexerServer(options: IndexerServerOptions): Promise
   return {
     url: `http://${shownHost}:${port}`,
     port,
+    http: server,
     close: () =>
       new Promise<void>((done) => {
         server.close(() => done());

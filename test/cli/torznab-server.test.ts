@@ -15,7 +15,7 @@ import {
   startIndexerServer,
   WAITING_PER_CLIENT,
 } from "../../src/cli/torznab/server.ts";
-import { ENGINE_IDS } from "../../src/engines/registry.ts";
+import { ENGINE_IDS, ENGINE_NAMES, type EngineId } from "../../src/engines/registry.ts";
 import { appSettings, type Simulator, startSimulator } from "../simulator/simulator.ts";
 
 let sim: Simulator;
@@ -98,6 +98,30 @@ const attrs = (item: Item) =>
   Object.fromEntries(item["torznab:attr"].filter((a) => a.name !== "category").map((a) => [a.name, a.value]));
 const itemsOf = (doc: { rss: { channel: { item?: Item[] } } }) => doc.rss.channel.item ?? [];
 
+/** What point by point every item carries, as the clients read it. */
+function expectTorznabItem(item: Item): void {
+  const a = attrs(item);
+  const guid = typeof item.guid === "string" ? item.guid : item.guid["#text"];
+  expect(item.title.length).toBeGreaterThan(0);
+  expect(item.jackettindexer["#text"]).toBe(ENGINE_NAMES[item.jackettindexer.id as EngineId]);
+  expect(item.comments).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
+  expect(guid).toBe(a.infohash ?? item.comments);
+  expect(item.enclosure.url).toBe(item.link);
+  expect(item.enclosure.type).toBe("application/x-bittorrent");
+  expect(Number(item.enclosure.length)).toBe(item.size);
+  expect(Number(a.size)).toBe(item.size);
+  expect(item.size).toBeGreaterThan(300 * 2 ** 20);
+  expect(Number(a.peers)).toBeGreaterThanOrEqual(Number(a.seeders));
+  expect(a.downloadvolumefactor).toBe("1");
+  expect(a.uploadvolumefactor).toBe("1");
+  expect(item.pubDate).toMatch(/^[A-Z][a-z]{2}, \d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}:\d{2} \+0000$/);
+  expect(item["torznab:attr"].filter((x) => x.name === "category").length).toBeGreaterThan(0);
+  if (a.magneturl) {
+    expect(a.infohash).toMatch(/^[0-9a-f]{40}$/);
+    expect(item.link).toBe(a.magneturl);
+  } else expect(item.link).toMatch(new RegExp(`^${server.url}/dl/`));
+}
+
 async function errorOf(indexer: string, params: Record<string, string>, withKey = true) {
   const { response, text } = await ask(`/api/v2.0/indexers/${indexer}/results/torznab/api`, params, withKey);
   expect(response.headers.get("content-type")).toMatch(/^application\/xml/);
@@ -126,23 +150,8 @@ describe("the API", () => {
     ] as const) {
       const items = itemsOf(await xml(indexer, params));
       expect(new Set(items.map((item) => item.jackettindexer.id))).toEqual(new Set(ENGINE_IDS));
-      for (const item of items) {
-        const a = attrs(item);
-        expect(item.title).toMatch(/^northern /);
-        expect(item.enclosure.type).toBe("application/x-bittorrent");
-        expect(Number(item.enclosure.length)).toBe(item.size);
-        expect(Number(a.size)).toBe(item.size);
-        expect(item.size).toBeGreaterThan(300 * 2 ** 20);
-        expect(Number(a.peers)).toBeGreaterThanOrEqual(Number(a.seeders));
-        expect(a.downloadvolumefactor).toBe("1");
-        expect(a.uploadvolumefactor).toBe("1");
-        expect(item.pubDate).toMatch(/^[A-Z][a-z]{2}, \d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}:\d{2} \+0000$/);
-        expect(item["torznab:attr"].filter((x) => x.name === "category").length).toBeGreaterThan(0);
-        if (a.magneturl) {
-          expect(a.infohash).toMatch(/^[0-9a-f]{40}$/);
-          expect(item.link).toBe(a.magneturl);
-        } else expect(item.link).toMatch(new RegExp(`^${server.url}/dl/`));
-      }
+      for (const item of items) expectTorznabItem(item);
+      expect(items.every((item) => item.title.startsWith("northern "))).toBe(true);
       // "2 days ago" on the sites: made absolute.
       const tpb = items.find(
         (item) => item.jackettindexer.id === "thepiratebay" && item.title.endsWith("result 1"),
@@ -152,13 +161,16 @@ describe("the API", () => {
   });
 
   it("asks the sites for a TV episode, a daily show's day and a film by IMDb id", async () => {
-    await xml("all", { t: "tvsearch", q: "show", season: "2", ep: "5" });
+    const episodes = itemsOf(await xml("all", { t: "tvsearch", q: "show", season: "2", ep: "5" }));
+    expect(episodes.length).toBeGreaterThan(0);
+    for (const item of episodes) expectTorznabItem(item);
     expect(sim.requestsTo("w1337x", "show%20S02E05")).toHaveLength(1);
     await xml("nyaa", { t: "tvsearch", q: "daily", season: "2016", ep: "12/20" });
     expect(sim.requestsTo("nyaa", "daily%202016.12.20")).toHaveLength(1);
     const films = itemsOf(await xml("all", { t: "movie", imdbid: "1234567" }));
     expect(sim.requestsTo("yts", "query_term=tt1234567")).toHaveLength(1);
     expect(new Set(films.map((item) => item.jackettindexer.id))).toEqual(new Set(["yts"]));
+    for (const item of films) expectTorznabItem(item);
   });
 
   it("gives the trending lists for an empty query, filtered and paged", async () => {
@@ -255,28 +267,28 @@ describe("the API", () => {
     expect(answers.every((doc) => itemsOf(doc).length > 0)).toBe(true);
     expect(sim.requestsTo("nyaa")).toHaveLength(all);
   });
-});
 
-it("is held by no site: a hanging one keeps no other answer waiting, a huge page ends its site failed", async () => {
-  let release = () => {};
-  sim.hold = (site) =>
-    site === "eztv"
-      ? new Promise<void>((resolve) => {
-          release = resolve;
-        })
-      : undefined;
-  const hanging = xml("eztv", { q: "hangs" });
-  await expect.poll(() => sim.requestsTo("eztv").length).toBe(1);
-  expect((await xml("all", { t: "caps" })).caps.server.title).toBe("Magrove");
-  expect(itemsOf(await xml("nyaa", { q: "meanwhile" })).length).toBeGreaterThan(0);
-  release();
-  expect(itemsOf(await hanging).length).toBeGreaterThan(0);
+  it("is held by no site: a hanging one keeps no other answer waiting, a huge page ends its site failed", async () => {
+    let release = () => {};
+    sim.hold = (site) =>
+      site === "eztv"
+        ? new Promise<void>((resolve) => {
+            release = resolve;
+          })
+        : undefined;
+    const hanging = xml("eztv", { q: "hangs" });
+    await expect.poll(() => sim.requestsTo("eztv").length).toBe(1);
+    expect((await xml("all", { t: "caps" })).caps.server.title).toBe("Magrove");
+    expect(itemsOf(await xml("nyaa", { q: "meanwhile" })).length).toBeGreaterThan(0);
+    release();
+    expect(itemsOf(await hanging).length).toBeGreaterThan(0);
 
-  sim.override = (site) =>
-    site === "ettv" ? { body: `<html>${"x".repeat(2 * 1024 * 1024)}</html>` } : undefined;
-  const error = await errorOf("ettv", { q: "huge" });
-  expect(error.code).toBe("900");
-  expect(error.description).toMatch(/too large/);
+    sim.override = (site) =>
+      site === "ettv" ? { body: `<html>${"x".repeat(2 * 1024 * 1024)}</html>` } : undefined;
+    const error = await errorOf("ettv", { q: "huge" });
+    expect(error.code).toBe("900");
+    expect(error.description).toMatch(/too large/);
+  });
 });
 
 describe("download addresses", () => {

@@ -7,6 +7,7 @@ import java.net.NoRouteToHostException;
 import java.net.SocketException;
 import java.net.SocketTimeoutException;
 import java.net.UnknownHostException;
+import java.net.UnknownServiceException;
 import javax.net.ssl.SSLException;
 
 /**
@@ -64,6 +65,8 @@ final class SiteFailure extends Exception {
             || error instanceof NoRouteToHostException
             || error instanceof SSLException
             || error instanceof SocketException
+            // Android's cleartext policy refusing a plain http:// site.
+            || error instanceof UnknownServiceException
         ) {
             return new SiteFailure(UNREACHABLE, String.valueOf(error));
         }

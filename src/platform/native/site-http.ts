@@ -44,11 +44,14 @@ const KINDS: Record<string, HttpFailureKind> = {
   refused: "other",
 };
 
+// Unique across page loads too: the native side outlives a reload of the page, and may still
+// run a request of the page before.
+const pageMark = Math.random().toString(36).slice(2, 10);
 let requestCount = 0;
 
 /** Starts one request through the plugin. */
 export function siteHttpExchange(plugin: SiteHttpPlugin, options: SiteRequestOptions): SiteExchange {
-  const id = `site-${++requestCount}`;
+  const id = `site-${pageMark}-${++requestCount}`;
   let ended = false;
   const answer = (async () => {
     try {

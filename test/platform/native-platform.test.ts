@@ -5,7 +5,11 @@ import type { HttpOptions } from "@capacitor/core";
 import { describe, expect, it } from "vitest";
 import { flush } from "../../src/platform/memory/memory-platform.ts";
 import { createNativePlatform, isNativeRuntime } from "../../src/platform/native/index.ts";
-import { capacitorPlugins, type NativePlugins } from "../../src/platform/native/plugins.ts";
+import {
+  capacitorPlugins,
+  type NativePlugins,
+  type SiteHttpChunk,
+} from "../../src/platform/native/plugins.ts";
 import { DEFAULT_SETTINGS, type Settings } from "../../src/settings.ts";
 
 function fakePlugins() {
@@ -70,10 +74,16 @@ describe("createNativePlatform", () => {
   it("sends the reads through the app's own HTTP plugin where the native side has it", async () => {
     const { plugins, gets } = fakePlugins();
     const asked: unknown[] = [];
+    let listener: ((chunk: SiteHttpChunk) => void) | undefined;
     plugins.siteHttp = {
+      addListener: async (_event, take) => {
+        listener = take;
+        return { remove: async () => {} };
+      },
       request: async (o) => {
         asked.push(o);
-        return { status: 200, headers: {}, url: o.url, redirects: [], data: btoa("mine") };
+        listener?.({ id: o.id, index: 0, data: btoa("mine") });
+        return { status: 200, headers: {}, url: o.url, redirects: [], chunks: 1, size: 4 };
       },
       cancel: async () => {},
     };

@@ -12,7 +12,12 @@ import {
   createNativeJsonpGet,
   type NativeHttpOptions,
 } from "../../src/platform/native/native-http.ts";
-import type { SiteHttpAnswer, SiteHttpPlugin, SiteHttpRequest } from "../../src/platform/native/plugins.ts";
+import type {
+  SiteHttpAnswer,
+  SiteHttpChunk,
+  SiteHttpPlugin,
+  SiteHttpRequest,
+} from "../../src/platform/native/plugins.ts";
 import type { HttpResult, Platform } from "../../src/platform/platform.ts";
 import { replaceCatalogue } from "../../src/store/catalogue.ts";
 import { LocalStore } from "../../src/store/local-store.ts";
@@ -25,13 +30,20 @@ const rejection = (message: string, code?: string) =>
   Object.assign(new Error(message), code === undefined ? {} : { code });
 
 /**
- * The plugin as the native side behaves: each request waits until the test answers it; `cancel`
- * ends the request with the "aborted" code, as OkHttp's cancel does.
+ * The plugin as the native side behaves: each request waits until the test answers it, its body
+ * goes to the "body" listener in chunks before the answer; `cancel` ends the request with the
+ * "aborted" code, as OkHttp's cancel does.
  */
 class FakeSiteHttp implements SiteHttpPlugin {
   readonly requests: SiteHttpRequest[] = [];
   readonly cancels: string[] = [];
+  private listener: ((chunk: SiteHttpChunk) => void) | undefined;
   private readonly held = new Map<string, { resolve(a: SiteHttpAnswer): void; reject(e: unknown): void }>();
+
+  async addListener(_event: "body", listener: (chunk: SiteHttpChunk) => void) {
+    this.listener = listener;
+    return { remove: async () => {} };
+  }
 
   request(options: SiteHttpRequest): Promise<SiteHttpAnswer> {
     this.requests.push(options);
@@ -44,17 +56,35 @@ class FakeSiteHttp implements SiteHttpPlugin {
     this.held.delete(id);
   }
 
-  /** Answers the request with this id (the latest when none is given). */
-  answer(answer: Partial<SiteHttpAnswer> & { body?: string | Uint8Array }, id = this.lastId()): void {
+  /** Sends one chunk of a body, as the native side does while it reads. */
+  chunk(index: number, bytes: Uint8Array | string, id = this.lastId()): void {
+    this.listener?.({ id, index, data: b64(bytes) });
+  }
+
+  /** Sends what the listener gets as it is, for answers the native side should never give. */
+  listenerSends(chunk: Partial<SiteHttpChunk>, id = this.lastId()): void {
+    this.listener?.({ id, index: 0, data: "", ...chunk });
+  }
+
+  /** Sends the body in chunks of `chunkSize` bytes, then the answer (the latest request's when no id is given). */
+  answer(
+    answer: Partial<SiteHttpAnswer> & { body?: string | Uint8Array; chunkSize?: number },
+    id = this.lastId(),
+  ): void {
+    const { body = "", chunkSize = 40, ...rest } = answer;
+    const bytes = typeof body === "string" ? Buffer.from(body, "utf8") : Buffer.from(body);
+    let chunks = 0;
+    for (let at = 0; at < bytes.byteLength; at += chunkSize)
+      this.chunk(chunks++, bytes.subarray(at, at + chunkSize), id);
+    this.resolve({ chunks, size: bytes.byteLength, ...rest }, id);
+  }
+
+  /** The answer alone, without sending any chunk. */
+  resolve(answer: Partial<SiteHttpAnswer>, id = this.lastId()): void {
     const request = this.requests.find((r) => r.id === id)!;
-    this.held.get(id)?.resolve({
-      status: 200,
-      headers: {},
-      url: request.url,
-      redirects: [],
-      data: b64(answer.body ?? ""),
-      ...answer,
-    });
+    this.held
+      .get(id)
+      ?.resolve({ status: 200, headers: {}, url: request.url, redirects: [], chunks: 0, size: 0, ...answer });
     this.held.delete(id);
   }
 
@@ -127,6 +157,7 @@ describe("HttpGet over the app's plugin", () => {
   it("asks for a GET with the cap, the deadline, the WebView's User-Agent and local targets refused", async () => {
     const { http, site, capacitor } = setup();
     const pending = http("https://a.test/search?q=a%20b");
+    await flush();
     site.answer({
       status: 404,
       headers: { "Content-Type": "text/html; charset=ISO-8859-1" },
@@ -166,26 +197,76 @@ describe("HttpGet over the app's plugin", () => {
   ])("reads a body announced as JSON: %s", async (_name, text, expected) => {
     const { http, site } = setup();
     const pending = http("https://y.test/api");
+    await flush();
     site.answer({ headers: { "content-type": "application/json" }, body: text });
     expect(await pending).toMatchObject(expected);
   });
 
   it.each([
     ["the plugin stopped reading past the cap", () => rejection("answer larger than 100 bytes", "tooLarge")],
-    // An older plugin that does not know the cap: the bytes are counted here too.
-    ["more bytes than the cap came back", { body: "x".repeat(101) }],
     ["the announced length is over the cap", { headers: { "content-length": "5000" }, body: "x" }],
   ])("a body past the cap fails as too large: %s", async (_name, outcome) => {
     const { http, site } = setup();
     const pending = http("https://a.test/huge");
+    await flush();
     if (typeof outcome === "function") site.fail(outcome());
     else site.answer(outcome);
     expect(failure(await pending)).toMatchObject({ error: "answer larger than 100 bytes", kind: "tooLarge" });
   });
 
+  it("chunks past the cap end the request at once: cancelled natively, nothing more held", async () => {
+    // A plugin that does not know the cap (an older build): the chunks are counted here too.
+    const { http, site } = setup();
+    const pending = http("https://a.test/endless");
+    await flush();
+    const id = site.lastId();
+    site.chunk(0, "x".repeat(40));
+    site.chunk(1, "x".repeat(40));
+    expect(site.cancels).toEqual([]);
+    site.chunk(2, "x".repeat(40));
+    expect(failure(await pending)).toMatchObject({ error: "answer larger than 100 bytes", kind: "tooLarge" });
+    expect(site.cancels).toEqual([id]);
+  });
+
+  it("an answer that comes before its last chunks waits for them, in their order", async () => {
+    const { http, site } = setup();
+    const pending = http("https://a.test/x");
+    await flush();
+    site.chunk(1, "world");
+    site.resolve({ chunks: 3, size: 12, headers: { "content-type": "text/plain" } });
+    site.chunk(0, "hello ");
+    let settled = false;
+    void pending.then(() => {
+      settled = true;
+    });
+    await flush();
+    expect(settled).toBe(false);
+    site.chunk(2, "!");
+    expect(response(await pending).body).toBe("hello world!");
+  });
+
+  it.each([
+    ["a chunk that is not base64", (site: FakeSiteHttp) => site.listenerSends({ index: 0, data: "<html>" })],
+    [
+      "chunks that do not add up to the size",
+      (site: FakeSiteHttp) => {
+        site.chunk(0, "abc");
+        site.resolve({ chunks: 1, size: 4 });
+      },
+    ],
+    ["an answer without its counts", (site: FakeSiteHttp) => site.resolve({ chunks: undefined as never })],
+  ])("a malformed answer is a failure: %s", async (_name, send) => {
+    const { http, site } = setup();
+    const pending = http("https://a.test/x");
+    await flush();
+    send(site);
+    expect(failure(await pending).error).toBe("malformed answer from the native layer");
+  });
+
   it("a body of exactly the cap is a response", async () => {
     const { http, site } = setup();
     const pending = http("https://a.test/x");
+    await flush();
     site.answer({ body: "é".repeat(50) });
     expect(response(await pending).body).toBe("é".repeat(50));
   });
@@ -204,6 +285,7 @@ describe("HttpGet over the app's plugin", () => {
   ])("a rejection with code %s keeps its words and reads as %s", async (code, message, kind) => {
     const { http, site } = setup();
     const pending = http("https://a.test/x");
+    await flush();
     site.fail(rejection(message, code));
     expect(failure(await pending)).toMatchObject({ error: message, kind });
   });
@@ -211,17 +293,18 @@ describe("HttpGet over the app's plugin", () => {
   it.each([
     ["a hop that is not a web address", { redirects: ["ftp://files.test/x"], url: "https://a.test/x" }],
     ["a final address that is not a web address", { url: "file:///data/x" }],
-    ["no bytes at all", { data: "<not base64>" }],
   ])("an answer the plugin should never give is refused: %s", async (_name, answer) => {
     const { http, site } = setup();
     const pending = http("https://a.test/x");
+    await flush();
     site.answer(answer);
-    expect(failure(await pending).error).toMatch(/redirect refused: not an http|malformed answer/);
+    expect(failure(await pending).error).toMatch(/^redirect refused: not an http or https address/);
   });
 
   it("a hung request is ended by the deadline: cancelled natively, reported as timed out", async () => {
     const { http, site, clock } = setup();
     const pending = http("https://hang.test/");
+    await flush();
     clock.advance(4999);
     expect(site.cancels).toEqual([]);
     clock.advance(1);
@@ -234,6 +317,7 @@ describe("HttpGet over the app's plugin", () => {
     const { http, site, clock } = setup();
     const controller = new AbortController();
     const pending = http("https://a.test/x", controller.signal);
+    await flush();
     const id = site.lastId();
     controller.abort();
     expect(failure(await pending)).toMatchObject({ kind: "aborted" });
@@ -249,6 +333,7 @@ describe("HttpGet over the app's plugin", () => {
   it("an answer in time sends no cancel", async () => {
     const { http, site } = setup();
     const pending = http("https://a.test/x");
+    await flush();
     site.answer({ body: "fine" });
     await pending;
     expect(site.cancels).toEqual([]);
@@ -257,6 +342,7 @@ describe("HttpGet over the app's plugin", () => {
   it("reads callback-style JSON through the plugin", async () => {
     const { jsonp, site } = setup();
     const pending = jsonp("https://c.test/complete/search?q=ubu", "callback");
+    await flush();
     const name = new URL(site.requests[0]!.url).searchParams.get("callback");
     site.answer({ headers: { "content-type": "text/javascript" }, body: `${name}(["ubu",["ubuntu"]])` });
     expect(await pending).toEqual({ ok: true, value: ["ubu", ["ubuntu"]] });
@@ -328,6 +414,7 @@ describe("without the app's plugin (iOS, an older build)", () => {
       },
     });
     const pending = http("https://slow.test/");
+    await flush();
     clock.advance(5000);
     expect(failure(await pending).kind).toBe("timedOut");
     answerLate!();

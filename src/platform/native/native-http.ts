@@ -2,8 +2,9 @@
 // stack, so there is no relay and no CORS. Two ways out, chosen once, behind one request path
 // (the address check, the deadline, the abort and the answer's reading are the same for both):
 // - The app's own plugin (Android, packages/site-http): OkHttp without a cookie jar, one deadline
-//   over every hop and the body, the body read in chunks up to the cap, each redirect hop checked
-//   and reported, and a cancel, which the deadline and an abort both send.
+//   over every hop and the body, the body read and sent over in chunks up to the cap (counted
+//   here again as they come), each redirect hop checked and reported, and a cancel, which the
+//   deadline and an abort both send.
 // - Where it is not registered (iOS, an older build): Capacitor's native HTTP, which reads a
 //   whole answer before it resolves, cannot be cancelled and keeps cookies. Its answers are bent
 //   back into the platform contract:
@@ -127,7 +128,6 @@ async function nativeGet(
     }
     const announced = Number(value.headers["content-length"]);
     if (Number.isFinite(announced) && announced > options.maxBodyBytes) return tooLarge(options);
-    if (value.from === "siteHttp" && value.bytes.byteLength > options.maxBodyBytes) return tooLarge(options);
     return result;
   } finally {
     options.clearTimer(timer);

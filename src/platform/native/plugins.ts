@@ -44,23 +44,34 @@ export interface SiteHttpRequest {
   allowLocal: boolean;
 }
 
-/** The plugin's answer: any status, the final address and the hops to it, the body's bytes in base64. */
+/** The plugin's answer: any status, the final address and the hops to it, how many chunks and bytes the body came in. */
 export interface SiteHttpAnswer {
   status: number;
   headers: Record<string, string>;
   url: string;
   redirects: string[];
+  chunks: number;
+  size: number;
+}
+
+/** One piece of a body, sent while it is read, numbered from 0 per request. */
+export interface SiteHttpChunk {
+  id: string;
+  index: number;
+  /** The bytes, in base64. */
   data: string;
 }
 
 /**
- * The app's own HTTP plugin (Android): no cookie jar, one deadline over all hops, the body read
- * in chunks up to the cap, and a cancel. It rejects with the failure's kind as the error's code
- * ("unreachable", "timedOut", "tooLarge", "aborted", "refused", "other").
+ * The app's own HTTP plugin (Android): no cookie jar, one deadline over all hops, the body sent
+ * as "body" events while it is read and given up just past the cap, and a cancel. It rejects with
+ * the failure's kind as the error's code ("unreachable", "timedOut", "tooLarge", "aborted",
+ * "refused", "other").
  */
 export interface SiteHttpPlugin {
   request(options: SiteHttpRequest): Promise<SiteHttpAnswer>;
   cancel(options: { id: string }): Promise<void>;
+  addListener(eventName: "body", listener: (chunk: SiteHttpChunk) => void): Promise<PluginListenerHandle>;
 }
 
 /** The name the plugin registers under, on the native side and here. */

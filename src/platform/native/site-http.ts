@@ -1,12 +1,15 @@
 // One request through the app's own HTTP plugin (packages/site-http, Android): its options from
-// the app's, its answer checked for shape and its bytes decoded, its rejection read by the code
-// the plugin gives (the failure's kind), and a cancel that reaches the native side.
+// the app's, its body gathered from the chunks the plugin sends while it reads (counted against
+// the cap as they come: past it, the request is cancelled at once and nothing more is held), its
+// answer checked for shape and completeness, its rejection read by the code the plugin gives
+// (the failure's kind), and a cancel that reaches the native side.
 
+import type { PluginListenerHandle } from "@capacitor/core";
 import { errorText } from "../../error-text.ts";
 import { failure } from "../fetch-http.ts";
 import type { HttpFailure, HttpFailureKind } from "../platform.ts";
 import { base64Bytes, lowerCaseHeaders } from "./answer-parts.ts";
-import type { SiteHttpPlugin } from "./plugins.ts";
+import type { SiteHttpAnswer, SiteHttpChunk, SiteHttpPlugin } from "./plugins.ts";
 
 /** What the plugin brought: any status, the hops it followed, the body's bytes. */
 export interface SiteBytes {
@@ -18,9 +21,11 @@ export interface SiteBytes {
   bytes: Uint8Array;
 }
 
+type SiteRead = { ok: true; value: SiteBytes } | { ok: false; failure: HttpFailure };
+
 export interface SiteExchange {
-  answer: Promise<{ ok: true; value: SiteBytes } | { ok: false; failure: HttpFailure }>;
-  /** Ends the request on the native side; its answer, if one still comes, is then a failure. */
+  answer: Promise<SiteRead>;
+  /** Ends the request on the native side; nothing it sends afterwards is taken. */
   cancel(): void;
 }
 
@@ -44,6 +49,31 @@ const KINDS: Record<string, HttpFailureKind> = {
   refused: "other",
 };
 
+/** The requests under way by id, fed by the plugin's one "body" listener. */
+type Routes = Map<string, (chunk: SiteHttpChunk) => void>;
+
+// One listener per plugin, registered before its first request so that no chunk goes unheard.
+const routesOf = new WeakMap<SiteHttpPlugin, Promise<Routes>>();
+
+function routes(plugin: SiteHttpPlugin): Promise<Routes> {
+  let known = routesOf.get(plugin);
+  if (!known) {
+    const table: Routes = new Map();
+    known = plugin
+      .addListener("body", (chunk) => table.get(String(chunk?.id))?.(chunk))
+      .then(
+        (_handle: PluginListenerHandle) => table,
+        (error: unknown) => {
+          // Not registered: the next request tries again.
+          routesOf.delete(plugin);
+          throw error;
+        },
+      );
+    routesOf.set(plugin, known);
+  }
+  return known;
+}
+
 // Unique across page loads too: the native side outlives a reload of the page, and may still
 // run a request of the page before.
 const pageMark = Math.random().toString(36).slice(2, 10);
@@ -52,10 +82,74 @@ let requestCount = 0;
 /** Starts one request through the plugin. */
 export function siteHttpExchange(plugin: SiteHttpPlugin, options: SiteRequestOptions): SiteExchange {
   const id = `site-${pageMark}-${++requestCount}`;
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  let held = 0;
+  let answered: SiteHttpAnswer | undefined;
   let ended = false;
-  const answer = (async () => {
+  let table: Routes | undefined;
+  let finish: (read: SiteRead) => void = () => {};
+  const answer = new Promise<SiteRead>((resolve) => {
+    finish = (read) => {
+      if (ended) return;
+      ended = true;
+      table?.delete(id);
+      resolve(read);
+    };
+  });
+  const sendCancel = () =>
+    plugin.cancel({ id }).catch((error: unknown) => options.log?.("cancel not sent:", String(error)));
+
+  // The answer may come before its last chunks (nothing orders them on the way): it is complete
+  // once every chunk it counts is here.
+  const completeIfWhole = () => {
+    if (answered === undefined || received < answered.chunks) return;
+    if (received !== answered.chunks || chunks.length !== received || held !== answered.size)
+      return finish(failure("malformed answer from the native layer"));
+    const bytes = new Uint8Array(held);
+    let at = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, at);
+      at += chunk.byteLength;
+    }
+    finish({
+      ok: true,
+      value: {
+        status: answered.status,
+        headers: lowerCaseHeaders(answered.headers),
+        url: typeof answered.url === "string" && answered.url !== "" ? answered.url : options.url,
+        redirects: Array.isArray(answered.redirects) ? answered.redirects.map(String) : [],
+        bytes,
+      },
+    });
+  };
+
+  const onChunk = (chunk: SiteHttpChunk) => {
+    const index = chunk.index;
+    const bytes = typeof chunk.data === "string" ? base64Bytes(chunk.data) : null;
+    if (!Number.isInteger(index) || index < 0 || bytes === null) {
+      void sendCancel();
+      return finish(failure("malformed answer from the native layer"));
+    }
+    if (chunks[index] !== undefined) return;
+    chunks[index] = bytes;
+    received++;
+    held += bytes.byteLength;
+    if (held > options.maxBodyBytes) {
+      // A plugin that sent more than the cap it was given: stop it and hold nothing more.
+      chunks.length = 0;
+      void sendCancel();
+      return finish(failure(`answer larger than ${options.maxBodyBytes} bytes`, undefined, "tooLarge"));
+    }
+    completeIfWhole();
+  };
+
+  void (async () => {
     try {
-      const answer = await plugin.request({
+      table = await routes(plugin);
+      if (ended) return;
+      table.set(id, onChunk);
+      const result = await plugin.request({
         id,
         url: options.url,
         method: options.method ?? "GET",
@@ -65,31 +159,28 @@ export function siteHttpExchange(plugin: SiteHttpPlugin, options: SiteRequestOpt
         maxBodyBytes: options.maxBodyBytes,
         allowLocal: options.allowLocal,
       });
-      const bytes = typeof answer?.data === "string" ? base64Bytes(answer.data) : null;
-      if (!answer || typeof answer.status !== "number" || bytes === null)
-        return failure("malformed answer from the native layer");
-      const value: SiteBytes = {
-        status: answer.status,
-        headers: lowerCaseHeaders(answer.headers),
-        url: typeof answer.url === "string" && answer.url !== "" ? answer.url : options.url,
-        redirects: Array.isArray(answer.redirects) ? answer.redirects.map(String) : [],
-        bytes,
-      };
-      return { ok: true as const, value };
+      if (
+        !result ||
+        typeof result.status !== "number" ||
+        !Number.isInteger(result.chunks) ||
+        typeof result.size !== "number"
+      )
+        return finish(failure("malformed answer from the native layer"));
+      answered = result;
+      completeIfWhole();
     } catch (error) {
       const code = (error as { code?: unknown } | null)?.code;
       const kind = typeof code === "string" ? (KINDS[code] ?? "other") : "other";
-      return failure(errorText(error) || "request failed", error, kind);
-    } finally {
-      ended = true;
+      finish(failure(errorText(error) || "request failed", error, kind));
     }
   })();
+
   return {
     answer,
     cancel: () => {
       if (ended) return;
-      ended = true;
-      plugin.cancel({ id }).catch((error: unknown) => options.log?.("cancel not sent:", String(error)));
+      finish(failure("request abandoned", undefined, "aborted"));
+      void sendCancel();
     },
   };
 }

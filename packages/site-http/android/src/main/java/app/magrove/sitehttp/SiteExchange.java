@@ -74,8 +74,8 @@ final class SiteExchange {
         return cancelled;
     }
 
-    /** Runs the exchange on the calling thread (the plugin gives each one a worker). */
-    SiteAnswer run(SiteRequest request) throws SiteFailure {
+    /** Runs the exchange on the calling thread (the plugin gives each one a worker); the body goes to `sink`. */
+    SiteAnswer run(SiteRequest request, CappedBody.ChunkSink sink) throws SiteFailure {
         long deadline = System.nanoTime() + TimeUnit.MILLISECONDS.toNanos(request.timeoutMs);
         OkHttpClient client = clients
             .forRequest(request)
@@ -122,7 +122,7 @@ final class SiteExchange {
                     answerHeaders(response.headers()),
                     url.toString(),
                     redirects,
-                    readBody(response.body(), request.maxBodyBytes)
+                    readBody(response.body(), request.maxBodyBytes, sink)
                 );
             } catch (IOException error) {
                 throw SiteFailure.of(error, isCancelled(), System.nanoTime() >= deadline, request.timeoutMs, hop);
@@ -130,12 +130,13 @@ final class SiteExchange {
         }
     }
 
-    private static okio.ByteString readBody(ResponseBody body, long max) throws IOException, SiteFailure {
-        if (body == null) return okio.ByteString.EMPTY;
+    private static CappedBody.Read readBody(ResponseBody body, long max, CappedBody.ChunkSink sink)
+        throws IOException, SiteFailure {
+        if (body == null) return new CappedBody.Read(0, 0);
         // An announced length past the cap fails before a byte is read (OkHttp hides the length of
         // a body it decompresses, which the chunked read then caps).
         if (body.contentLength() > max) throw SiteFailure.tooLarge(max);
-        return CappedBody.read(body.source(), max).readByteString();
+        return CappedBody.read(body.source(), max, sink);
     }
 
     private static boolean isRedirect(int status) {

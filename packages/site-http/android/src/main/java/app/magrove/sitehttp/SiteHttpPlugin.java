@@ -15,14 +15,17 @@ import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 import okhttp3.Dns;
+import okio.ByteString;
 import org.json.JSONArray;
 import org.json.JSONObject;
 
 /**
- * The app's requests to index sites, through OkHttp: `request` answers with the status, headers,
- * final address, redirect hops and the body's bytes (base64), or rejects with the failure's kind
- * as its code; `cancel` ends a request by the id the app gave it. Each request runs on a worker of
- * its own, so a slow site never holds up another, nor a cancel.
+ * The app's requests to index sites, through OkHttp. `request` sends the body as "body" events
+ * ({id, index, data: base64}) while it is read, then answers with the status, headers, final
+ * address, redirect hops and the number of chunks and bytes, or rejects with the failure's kind as
+ * its code; `cancel` ends a request by the id the app gave it. Each request runs on a worker of
+ * its own, so a slow site never holds up another, nor a cancel. The events and the answer of one
+ * request are sent from its one worker, in order; the app still counts the chunks it got.
  */
 @CapacitorPlugin(name = "SiteHttp")
 public class SiteHttpPlugin extends Plugin {
@@ -52,7 +55,7 @@ public class SiteHttpPlugin extends Plugin {
         }
         workers.execute(() -> {
             try {
-                call.resolve(answerOf(exchange.run(request)));
+                call.resolve(answerOf(exchange.run(request, (index, bytes) -> sendChunk(id, index, bytes))));
             } catch (SiteFailure failure) {
                 call.reject(failure.getMessage(), failure.kind);
             } catch (RuntimeException error) {
@@ -76,6 +79,14 @@ public class SiteHttpPlugin extends Plugin {
         for (SiteExchange exchange : running.values()) exchange.cancel();
         running.clear();
         workers.shutdownNow();
+    }
+
+    private void sendChunk(String id, int index, ByteString bytes) {
+        JSObject chunk = new JSObject();
+        chunk.put("id", id);
+        chunk.put("index", index);
+        chunk.put("data", bytes.base64());
+        notifyListeners("body", chunk);
     }
 
     private static SiteRequest requestOf(JSObject data) {
@@ -117,7 +128,8 @@ public class SiteHttpPlugin extends Plugin {
         result.put("headers", headers);
         result.put("url", answer.url);
         result.put("redirects", redirects);
-        result.put("data", answer.body.base64());
+        result.put("chunks", answer.chunks);
+        result.put("size", answer.size);
         return result;
     }
 }

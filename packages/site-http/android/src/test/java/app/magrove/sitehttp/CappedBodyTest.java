@@ -4,7 +4,10 @@ import static org.junit.jupiter.api.Assertions.assertEquals;
 import static org.junit.jupiter.api.Assertions.assertThrows;
 import static org.junit.jupiter.api.Assertions.assertTrue;
 
+import java.util.ArrayList;
+import java.util.List;
 import okio.Buffer;
+import okio.ByteString;
 import okio.Source;
 import okio.Timeout;
 import org.junit.jupiter.params.ParameterizedTest;
@@ -42,17 +45,42 @@ class CappedBodyTest {
         public void close() {}
     }
 
-    @ParameterizedTest(name = "{0} bytes in chunks of {1}, cap {2}")
+    /** What the sink was handed, in order. */
+    private static final class Chunks implements CappedBody.ChunkSink {
+        final List<ByteString> got = new ArrayList<>();
+        int expectedIndex;
+
+        @Override
+        public void chunk(int index, ByteString bytes) {
+            assertEquals(expectedIndex++, index);
+            got.add(bytes);
+        }
+
+        long total() {
+            long total = 0;
+            for (ByteString chunk : got) total += chunk.size();
+            return total;
+        }
+    }
+
+    @ParameterizedTest(name = "{0} bytes in reads of {1}, cap {2}: {3} chunks")
     @CsvSource({
-        "0, 10, 100",
-        "100, 7, 100",
-        "100, 1000, 100",
-        "250000, 65536, 1000000",
+        "0, 10, 100, 0",
+        "100, 7, 100, 1",
+        "100, 1000, 100, 1",
+        // Full chunks go on as soon as they are full; the rest at the end.
+        "65536, 1000, 1000000, 1",
+        "250000, 8192, 1000000, 4",
     })
-    void readsABodyUpToTheCapWhole(long length, int chunk, long cap) throws Exception {
-        CountingSource source = new CountingSource(length, chunk);
-        assertEquals(length, CappedBody.read(source, cap).size());
-        assertEquals(length, source.given);
+    void handsOnABodyWithinTheCapInFullChunks(long length, int read, long cap, int chunks) throws Exception {
+        CountingSource source = new CountingSource(length, read);
+        Chunks sink = new Chunks();
+        CappedBody.Read body = CappedBody.read(source, cap, sink);
+        assertEquals(length, body.size);
+        assertEquals(chunks, body.chunks);
+        assertEquals(chunks, sink.got.size());
+        assertEquals(length, sink.total());
+        for (int i = 0; i + 1 < sink.got.size(); i++) assertEquals(CappedBody.CHUNK, sink.got.get(i).size());
     }
 
     @ParameterizedTest(name = "{0} bytes in chunks of {1}, cap {2}")
@@ -65,9 +93,11 @@ class CappedBodyTest {
     })
     void stopsJustPastTheCap(long length, int chunk, long cap) {
         CountingSource source = new CountingSource(length, chunk);
-        SiteFailure failure = assertThrows(SiteFailure.class, () -> CappedBody.read(source, cap));
+        Chunks sink = new Chunks();
+        SiteFailure failure = assertThrows(SiteFailure.class, () -> CappedBody.read(source, cap, sink));
         assertEquals(SiteFailure.TOO_LARGE, failure.kind);
         assertEquals("answer larger than " + cap + " bytes", failure.getMessage());
         assertTrue(source.given <= cap + 1, "read " + source.given + " bytes for a cap of " + cap);
+        assertTrue(sink.total() <= cap, "handed on " + sink.total() + " bytes for a cap of " + cap);
     }
 }

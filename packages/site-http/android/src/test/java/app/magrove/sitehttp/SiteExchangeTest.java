@@ -25,6 +25,7 @@ import java.util.concurrent.Executors;
 import java.util.concurrent.TimeUnit;
 import java.util.concurrent.atomic.AtomicReference;
 import okhttp3.Dns;
+import okio.Buffer;
 import org.junit.jupiter.api.AfterEach;
 import org.junit.jupiter.api.BeforeEach;
 import org.junit.jupiter.api.Test;
@@ -145,11 +146,16 @@ class SiteExchangeTest {
         return new SiteRequest(address, method, headers, form, timeoutMs, 1_000_000, allowLocal);
     }
 
+    /** The body's chunks as they came, joined. */
+    private final Buffer body = new Buffer();
+    private final CappedBody.ChunkSink sink = (index, bytes) -> body.write(bytes);
+
+    private SiteAnswer run(SiteRequest request) throws SiteFailure {
+        return new SiteExchange(clients).run(request, sink);
+    }
+
     private SiteFailure failureOf(SiteRequest request) {
-        return assertTimeoutPreemptively(
-            Duration.ofSeconds(20),
-            () -> assertThrows(SiteFailure.class, () -> new SiteExchange(clients).run(request))
-        );
+        return assertTimeoutPreemptively(Duration.ofSeconds(20), () -> assertThrows(SiteFailure.class, () -> run(request)));
     }
 
     @ParameterizedTest(name = "{0}")
@@ -164,16 +170,18 @@ class SiteExchangeTest {
 
     @Test
     void followsRedirectsAndKeepsNoCookies() throws SiteFailure {
-        SiteAnswer answer = new SiteExchange(clients).run(get(base + "/hop", true));
+        SiteAnswer answer = run(get(base + "/hop", true));
         assertEquals(200, answer.status);
         assertEquals(base + "/page", answer.url);
         assertEquals(Arrays.asList(base + "/page"), answer.redirects);
-        assertEquals("<p>results</p>", answer.body.utf8());
+        assertEquals("<p>results</p>", body.readUtf8());
+        assertEquals(1, answer.chunks);
+        assertEquals(14, answer.size);
         assertEquals("text/html; charset=utf-8", answer.headers.get("content-type"));
         assertNull(answer.headers.get("set-cookie"));
 
         // The cookie the site set is not sent back, and the caller's own never went out.
-        new SiteExchange(clients).run(get(base + "/page", true));
+        run(get(base + "/page", true));
         for (String request : seen) {
             assertTrue(!request.toLowerCase().contains("cookie"), request);
             assertTrue(request.contains("Accept=[text/html]"), request);
@@ -185,7 +193,7 @@ class SiteExchangeTest {
     void aFormIsSentAgainOnlyWhereTheRedirectAsksForTheSameMethod(String path, String method, String body)
         throws SiteFailure {
         List<String[]> form = Arrays.asList(new String[] { "q", "ubuntu iso" }, new String[] { "page", "1" });
-        new SiteExchange(clients).run(request(base + path, "POST", form, true, 10_000));
+        run(request(base + path, "POST", form, true, 10_000));
         assertEquals(2, seen.size());
         assertTrue(seen.get(0).startsWith("POST " + path + " q=ubuntu%20iso&page=1 "), seen.get(0));
         assertTrue(seen.get(1).startsWith(method + " /page " + body + " "), seen.get(1));
@@ -202,6 +210,7 @@ class SiteExchangeTest {
         SiteFailure failure = failureOf(get(base + path, true));
         assertEquals(kind, failure.kind);
         assertEquals(words, failure.getMessage());
+        assertTrue(body.size() <= 1_000_000, "handed on " + body.size() + " bytes");
     }
 
     @Test
@@ -217,7 +226,7 @@ class SiteExchangeTest {
         AtomicReference<SiteFailure> outcome = new AtomicReference<>();
         Thread worker = new Thread(() -> {
             try {
-                exchange.run(get(base + "/hang", true));
+                exchange.run(get(base + "/hang", true), sink);
             } catch (SiteFailure failure) {
                 outcome.set(failure);
             }

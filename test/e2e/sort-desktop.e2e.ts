@@ -219,6 +219,31 @@ describe("desktop layout", () => {
     await expect(display(page).locator(".result-table").isVisible()).resolves.toBe(false);
   });
 
+  it("on a phone, after a search, the first card starts in the top third and the header and strip stay pinned", async () => {
+    const PHONE = { width: 390, height: 844 };
+    const page = await openWith("all", PHONE);
+    await search(page, "ubuntu");
+    const first = display(page).locator(".merged-card").first();
+    await first.waitFor();
+    await expect.poll(async () => (await first.boundingBox())!.y).toBeLessThan(PHONE.height / 3);
+    await tab(page, "w1337x").click();
+    await waitForMark(page, "w1337x", "isLoaded");
+    expect((await cards(page).first().boundingBox())!.y).toBeLessThan(PHONE.height / 3);
+    // The search is one row, Trending a small control still named by its word.
+    const header = page.locator("app-search");
+    expect((await header.boundingBox())!.height).toBeLessThan(70);
+    await expect(header.getByRole("button", { name: "Trending" }).isVisible()).resolves.toBe(true);
+
+    await tab(page, "all").click();
+    await page.mouse.wheel(0, 900);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(500);
+    const strip = (await display(page).locator(".strip").boundingBox())!;
+    const box = (await header.locator("input").boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(strip.y + 1);
+    expect(strip.y).toBeLessThan(80);
+  });
+
   it('"/" puts the cursor in the query box, except while typing in a field', async () => {
     const page = await openWith(["w1337x"]);
     const box = page.locator("app-search input").first();

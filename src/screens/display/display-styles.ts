@@ -31,7 +31,8 @@ export const displayStyles = css`
   }
 
   /* Tab strip */
-  /* Not sticky: the menu's floating controls sit in the top corners of the screen. */
+  /* Pinned on a phone, under the condensed header (below); not on a desktop, where the menu's
+     floating controls sit in the top corners of the screen. */
   .strip {
     display: flex;
     gap: 4px;
@@ -380,6 +381,44 @@ export const displayStyles = css`
   .action-icon {
     width: 20px;
     height: 20px;
+  }
+
+  /* A phone: the strip pinned under the search row; a card is its title and one line of figures. */
+  @media (max-width: 899px) {
+    .strip {
+      position: sticky;
+      top: 60px;
+      z-index: 10;
+    }
+    .result-card {
+      display: flex;
+      flex-wrap: wrap;
+      align-items: center;
+      gap: 2px 12px;
+      padding: 10px 12px;
+    }
+    .result-card > .card-title {
+      flex-basis: 100%;
+      margin: 0;
+      -webkit-line-clamp: 2;
+      line-clamp: 2;
+    }
+    .result-card > hr,
+    .result-card > .card-badges {
+      display: none;
+    }
+    .result-card > .field-line {
+      display: contents;
+    }
+    .result-card .field {
+      white-space: nowrap;
+    }
+    .result-card .field sup {
+      display: none;
+    }
+    .merged-card > .site-badges {
+      order: 2;
+    }
   }
 
   /* The table is for wide screens only; below 900 px the cards stay as they are. */

@@ -85,6 +85,8 @@ export class SearchController {
   readonly inputSize = signal<number | undefined>(undefined);
   /** The box's error look, from a rejected text to the next sent query. */
   readonly inputError = signal(false);
+  /** A query or the trending request has been sent in this run. */
+  readonly searched = signal(false);
   /** Counts validations: each one plays the Search button's pulse. */
   readonly pulses = signal(0);
 
@@ -142,6 +144,7 @@ export class SearchController {
       this.inputError.value = refused;
     });
     if (refused) return;
+    this.searched.value = true;
     // Outside any batch: the bus's subscribers see every signal as it stands.
     this.deps.input.pushTo_i1(text);
     batch(() => {
@@ -154,6 +157,7 @@ export class SearchController {
 
   /** Sends the trending request; the box, its error look and the history stay as they are. */
   trending(): void {
+    this.searched.value = true;
     this.deps.input.pushTo_i1(TRENDING);
     batch(() => {
       this.showSearchHistoryArray.value = false;

@@ -324,9 +324,9 @@ export class AppDisplay extends SignalElement implements ResultsView {
     const sameView = view === this.lastView;
     this.lastView = view;
     if (!sameView || this.scrolledBy <= 0) return;
-    for (const card of this.renderRoot.querySelectorAll<HTMLElement>(".merged-card")) {
+    for (const card of this.renderRoot.querySelectorAll<HTMLElement>(ANCHORS)) {
       const box = card.getBoundingClientRect();
-      if (box.bottom <= 0) continue;
+      if (box.bottom <= 0 || box.height === 0) continue;
       this.anchor = { key: card.dataset.key ?? "", top: box.top };
       break;
     }
@@ -337,8 +337,8 @@ export class AppDisplay extends SignalElement implements ResultsView {
     const anchor = this.anchor;
     this.anchor = null;
     if (!anchor) return;
-    const card = [...this.renderRoot.querySelectorAll<HTMLElement>(".merged-card")].find(
-      (element) => element.dataset.key === anchor.key,
+    const card = [...this.renderRoot.querySelectorAll<HTMLElement>(ANCHORS)].find(
+      (element) => element.dataset.key === anchor.key && element.getBoundingClientRect().height > 0,
     );
     if (!card) return;
     const moved = card.getBoundingClientRect().top - anchor.top;
@@ -381,6 +381,9 @@ export class AppDisplay extends SignalElement implements ResultsView {
     this.domListeners.push(() => dialog.removeEventListener("cancel", onCancel));
   }
 }
+
+/** The one list's cards (a phone) and table rows (a desktop): whichever shows holds the view. */
+const ANCHORS = ".merged-card, .merged-row";
 
 /** The line above a site's results: what it is doing, or how many it gave. */
 function siteHeading(name: string, state: ReturnType<typeof shownState>, count: number): string {

@@ -81,7 +81,8 @@ async function openWith(
   });
 }
 
-const merged = (page: Page) => display(page).locator(".merged-card");
+/** The one list's rows as shown: cards on a phone, table rows on a desktop. */
+const merged = (page: Page) => display(page).locator(".merged-card, .merged-row").locator("visible=true");
 const count = (page: Page) => display(page).locator(".all-count").textContent();
 const sitesLine = (page: Page) => display(page).locator(".all-sites");
 const sortButton = (page: Page, key: string) => display(page).locator(`.all-sort-button[data-sort="${key}"]`);
@@ -101,7 +102,7 @@ const values = (page: Page, field: string) =>
     field,
   );
 
-const titles = (page: Page) => merged(page).locator(".card-title").allTextContents();
+const titles = (page: Page) => merged(page).locator(".card-title, .row-title").allTextContents();
 
 /** Size texts as megabytes, by their unit, to check an order by. */
 function megabytes(text: string): number {

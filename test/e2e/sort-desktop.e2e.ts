@@ -212,6 +212,41 @@ describe("desktop layout", () => {
     ]);
   });
 
+  it("shows the All tab as a dense table too, the sites' badges in a column, sorted by its headers", async () => {
+    const page = await openWith("all");
+    await search(page, "ubuntu");
+    const table = display(page).locator(".all-table");
+    await table.locator(".merged-row").first().waitFor();
+    await expect(display(page).locator(".merged-card").first().isVisible()).resolves.toBe(false);
+    await expect(table.locator(".merged-row .site-badge").first().textContent()).resolves.toBeTruthy();
+    const sorts = () =>
+      table
+        .locator("th")
+        .evaluateAll((all) =>
+          all.map((th) => `${(th as HTMLElement).dataset.column}:${th.getAttribute("aria-sort") ?? "-"}`),
+        );
+    await expect(sorts()).resolves.toEqual([
+      "title:-",
+      "size:none",
+      "seeds:descending",
+      "leeches:none",
+      "date:none",
+      "sites:-",
+    ]);
+    await table.locator('th[data-column="size"] button').click();
+    await expect.poll(sorts).toContain("size:descending");
+    // The simulated sites' largest size comes first.
+    await expect
+      .poll(() => table.locator('td[data-field="size"]').first().textContent())
+      .toMatch(/^4\.7 Gi?B$/);
+    // The sort controls above follow the same order.
+    await expect(
+      display(page).locator('.all-sort-button[aria-pressed="true"]').getAttribute("data-sort"),
+    ).resolves.toBe("size");
+    await table.locator(".merged-row").first().click();
+    await display(page).locator("dialog#modal[open]").waitFor();
+  });
+
   it("keeps the cards and hides the table on a phone", async () => {
     const page = await openWith(["w1337x"], { width: 390, height: 844 });
     await searchOn(page, "ubuntu", "w1337x");

@@ -16,7 +16,7 @@ export interface AllFiltersProps {
 }
 
 /** What each direction reads as, for the arrow and for a screen reader. */
-const DIRECTION: Record<MergeSortKey, { down: string; up: string }> = {
+export const DIRECTION: Record<MergeSortKey, { down: string; up: string }> = {
   seeds: { down: "most first", up: "fewest first" },
   leeches: { down: "most first", up: "fewest first" },
   size: { down: "largest first", up: "smallest first" },

@@ -10,6 +10,7 @@ import { ENGINE_NAMES, type EngineId } from "../../engines/registry.ts";
 import type { MergedRow, MergeResult } from "../../search/merge.ts";
 import { renderMergedCard } from "./all-card.ts";
 import { type AllFiltersProps, renderAllFilters } from "./all-filters.ts";
+import { renderAllTable } from "./all-table.ts";
 import { renderPlaceholders } from "./state-panels.ts";
 
 export interface AllListProps extends AllFiltersProps {
@@ -82,7 +83,8 @@ export function renderAllList(props: AllListProps) {
             result.rows,
             (row) => row.key,
             (row) => renderMergedCard(row, props.open),
-          )}</div>`
+          )}</div>
+            ${renderAllTable(result.rows, props.sort, props.tapSort, props.open)}`
         : waiting
           ? renderPlaceholders()
           : html`<p class="all-empty">${

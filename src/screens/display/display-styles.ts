@@ -436,9 +436,11 @@ export const displayStyles = css`
       padding: 8px 16px 32px;
     }
     /* Only the cards the table stands for; other lists keep their cards. */
-    .panel:has(> .result-table) > .result-card {
+    .panel:has(> .result-table) > .result-card,
+    .all-panel .all-rows {
       display: none;
     }
+    /* The table's header row stays the table's own: the sort controls above say the same. */
     .result-table {
       display: table;
     }

@@ -192,6 +192,13 @@ describe.each([
     await expect
       .poll(() => clipboard(page))
       .toBe(`magnet:?xt=urn:btih:${SHARED}&dn=${encodeURIComponent("Shared Torrent yts")}`);
+    // Each copy's Copy source: its own page on its own site.
+    await page.locator("dialog.magrove-message").getByRole("button", { name: "OK" }).click();
+    await details(page).locator('.copy[data-site="nyaa"] [data-action="copy-source"]').click();
+    await expect.poll(() => clipboard(page)).toMatch(new RegExp(`^${h.sim.siteUrls.nyaa}/view/`));
+    await expect(
+      details(page).locator('.copy[data-site="thepiratebay"] [data-action="open-source"]').isEnabled(),
+    ).resolves.toBe(true);
   });
 
   it("sorts across sites by each key both ways, one control pressed with its arrow, and filters", async () => {

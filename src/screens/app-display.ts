@@ -231,6 +231,23 @@ export class AppDisplay extends SignalElement implements ResultsView {
       setMinSeeds: (value) => {
         merge.minSeeds.value = value;
       },
+      family: merge.family.value,
+      sizeRange: merge.sizeRange.value,
+      site: merge.site.value,
+      sites: merge.result.value.sites.map((site) => site.id),
+      moreOpen: results.moreFilters.value,
+      setFamily: (family) => {
+        merge.family.value = family;
+      },
+      setSizeRange: (range) => {
+        merge.sizeRange.value = range;
+      },
+      setSite: (site) => {
+        merge.site.value = site;
+      },
+      toggleMore: () => {
+        results.moreFilters.value = !results.moreFilters.value;
+      },
       reason: (id) => results.reasonText(id),
       open: (row) => results.openRow(row),
     });
@@ -319,6 +336,9 @@ export class AppDisplay extends SignalElement implements ResultsView {
           merge.sort.value,
           merge.filter.value,
           merge.minSeeds.value,
+          merge.family.value,
+          merge.sizeRange.value,
+          merge.site.value,
         ])
       : "";
     const sameView = view === this.lastView;

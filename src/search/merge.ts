@@ -10,6 +10,7 @@ import { leadingNumber, sizeRule } from "../engines/numbers.ts";
 import { type Outcome, shownState } from "../engines/outcome.ts";
 import { ENGINE_IDS, type EngineId } from "../engines/registry.ts";
 import type { YtsMovie } from "../engines/yts/table.ts";
+import { type Family, familyOf, inSizeRange, type SizeRange } from "./families.ts";
 import { magnetInfoHash, normaliseInfoHash } from "./info-hash.ts";
 import { recordTime } from "./record-date.ts";
 
@@ -78,6 +79,8 @@ export interface MergedRow {
   readonly sites: readonly EngineId[];
   /** Every copy, in screen order, then in each site's order. */
   readonly copies: readonly SiteCopy[];
+  /** The category families of its copies, each once. */
+  readonly families: readonly Family[];
 }
 
 /** A site's state as the screen names it, and how many records its list holds. */
@@ -102,6 +105,12 @@ export interface MergeView {
   readonly filter?: string;
   /** Rows with fewer seeds, or none known, are left out; default 0 (none is left out). */
   readonly minSeeds?: number;
+  /** Only rows with a copy of this family; default all. */
+  readonly family?: Family | "all";
+  /** Only rows whose size falls in this range; default any. */
+  readonly sizeRange?: SizeRange;
+  /** Only rows that this site holds; default all. */
+  readonly site?: EngineId | "all";
 }
 
 export interface MergeOptions extends MergeView {
@@ -272,6 +281,13 @@ function rowOf(group: readonly Entry[]): MergedRow {
     time: dated?.time ?? null,
     sites,
     copies: group.map((entry) => entry.copy),
+    families: [
+      ...new Set(
+        group.map(({ copy }) =>
+          copy.kind === "movie" ? familyOf(copy.site, "Movies") : familyOf(copy.site, copy.record.category),
+        ),
+      ),
+    ],
   };
 }
 
@@ -339,6 +355,9 @@ function combine(sites: readonly SiteEntries[], view: MergeView): MergeResult {
     if (matches && !matches(group)) continue;
     const row = rowOf(group);
     if (minSeeds > 0 && !(row.seeds !== null && row.seeds >= minSeeds)) continue;
+    if (view.family && view.family !== "all" && !row.families.includes(view.family)) continue;
+    if (view.sizeRange && !inSizeRange(row.sizeMB, view.sizeRange)) continue;
+    if (view.site && view.site !== "all" && !row.sites.includes(view.site)) continue;
     kept.push(row);
   }
   const rows = sortRows(kept, view.sort ?? DEFAULT_SORT);
@@ -386,6 +405,10 @@ export class MergeService {
   readonly sort = signal<MergeSort>(DEFAULT_SORT);
   readonly filter = signal("");
   readonly minSeeds = signal(0);
+  /** The family, size range and site the rows are narrowed to. */
+  readonly family = signal<Family | "all">("all");
+  readonly sizeRange = signal<SizeRange>("any");
+  readonly site = signal<EngineId | "all">("all");
   readonly result: ReadonlySignal<MergeResult>;
   private readonly read = new Map<
     EngineId,
@@ -402,6 +425,9 @@ export class MergeService {
         sort: this.sort.value,
         filter: this.filter.value,
         minSeeds: this.minSeeds.value,
+        family: this.family.value,
+        sizeRange: this.sizeRange.value,
+        site: this.site.value,
       });
     });
   }

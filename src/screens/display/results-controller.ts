@@ -49,6 +49,8 @@ export class ResultsController {
   readonly sorting: SortState;
   /** The sites asked again from their panels. */
   readonly retries = new Retries();
+  /** The one list's further filters are shown (a phone keeps them folded). */
+  readonly moreFilters = signal(false);
   /** The active list of the last search that asked any site: the sites the screen sums up. */
   private readonly answering = signal<readonly string[]>([]);
   private readonly magnetDeps: MagnetDeps;

@@ -107,8 +107,10 @@ export const allStyles = css`
     display: none;
   }
   @media (min-width: 900px) {
+    .more-filters,
     .more-filters:not(.open) {
       display: flex;
+      flex-basis: 100%;
     }
     .filters-toggle {
       display: none;

@@ -102,6 +102,8 @@ export async function runSearch(
     timeoutMs: settings.MAGROVE_HTTP_TIMEOUT_MS,
     maxBodyBytes: settings.MAGROVE_MAX_BODY_BYTES,
     verbose: options.verbose,
+    // Sites served on this machine (a demo, a test) are reached only when asked for, as by the relay.
+    allowLocal: settings.MAGROVE_RELAY_ALLOW_LOCAL === "1",
   });
   // Pages are read in worker threads under the same budget as on a device, so a hostile page
   // ends its engine `failed` instead of holding the command.

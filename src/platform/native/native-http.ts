@@ -9,11 +9,15 @@
 // - It cannot be aborted and its own timeouts are per read, so the deadline is kept here: at the
 //   deadline, or on abort, the answer is a failure and whatever the native side brings later is
 //   dropped. The body cap can only be checked once the body has crossed the bridge.
+// - It resolves names and follows redirects out of sight, so local targets are refused by the
+//   host as written, before the request and again on the address the answer came from: an answer
+//   that a redirect brought from this device or its network is dropped unread.
 
 import { errorText } from "../../error-text.ts";
 import { isWebAddress } from "../addresses.ts";
 import { unwrapCallback } from "../callback-json.ts";
 import { failure, failureKindOf } from "../fetch-http.ts";
+import { type LocalAccess, localTargetProblem } from "../local-targets.ts";
 import type {
   HttpFailure,
   HttpFailureKind,
@@ -30,6 +34,20 @@ export interface NativeHttpOptions {
   maxBodyBytes: number;
   setTimer(callback: () => void, ms: number): TimerHandle;
   clearTimer(handle: TimerHandle): void;
+  /** Local targets reached all the same (the user's typed addresses); none when omitted. */
+  allowLocal?: LocalAccess;
+}
+
+/**
+ * Why the phone may not ask `url` (or hand on an answer from it): it names this device or its
+ * network and is not one the user typed. Every native request path goes through it, before the
+ * request and on the address the answer came from.
+ */
+export function nativeTargetProblem(
+  options: Pick<NativeHttpOptions, "allowLocal">,
+  url: string,
+): string | null {
+  return localTargetProblem(url, options.allowLocal ?? false);
 }
 
 /** One native answer, before it is read against the contract. */
@@ -90,6 +108,8 @@ async function nativeGet(
   signal?: AbortSignal,
 ): Promise<Read<NativeAnswer>> {
   if (!isWebAddress(url)) return failure(`not an http or https address: ${String(url).slice(0, 200)}`);
+  const local = nativeTargetProblem(options, url);
+  if (local) return failure(local);
   if (signal?.aborted) return failure("request abandoned", undefined, "aborted");
   let timer: TimerHandle | undefined;
   let onAbort: (() => void) | undefined;
@@ -128,6 +148,8 @@ async function nativeGet(
   try {
     const result = await Promise.race([request, cut]);
     if (!result.ok) return result;
+    const redirected = result.value.url === url ? null : nativeTargetProblem(options, result.value.url);
+    if (redirected) return failure(`redirect refused: ${redirected}`);
     const announced = Number(result.value.headers["content-length"]);
     if (Number.isFinite(announced) && announced > options.maxBodyBytes) return tooLarge(options);
     return result;

@@ -5,6 +5,7 @@
 
 import { Capacitor } from "@capacitor/core";
 import type { Settings } from "../../settings.ts";
+import { typedLocalOrigins } from "../../store/typed-local-origins.ts";
 import type { Platform } from "../platform.ts";
 import { onSwipe } from "../web/gestures.ts";
 import { showMessageBox } from "../web/message-box.ts";
@@ -42,14 +43,16 @@ export async function createNativePlatform(
   };
   const setTimer = (callback: () => void, ms: number): unknown => setTimeout(callback, ms);
   const clearTimer = (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>);
+  const storage = await MirroredStorage.open(plugins.preferences, debugLog);
   const limits = {
     plugin: plugins.http,
     timeoutMs: settings.MAGROVE_HTTP_TIMEOUT_MS,
     maxBodyBytes: settings.MAGROVE_MAX_BODY_BYTES,
     setTimer,
     clearTimer,
+    // Only an address the user typed by hand may name this device or its network.
+    allowLocal: (origin: string) => typedLocalOrigins(storage).has(origin),
   };
-  const storage = await MirroredStorage.open(plugins.preferences, debugLog);
   const analytics = new LocalAnalytics(settings.MAGROVE_ANALYTICS_URL, (url, body) => {
     plugins.http
       .post({ url, headers: { "Content-Type": "application/json" }, data: body })

@@ -13,6 +13,7 @@ import { errorText } from "../error-text.ts";
 import { FileStorage, StoreFileError } from "../platform/node/file-storage.ts";
 import { nodeParser } from "../platform/node/node-parser.ts";
 import { createNodePlatform } from "../platform/node/node-platform.ts";
+import type { HttpGet } from "../platform/platform.ts";
 import { App, type RunContext } from "../run.ts";
 import { Dispatch, type DispatchView } from "../search/dispatch.ts";
 import { mergeResults } from "../search/merge.ts";
@@ -90,10 +91,11 @@ function settled(engines: EngineService[]): Promise<void> {
   });
 }
 
-/** Runs one search; returns the text to print. */
+/** Runs one search; returns the text to print. `http` stands in for the network (tests). */
 export async function runSearch(
   options: SearchOptions,
   env: Record<string, string | undefined>,
+  { http }: { http?: HttpGet } = {},
 ): Promise<string> {
   const settings = loadSettings(env);
   const storage = new FileStorage(options.store);
@@ -104,6 +106,7 @@ export async function runSearch(
     verbose: options.verbose,
     // Sites served on this machine (a demo, a test) are reached only when asked for, as by the relay.
     allowLocal: settings.MAGROVE_RELAY_ALLOW_LOCAL === "1",
+    http,
   });
   // Pages are read in worker threads under the same budget as on a device, so a hostile page
   // ends its engine `failed` instead of holding the command.

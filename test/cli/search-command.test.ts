@@ -16,6 +16,9 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { parseArguments, runSearch } from "../../src/cli/main.ts";
+import { failure } from "../../src/platform/fetch-http.ts";
+import type { HttpGet, HttpResult } from "../../src/platform/platform.ts";
 
 const row = (name: string, seeds: string, size: string) => `
 <tr>
@@ -84,6 +87,15 @@ beforeAll(async () => {
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
+/** The settings of a run against the sites on this machine. */
+const localSites = {
+  get MAGROVE_SYNC_HOST() {
+    return base;
+  },
+  MAGROVE_HTTP_TIMEOUT_MS: "5000",
+  MAGROVE_RELAY_ALLOW_LOCAL: "1",
+};
+
 function run(
   args: string[],
   env: Record<string, string> = {},
@@ -92,7 +104,7 @@ function run(
     execFile(
       process.execPath,
       ["bin/magrove.mjs", ...args],
-      { env: { ...process.env, MAGROVE_SYNC_HOST: base, MAGROVE_HTTP_TIMEOUT_MS: "5000", ...env } },
+      { env: { ...process.env, ...localSites, ...env } },
       (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
     );
   });
@@ -102,7 +114,7 @@ function run(
 function runIntoSlowPipe(args: string[]): Promise<{ code: number; stdout: string }> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ["bin/magrove.mjs", ...args], {
-      env: { ...process.env, MAGROVE_SYNC_HOST: base, MAGROVE_HTTP_TIMEOUT_MS: "5000" },
+      env: { ...process.env, ...localSites },
       stdio: ["ignore", "pipe", "ignore"],
     });
     const chunks: Buffer[] = [];
@@ -178,25 +190,44 @@ describe("magrove search", () => {
   }, 30_000);
 
   it.each([
-    ["lies", () => `${base}/lying`],
-    ["cannot be reached", () => "http://127.0.0.1:9"],
-  ])(
-    "seeds the store from the built-in catalogue when the catalogue host %s",
-    async (_case, host) => {
+    [
+      "lies",
+      {
+        ok: true,
+        response: { status: 200, body: "<html>Log in to the hotel Wi-Fi</html>", headers: {}, url: "" },
+      },
+    ],
+    ["cannot be reached", failure("connect ECONNREFUSED", undefined, "unreachable")],
+  ] as const)(
+    "seeds the store from the built-in catalogue when the catalogue host %s, and asks its sites",
+    async (_case, catalogueAnswer) => {
+      // In this process, with the network stood in for: the built-in catalogue names the real sites.
       const store = join(mkdtempSync(join(tmpdir(), "magrove-cli-")), "store.json");
-      const result = await run(["search", "--json", "--store", store, "ubuntu"], {
-        MAGROVE_SYNC_HOST: host(),
-        MAGROVE_HTTP_TIMEOUT_MS: "1500",
-      });
-      expect(result.code).toBe(0);
+      const asked: string[] = [];
+      const http: HttpGet = async (url) => {
+        if (url.startsWith("http://sync.test/")) return catalogueAnswer as HttpResult;
+        asked.push(url);
+        return failure("no network here", undefined, "unreachable");
+      };
+      const options = parseArguments(["search", "--json", "--store", store, "ubuntu"], {});
+      const output = JSON.parse(
+        await runSearch(options, { MAGROVE_SYNC_HOST: "http://sync.test" }, { http }),
+      );
       const stored = JSON.parse(readFileSync(store, "utf8"));
       const builtIn = JSON.parse(readFileSync("assets/catalogue.json", "utf8"));
       expect(stored.nimbeo_torrents).toBe(JSON.stringify(builtIn.torrents));
       expect(stored.nimbeo_currentDBversion).toBe(JSON.stringify(builtIn.DBversion));
-      // Every engine of the built-in catalogue was asked; none can answer here.
-      expect(Object.keys(JSON.parse(result.stdout).engines).sort()).toEqual(
-        Object.keys(builtIn.torrents).sort(),
-      );
+      const active = Object.entries(
+        builtIn.torrents as Record<string, { url: string; active: boolean }>,
+      ).filter(([, entry]) => entry.active);
+      expect(Object.keys(output.engines).sort()).toEqual(active.map(([id]) => id).sort());
+      for (const [id, entry] of active) {
+        expect(output.engines[id].state, id).toBe("failed");
+        expect(
+          asked.some((url) => url.startsWith(entry.url)),
+          id,
+        ).toBe(true);
+      }
     },
     30_000,
   );
@@ -341,7 +372,7 @@ describe("magrove search", () => {
         process.execPath,
         ["bin/magrove.mjs", "search", "--json", "--store", store, "long"],
         {
-          env: { ...process.env, MAGROVE_SYNC_HOST: base, MAGROVE_HTTP_TIMEOUT_MS: "5000" },
+          env: { ...process.env, ...localSites },
           stdio: ["ignore", "pipe", "pipe"],
         },
       );

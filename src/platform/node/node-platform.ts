@@ -26,6 +26,8 @@ export interface NodePlatformOptions {
   stderr?: (line: string) => void;
   /** Local targets that may be reached anyway (all of them for sites served on this machine). */
   allowLocal?: LocalAccess;
+  /** Stands in for the network (tests); Node's fetch when omitted. */
+  http?: HttpGet;
 }
 
 /** A connection refused because it would reach this machine or its network. */
@@ -72,14 +74,16 @@ function refusingLocal(http: HttpGet, access: LocalAccess): HttpGet {
 export function createNodePlatform(options: NodePlatformOptions): Platform {
   const stderr = options.stderr ?? ((line: string) => process.stderr.write(`${line}\n`));
   const access = options.allowLocal ?? false;
-  const http = refusingLocal(
-    createFetchHttpGet({
-      fetch: checkedFetch(access),
-      timeoutMs: options.timeoutMs,
-      maxBodyBytes: options.maxBodyBytes,
-    }),
-    access,
-  );
+  const http =
+    options.http ??
+    refusingLocal(
+      createFetchHttpGet({
+        fetch: checkedFetch(access),
+        timeoutMs: options.timeoutMs,
+        maxBodyBytes: options.maxBodyBytes,
+      }),
+      access,
+    );
   const jsonp: JsonpGet = async (url, callbackParam, signal) => {
     const name = "magroveCallback";
     const address = new URL(url);

@@ -166,17 +166,24 @@ function writeAll(stream: NodeJS.WritableStream, text: string): Promise<void> {
   });
 }
 
+/** A failure to write the results (a full disk, a closed terminal): said in one line, status 1. */
+class OutputError extends Error {}
+
 export async function main(args: string[], env: Record<string, string | undefined>): Promise<number> {
   let options: SearchOptions;
   try {
     options = parseArguments(args, env);
     const output = await runSearch(options, env);
-    await writeAll(process.stdout, output);
+    await writeAll(process.stdout, output).catch((error: unknown) => {
+      // The stream may report the failure once more as an event after this one.
+      process.stdout.on("error", () => {});
+      throw new OutputError(`cannot write the results: ${errorText(error)}`);
+    });
     return 0;
   } catch (error) {
-    if (error instanceof UsageError || error instanceof StoreFileError) {
+    if (error instanceof UsageError || error instanceof StoreFileError || error instanceof OutputError) {
       process.stderr.write(`magrove: ${error.message}\n`);
-      return 2;
+      return error instanceof OutputError ? 1 : 2;
     }
     throw error;
   }

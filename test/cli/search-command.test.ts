@@ -1,14 +1,17 @@
 // The headless command as a process, against a local server standing in for the catalogue host
 // and the 1337x site.
 
-import { execFile, spawn } from "node:child_process";
+import { execFile, execFileSync, spawn } from "node:child_process";
 import {
   chmodSync,
+  closeSync,
   existsSync,
   lstatSync,
   mkdtempSync,
+  openSync,
   readFileSync,
   symlinkSync,
+  truncateSync,
   writeFileSync,
 } from "node:fs";
 import { createServer, type Server } from "node:http";
@@ -86,6 +89,12 @@ beforeAll(async () => {
 });
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+/** A named pipe at `path`, which nothing writes. */
+function fifo(path: string): string {
+  execFileSync("mkfifo", [path]);
+  return path;
+}
 
 /** The settings of a run against the sites on this machine. */
 const localSites = {
@@ -360,6 +369,60 @@ describe("magrove search", () => {
     expect(requests.length).toBe(asked);
     expect(existsSync(store) ? readFileSync(store, "utf8") : null).toBe(before);
   });
+
+  it.each([
+    ["a named pipe", "is a named pipe", (dir: string) => fifo(join(dir, "store.json"))],
+    ["the null device", "is a device", () => "/dev/null"],
+    ["an endless device", "is a device", () => "/dev/zero"],
+    ["a folder", "is a folder", (dir: string) => dir],
+    [
+      "a file past the cap",
+      "is larger than",
+      (dir: string) => {
+        const store = join(dir, "store.json");
+        writeFileSync(store, "");
+        truncateSync(store, 17 * 1024 * 1024);
+        return store;
+      },
+    ],
+  ])(
+    "refuses a store that is %s with one line and status 2, touching nothing",
+    async (_case, words, make) => {
+      const dir = mkdtempSync(join(tmpdir(), "magrove-cli-"));
+      const store = make(dir);
+      const before = lstatSync(store);
+      const asked = requests.length;
+      const result = await run(["search", "--store", store, "ubuntu"]);
+      expect(result.code).toBe(2);
+      expect(result.stderr.trim().split("\n")).toEqual([expect.stringContaining(`${store} ${words}`)]);
+      expect(requests.length).toBe(asked);
+      const after = lstatSync(store);
+      expect([after.ino, after.mode, after.size]).toEqual([before.ino, before.mode, before.size]);
+    },
+  );
+
+  it("says in one line, with status 1, that its output could not be written", async () => {
+    const store = join(mkdtempSync(join(tmpdir(), "magrove-cli-")), "store.json");
+    writeFileSync(
+      store,
+      JSON.stringify({ nimbeo_torrents: JSON.stringify({ w1337x: { url: base, active: true } }) }),
+    );
+    const result = await new Promise<{ code: number | null; stderr: string }>((resolve) => {
+      const full = openSync("/dev/full", "w");
+      const child = spawn(process.execPath, ["bin/magrove.mjs", "search", "--store", store, "ubuntu"], {
+        env: { ...process.env, ...localSites },
+        stdio: ["ignore", full, "pipe"],
+      });
+      closeSync(full);
+      let stderr = "";
+      child.stderr?.on("data", (chunk: Buffer) => {
+        stderr += chunk.toString("utf8");
+      });
+      child.on("close", (code) => resolve({ code, stderr }));
+    });
+    expect(result.code).toBe(1);
+    expect(result.stderr).toMatch(/^magrove: cannot write the results: ENOSPC[^\n]*\n$/);
+  }, 30_000);
 
   it("ends quietly when its reader closes the pipe early", async () => {
     const store = join(mkdtempSync(join(tmpdir(), "magrove-cli-")), "store.json");

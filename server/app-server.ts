@@ -16,6 +16,7 @@ import { brotliCompressSync, gzipSync } from "node:zlib";
 import sirv from "sirv";
 import { STALE_TOKEN_ERROR, STALE_TOKEN_STATUS } from "../src/platform/web/channel-protocol.ts";
 import { PAGE_SETTINGS_ID, runtimeSettings } from "../src/settings.ts";
+import { chosenCoding } from "./content-coding.ts";
 import { BUDGET_EXCEEDED, ByteBudget } from "./held-bytes.ts";
 import { envelopeOf, type LocalAccess, relayGet } from "./relay.ts";
 import { createRelayChannel } from "./relay-channel.ts";
@@ -143,8 +144,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       return refuse(res, 405, "method not allowed", req);
     }
     if (path === "/" || path === "/index.html") {
-      const accepted = req.headers["accept-encoding"] ?? "";
-      const encoding = /\bbr\b/.test(accepted) ? "br" : /\bgzip\b/.test(accepted) ? "gzip" : null;
+      const encoding = chosenCoding(req.headers["accept-encoding"]);
       const body = encoding ? packedPage[encoding] : pageBytes;
       res.writeHead(200, {
         "Content-Type": "text/html; charset=utf-8",
@@ -156,6 +156,9 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       res.end(req.method === "HEAD" ? undefined : body);
       return;
     }
+    // The static handler looks for "br" and "gzip" anywhere in the header: it is handed the
+    // coding chosen here, so that a weight of 0 or a longer token is read as HTTP means it.
+    req.headers["accept-encoding"] = chosenCoding(req.headers["accept-encoding"]) ?? "identity";
     statics(req, res, () => {
       res.statusCode = 404;
       res.setHeader("Content-Type", "text/plain; charset=utf-8");

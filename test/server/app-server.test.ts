@@ -354,6 +354,16 @@ describe("compression and caching", () => {
     ["gzip, deflate, br, zstd", "br"],
     ["identity", undefined],
     ["", undefined],
+    ["br;q=0", undefined],
+    ["br;q=0, gzip", "gzip"],
+    ["gzip;q=0.5, br;q=0.9", "br"],
+    ["gzip, br;q=0.5", "gzip"],
+    ["BR", "br"],
+    ["brotli, xgzip", undefined],
+    ["*", "br"],
+    ["*;q=0", undefined],
+    ["*, br;q=0", "gzip"],
+    ["gzip;q=0, br;q=0", undefined],
   ])("with Accept-Encoding %j sends the page and a script as %s", async (accepted, encoding) => {
     const headers: Record<string, string> = accepted === "" ? {} : { "accept-encoding": accepted };
     const script = await send("/assets/main-Ab12Cd.js", { headers });

@@ -19,7 +19,7 @@ import { PAGE_SETTINGS_ID, runtimeSettings } from "../src/settings.ts";
 import { chosenCoding } from "./content-coding.ts";
 import { BUDGET_EXCEEDED, ByteBudget } from "./held-bytes.ts";
 import { envelopeOf, type LocalAccess, relayGet } from "./relay.ts";
-import { createRelayChannel } from "./relay-channel.ts";
+import { createRelayChannel, DEFAULT_SEND_DEADLINE_MS, type RelayChannelOptions } from "./relay-channel.ts";
 
 export interface AppServerOptions {
   /** The built web app (holds index.html). */
@@ -36,6 +36,8 @@ export interface AppServerOptions {
   allowLocal?: LocalAccess;
   /** The bytes all relayed answers in flight may hold together; by default 8 bodies' worth, at least 64 MiB. */
   maxHeldBytes?: number;
+  /** The channel's limits on a page that stops reading or answering (see relay-channel.ts). */
+  channel?: Pick<RelayChannelOptions, "maxQueuedBytes" | "sendDeadlineMs" | "heartbeatMs">;
 }
 
 export interface AppServer {
@@ -136,6 +138,13 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       if (!lease.hold(lease.bytes + body.length))
         return sendJson(res, 503, { ok: false, error: BUDGET_EXCEEDED, kind: "other" });
       lease.hold(body.length);
+      // A page that stops reading holds its answer's share of the budget until the deadline only.
+      const unread = setTimeout(
+        () => res.destroy(),
+        options.channel?.sendDeadlineMs ?? DEFAULT_SEND_DEADLINE_MS,
+      );
+      unread.unref();
+      res.on("close", () => clearTimeout(unread));
       return sendJson(res, outcome.kind === "response" ? 200 : outcome.status, body);
     }
 
@@ -186,6 +195,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     budget,
     allowLocal: options.allowLocal,
     log,
+    ...options.channel,
   });
   server.on("upgrade", (req, socket, head) => channel.upgrade(req, socket, head));
 

@@ -183,8 +183,9 @@ export async function relayGet(target: string, options: RelayOptions): Promise<R
         if (!DROPPED_HEADERS.has(name)) answerHeaders[name] = value;
       });
       const text = decodeText(body, response.headers.get("content-type"));
-      // The bytes go once decoded; the text stays until its message is written.
-      options.lease?.hold(text.length);
+      // The bytes go once decoded; the text stays until its message is written (counted in the
+      // bytes it takes as UTF-8, which a character count would understate).
+      options.lease?.hold(Buffer.byteLength(text));
       return { kind: "response", status: response.status, headers: answerHeaders, url: address, body: text };
     }
   } catch (error) {

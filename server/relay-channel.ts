@@ -44,6 +44,8 @@ export interface RelayChannelOptions {
   allowLocal?: LocalAccess;
   /** Bytes that may wait to be sent on one connection; past it the connection is closed. */
   maxQueuedBytes?: number;
+  /** Messages that may wait to be sent on one connection (each costs more than its bytes); past it the connection is closed. */
+  maxQueuedMessages?: number;
   /** How long a message may wait to be written before its connection is closed. */
   sendDeadlineMs?: number;
   /** How often a connection is pinged; one that has not answered the last ping is closed. */
@@ -60,6 +62,8 @@ export interface RelayChannel {
 
 export const DEFAULT_MAX_IN_FLIGHT = 32;
 export const DEFAULT_SEND_DEADLINE_MS = 30_000;
+/** A page has at most `DEFAULT_MAX_IN_FLIGHT` answers coming; many times that unread is a page that stopped reading. */
+export const DEFAULT_MAX_QUEUED_MESSAGES = 1024;
 export const DEFAULT_HEARTBEAT_MS = 30_000;
 /** The close code of a connection whose page fell behind reading, or stopped answering pings. */
 export const SLOW_READER_CLOSE_CODE = 4008;
@@ -73,6 +77,7 @@ export function createRelayChannel(options: RelayChannelOptions): RelayChannel {
   const log = options.log ?? (() => {});
   const budget = options.budget ?? new ByteBudget(Number.POSITIVE_INFINITY);
   const maxQueued = options.maxQueuedBytes ?? defaultMaxQueuedBytes(options.maxBodyBytes);
+  const maxQueuedMessages = options.maxQueuedMessages ?? DEFAULT_MAX_QUEUED_MESSAGES;
   const sendDeadlineMs = options.sendDeadlineMs ?? DEFAULT_SEND_DEADLINE_MS;
   const heartbeatMs = options.heartbeatMs ?? DEFAULT_HEARTBEAT_MS;
   const sockets = new WebSocketServer({
@@ -109,9 +114,18 @@ export function createRelayChannel(options: RelayChannelOptions): RelayChannel {
 
   const serve = (socket: WebSocket, userAgent: string | undefined) => {
     const inFlight = new Map<number, AbortController>();
-    /** Messages handed to the socket and not written yet, each with its lease and deadline. */
-    const unsent = new Set<{ lease: Lease; timer: ReturnType<typeof setTimeout> }>();
+    /**
+     * Messages handed to the socket and not written yet, oldest first (the socket writes them in
+     * order), each with its lease and the time it was handed over. One timer watches the oldest.
+     */
+    const unsent: Array<{ lease: Lease; at: number }> = [];
+    let watch: ReturnType<typeof setTimeout> | undefined;
     let closing = false;
+
+    const giveBackAll = () => {
+      clearTimeout(watch);
+      for (const entry of unsent.splice(0)) entry.lease.release();
+    };
 
     /** Closes a connection that stopped keeping up, says why, and gives back all it held. */
     const drop = (reason: string) => {
@@ -122,11 +136,25 @@ export function createRelayChannel(options: RelayChannelOptions): RelayChannel {
       // The closing handshake waits behind what is queued, which a page that reads nothing never
       // takes: the connection goes at once, and with it the queue.
       socket.terminate();
-      for (const entry of unsent) {
-        clearTimeout(entry.timer);
-        entry.lease.release();
-      }
-      unsent.clear();
+      giveBackAll();
+    };
+
+    /** Arms the one timer for the oldest message still unwritten. */
+    const watchOldest = () => {
+      const oldest = unsent[0];
+      if (oldest === undefined || watch !== undefined) return;
+      watch = setTimeout(
+        () => {
+          watch = undefined;
+          const still = unsent[0];
+          if (still === undefined) return;
+          if (performance.now() - still.at >= sendDeadlineMs)
+            return drop(`the page did not read its answers within ${sendDeadlineMs} ms`);
+          watchOldest();
+        },
+        Math.max(0, oldest.at + sendDeadlineMs - performance.now()),
+      );
+      watch.unref?.();
     };
 
     /** Sends one message held by `lease` until it is written; false (lease released) when it cannot. */
@@ -135,24 +163,23 @@ export function createRelayChannel(options: RelayChannelOptions): RelayChannel {
         lease.release();
         return false;
       }
-      if (socket.bufferedAmount > maxQueued) {
+      if (socket.bufferedAmount > maxQueued || unsent.length >= maxQueuedMessages) {
         lease.release();
-        drop(`the page did not read its answers (more than ${maxQueued} bytes waiting)`);
+        drop(
+          `the page did not read its answers (more than ${
+            unsent.length >= maxQueuedMessages ? `${maxQueuedMessages} messages` : `${maxQueued} bytes`
+          } waiting)`,
+        );
         return false;
       }
-      const entry = {
-        lease,
-        timer: setTimeout(
-          () => drop(`the page did not read its answers within ${sendDeadlineMs} ms`),
-          sendDeadlineMs,
-        ),
-      };
-      entry.timer.unref?.();
-      unsent.add(entry);
+      const entry = { lease, at: performance.now() };
+      unsent.push(entry);
+      watchOldest();
       socket.send(message, { binary }, () => {
-        clearTimeout(entry.timer);
-        unsent.delete(entry);
         lease.release();
+        // Written in order, so this is the oldest (unless a close gave everything back already).
+        const at = unsent.indexOf(entry);
+        if (at >= 0) unsent.splice(at, 1);
       });
       return true;
     };
@@ -242,11 +269,7 @@ export function createRelayChannel(options: RelayChannelOptions): RelayChannel {
       clearInterval(heartbeat);
       for (const controller of inFlight.values()) controller.abort(new Error("channel closed"));
       inFlight.clear();
-      for (const entry of unsent) {
-        clearTimeout(entry.timer);
-        entry.lease.release();
-      }
-      unsent.clear();
+      giveBackAll();
     });
     // An oversized or malformed frame: ws closes the connection itself; the reason goes to the log.
     socket.on("error", (error) => log(`channel closed: ${error.message}`));

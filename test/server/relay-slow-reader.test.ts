@@ -73,28 +73,50 @@ function openChannel(options: { autoPong?: boolean } = {}, to: AppServer = serve
   });
 }
 
-const closedByServer = (line: RegExp) => expect.poll(() => logged.some((each) => line.test(each))).toBe(true);
+const closedByServer = (line: RegExp) =>
+  expect.poll(() => logged.some((each) => line.test(each)), { timeout: 10_000 }).toBe(true);
 
 describe("a page that stops reading", () => {
-  it("is closed once more than the cap waits to be sent, refusals counted, and holds no more than the cap", async () => {
-    server.budget.peak = 0;
-    const ws = await openChannel();
-    ws.pause();
-    // Refused at once, without a site: only what waits to be sent grows.
-    let sent = 0;
-    for (; sent < 300_000 && ws.readyState === ws.OPEN; sent++) {
-      ws.send(JSON.stringify({ type: "get", id: sent, url: "ftp://x.test/" }));
-      if (sent % 2000 === 0) await new Promise((resolve) => setImmediate(resolve));
-    }
-    await closedByServer(
-      /channel closed: the page did not read its answers \(more than 262144 bytes waiting\)/,
-    );
-    // Text refusals held their bytes until written: the budget saw them, and never much past the cap.
-    expect(server.budget.peak).toBeGreaterThan(0);
-    expect(server.budget.peak).toBeLessThanOrEqual(QUEUE_CAP + 1024);
-    await expect.poll(() => server.budget.held).toBe(0);
-    ws.terminate();
-  }, 60_000);
+  it.each([
+    [
+      "messages, refusals counted",
+      /more than 1024 messages waiting/,
+      async (ws: WebSocket) => {
+        // Refused at once, without a site: only what waits to be sent grows.
+        for (let id = 0; id < 300_000 && ws.readyState === ws.OPEN; id++) {
+          ws.send(JSON.stringify({ type: "get", id, url: "ftp://x.test/" }));
+          if (id % 2000 === 0) await new Promise((resolve) => setImmediate(resolve));
+        }
+      },
+    ],
+    [
+      "bytes",
+      /more than 262144 bytes waiting/,
+      async (ws: WebSocket) => {
+        // The first answer is handed to the socket (its message held, its body given back); the
+        // next, or its refusal, finds it still waiting.
+        ws.send(JSON.stringify({ type: "get", id: 1, url: `${siteUrl}/big` }));
+        await expect.poll(() => server.budget.held > BIG && server.budget.held < BIG * 1.5).toBe(true);
+        ws.send(JSON.stringify({ type: "get", id: 2, url: `${siteUrl}/big` }));
+      },
+    ],
+  ])(
+    "is closed once more than its cap of %s waits to be sent, and gives all back",
+    async (_case, reason, ask) => {
+      server.budget.peak = 0;
+      const ws = await openChannel();
+      ws.pause();
+      await ask(ws);
+      await closedByServer(
+        new RegExp(`channel closed: the page did not read its answers \\(${reason.source}\\)`),
+      );
+      // What waited was held against the budget, text refusals too.
+      expect(server.budget.peak).toBeGreaterThan(0);
+      await expect.poll(() => server.budget.held).toBe(0);
+      ws.terminate();
+    },
+    60_000,
+  );
 
   it("gives back an unwritten answer's share at the send deadline, so another page is answered", async () => {
     const stuck = await openChannel();

@@ -26,12 +26,16 @@ const site = createServer((req, res) => {
   res.end(Buffer.alloc(size, 0x61));
 });
 let siteUrl = "";
-/** A server whose pings come seldom (a page that reads nothing answers no ping either), and one whose pings come often. */
+/**
+ * Servers with one limit each that a test can reach: the caps (a page that reads nothing answers
+ * no ping either, so pings come seldom there), a short send deadline, frequent pings.
+ */
 let server: AppServer;
+let hurried: AppServer;
 let beating: AppServer;
 const logged: string[] = [];
 
-const start = (root: string, heartbeatMs: number) =>
+const start = (root: string, { heartbeatMs = 60_000, sendDeadlineMs = 60_000 }) =>
   startAppServer({
     root,
     port: 0,
@@ -42,7 +46,7 @@ const start = (root: string, heartbeatMs: number) =>
     maxHeldBytes: BIG * 2.5,
     allowLocal: true,
     log: (line) => logged.push(line),
-    channel: { maxQueuedBytes: QUEUE_CAP, sendDeadlineMs: DEADLINE_MS, heartbeatMs },
+    channel: { maxQueuedBytes: QUEUE_CAP, sendDeadlineMs, heartbeatMs },
   });
 
 beforeAll(async () => {
@@ -50,12 +54,14 @@ beforeAll(async () => {
   siteUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
   const root = mkdtempSync(join(tmpdir(), "magrove-slow-"));
   writeFileSync(join(root, "index.html"), "<html><head></head></html>");
-  server = await start(root, 60_000);
-  beating = await start(root, BEAT_MS);
+  server = await start(root, {});
+  hurried = await start(root, { sendDeadlineMs: DEADLINE_MS });
+  beating = await start(root, { heartbeatMs: BEAT_MS });
 });
 
 afterAll(async () => {
   await server?.close();
+  await hurried?.close();
   await beating?.close();
   site.closeAllConnections();
   await new Promise<void>((resolve) => site.close(() => resolve()));
@@ -119,15 +125,15 @@ describe("a page that stops reading", () => {
   );
 
   it("gives back an unwritten answer's share at the send deadline, so another page is answered", async () => {
-    const stuck = await openChannel();
+    const stuck = await openChannel({}, hurried);
     stuck.pause();
     stuck.send(JSON.stringify({ type: "get", id: 1, url: `${siteUrl}/big` }));
-    await expect.poll(() => server.budget.held).toBeGreaterThanOrEqual(BIG);
+    await expect.poll(() => hurried.budget.held).toBeGreaterThanOrEqual(BIG);
     await closedByServer(/channel closed: the page did not read its answers within 300 ms/);
-    await expect.poll(() => server.budget.held).toBe(0);
+    await expect.poll(() => hurried.budget.held).toBe(0);
     stuck.terminate();
 
-    const reader = await openChannel();
+    const reader = await openChannel({}, hurried);
     const answer = new Promise<unknown>((resolve) =>
       reader.once("message", (data, isBinary) => resolve(readAnswerMessage(isBinary ? data : String(data)))),
     );

@@ -34,7 +34,7 @@ export function launchChromium(): Promise<Browser> {
       // Nothing the page asks for leaves this machine: names other than localhost do not
       // resolve, and an address off loopback goes to a proxy that is not there (loopback never
       // goes through a proxy).
-      "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost",
+      "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1, EXCLUDE [::1]",
       "--proxy-server=http://127.0.0.1:9",
     ],
   });

@@ -92,7 +92,11 @@ describe("handOffAddress", () => {
     ["&#38;", `magnet:?xt=${HASH}&#38;dn=A`, `magnet:?xt=${HASH}&dn=A`],
     ["&#x26;", `magnet:?xt=${HASH}&#x26;dn=A`, `magnet:?xt=${HASH}&dn=A`],
     ["&AMP;", `magnet:?xt=${HASH}&AMP;dn=A`, `magnet:?xt=${HASH}&dn=A`],
-    ["a named reference", `magnet:?xt=${HASH}&dn=&quot;A&quot;&lt;1&gt;`, `magnet:?xt=${HASH}&dn=%22A%22%3C1%3E`],
+    [
+      "a named reference",
+      `magnet:?xt=${HASH}&dn=&quot;A&quot;&lt;1&gt;`,
+      `magnet:?xt=${HASH}&dn=%22A%22%3C1%3E`,
+    ],
     ["a bare & that starts no reference", "https://x.test/t?id=1&p=2&", "https://x.test/t?id=1&p=2&"],
     // In an attribute a legacy name such as "copy" or "not" before = is a parameter, not a reference.
     ["a legacy name before =", "https://x.test/t?a=1&copy=2&not=3", "https://x.test/t?a=1&copy=2&not=3"],

@@ -6,9 +6,9 @@ import type { LookupAddress } from "node:dns";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import type { LocalAccess } from "../../src/platform/local-targets.ts";
 import { MemoryStorage } from "../../src/platform/memory/memory-platform.ts";
 import { createNodePlatform } from "../../src/platform/node/node-platform.ts";
-import type { LocalAccess } from "../../src/platform/local-targets.ts";
 
 vi.mock("node:dns", async (original) => {
   const dns = await original<typeof import("node:dns")>();

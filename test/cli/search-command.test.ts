@@ -146,9 +146,10 @@ describe("magrove search", () => {
   it("seeds the store from the catalogue host, then searches with the query exactly encoded", async () => {
     const store = join(mkdtempSync(join(tmpdir(), "magrove-cli-")), "store.json");
     const query = "lion king & co/100%!*'()";
+    const servedBefore = documentServed;
     const first = await run(["search", "--json", "--store", store, query]);
     expect(first.code).toBe(0);
-    expect(documentServed).toBe(1);
+    expect(documentServed).toBe(servedBefore + 1);
     expect(requests).toContain("/sort-search/lion%20king%20%26%20co%2F100%25%21%2A%27%28%29/seeders/desc/1/");
 
     const output = JSON.parse(first.stdout);

@@ -396,9 +396,23 @@ describe("compression and caching", () => {
 
 describe("every answer", () => {
   it("carries nosniff, CORP and a refusal to be framed, never a CORS allowance, and the server still serves", async () => {
+    // One answer of every kind, whatever ran before: page, asset, missing file, relayed answer,
+    // each refusal of the relay, a wrong method, a foreign host.
+    const seen = answers.length;
+    const kinds = await Promise.all([
+      send("/"),
+      send("/assets/app.js", { headers: { "accept-encoding": "gzip" } }),
+      send("/nowhere.js"),
+      relay(`${upstreamUrl}/page`),
+      relay("ftp://x.test/"),
+      send(relayPath(`${upstreamUrl}/page`)),
+      send("/relay", { headers: { "x-relay-token": server.token } }),
+      send("/", { method: "POST" }),
+      send("/", { host: "evil.test" }),
+    ]);
+    expect(kinds.map((answer) => answer.status)).toEqual([200, 200, 404, 200, 400, 403, 400, 405, 403]);
     expect((await send("/")).status).toBe(200);
-    expect(answers.length).toBeGreaterThan(40);
-    for (const answer of answers) {
+    for (const answer of answers.slice(seen)) {
       expect(answer.headers["x-content-type-options"]).toBe("nosniff");
       expect(answer.headers["cross-origin-resource-policy"]).toBe("same-origin");
       expect(answer.headers["content-security-policy"]).toBe("frame-ancestors 'none'");

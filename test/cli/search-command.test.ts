@@ -303,6 +303,34 @@ describe("magrove search", () => {
     expect(table).toContain(`ETTV (failed): ${refused} could not be reached: the site may be down`);
   }, 30_000);
 
+  it("refuses the local targets a catalogue names unless told to reach them, asking nothing", async () => {
+    const store = join(mkdtempSync(join(tmpdir(), "magrove-cli-")), "store.json");
+    const port = new URL(base).port;
+    // Entries on this machine, spelt as a catalogue could spell them (a mirror is refused alike:
+    // test/platform/node-platform.test.ts).
+    const torrents = {
+      w1337x: { url: `http://[::ffff:127.0.0.1]:${port}`, active: true },
+      nyaa: { url: `http://localhost:${port}`, active: true },
+      ettv: { url: `http://127.1:${port}`, active: true },
+    };
+    writeFileSync(store, JSON.stringify({ nimbeo_torrents: JSON.stringify(torrents) }));
+    const asked = requests.length;
+    const refused = await run(["search", "--json", "--store", store, "ubuntu"], {
+      MAGROVE_RELAY_ALLOW_LOCAL: "",
+    });
+    expect(refused.code).toBe(0);
+    expect(requests.length).toBe(asked);
+    const engines = JSON.parse(refused.stdout).engines;
+    for (const id of ["w1337x", "nyaa", "ettv"]) {
+      expect(engines[id].state, id).toBe("failed");
+      expect(engines[id].reason.message, id).toMatch(/is on this device or its local network/);
+    }
+
+    const allowed = JSON.parse((await run(["search", "--json", "--store", store, "ubuntu"])).stdout);
+    expect(allowed.engines.w1337x.state).toBe("ready");
+    expect(requests.length).toBeGreaterThan(asked);
+  }, 30_000);
+
   it("reads pages in worker threads of compiled code, whose start does not count against a small budget", async () => {
     const store = join(mkdtempSync(join(tmpdir(), "magrove-cli-")), "store.json");
     const torrents = { w1337x: { url: base, active: true } };

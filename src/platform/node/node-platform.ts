@@ -4,7 +4,6 @@
 // are refused unless told otherwise: by the host as written, at every redirect hop's connection,
 // and by what a name resolves to.
 
-import { Agent, buildConnector, fetch as undiciFetch } from "undici";
 import { unwrapCallback } from "../callback-json.ts";
 import { createFetchHttpGet, failure } from "../fetch-http.ts";
 import {
@@ -36,24 +35,33 @@ class LocalTargetRefused extends Error {}
 /** Node's fetch over connections that refuse local targets `access` does not lift. */
 function checkedFetch(access: LocalAccess): typeof fetch {
   if (access === true) return fetch;
-  const connectChecked = buildConnector({
-    lookup: checkedLookup(
-      (address) => refusedHost(access, address),
-      (host) => new LocalTargetRefused(localRefusal(host)),
-    ),
-  });
-  const agent = new Agent({
-    connect: (options, callback) => {
-      // An address as host is connected to without a resolution: checked here, on every hop.
-      const origin = `${options.protocol}//${options.host}`;
-      if (isIpAddress(options.hostname) && refusedHost(access, options.hostname, origin))
-        return callback(new LocalTargetRefused(localRefusal(options.hostname)), null);
-      return connectChecked(options, callback);
-    },
-  });
+  // The checked connections come from the HTTP package Node's own fetch is built on, loaded at
+  // the first request: a command told to reach local sites never pays for it.
+  let loaded: Promise<(input: string, init?: RequestInit) => Promise<Response>> | undefined;
+  const load = async () => {
+    const { Agent, buildConnector, fetch: checkedRequest } = await import("undici");
+    const connectChecked = buildConnector({
+      lookup: checkedLookup(
+        (address) => refusedHost(access, address),
+        (host) => new LocalTargetRefused(localRefusal(host)),
+      ),
+    });
+    const agent = new Agent({
+      connect: (options, callback) => {
+        // An address as host is connected to without a resolution: checked here, on every hop.
+        const origin = `${options.protocol}//${options.host}`;
+        if (isIpAddress(options.hostname) && refusedHost(access, options.hostname, origin))
+          return callback(new LocalTargetRefused(localRefusal(options.hostname)), null);
+        return connectChecked(options, callback);
+      },
+    });
+    return (input: string, init?: RequestInit) =>
+      checkedRequest(input, { ...(init as object), dispatcher: agent }) as unknown as Promise<Response>;
+  };
   return (async (input: string, init?: RequestInit) => {
+    loaded ??= load();
     try {
-      return await undiciFetch(input, { ...(init as object), dispatcher: agent });
+      return await (await loaded)(input, init);
     } catch (error) {
       // The refusal itself, not "fetch failed": it is no network trouble, and says what happened.
       for (let at = error; at instanceof Error; at = (at as { cause?: unknown }).cause)

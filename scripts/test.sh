@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Everything the tests need, then the tests: npm packages, Debian's chromium when missing,
-# type check, lint, the web build (once: the unit tests' start of the server, the real-browser
+# type check, lint, the Android plugin's compile check and JUnit tests (installing Debian's JDK,
+# OkHttp and JUnit when missing), the web build (once: the unit tests' start of the server, the real-browser
 # tests and the phone projects all use it), unit and property tests, the real-browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -20,6 +21,7 @@ fi
 npx tsc --noEmit -p .
 npx biome check .
 npm run check:cycles
+bash scripts/android-plugin-check.sh
 # dist/ as `npm start` builds it: the server hands the page its settings at run time, so this one
 # build serves the simulated sites as well as the real ones.
 npx tsx server/build.ts

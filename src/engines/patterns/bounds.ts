@@ -92,6 +92,8 @@ export class BoundsSearch {
   private readonly states: State[] = [];
   /** Per state and class of character (256 per state), the next state (-1: not yet worked out). */
   private moves = new Int32Array(64 * 256).fill(-1);
+  /** Per state and class: whether the move keeps every way where it stands, taking no capture. */
+  private still = new Uint8Array(64 * 256);
   /** Per state, whether its last place ends the pattern. */
   private finals = new Uint8Array(64);
   /** Per state, the state with a way from the start added after its ways (-1: not yet worked out). */
@@ -128,12 +130,15 @@ export class BoundsSearch {
     let restart = -1;
     let read = 0;
     let trail = this.trail;
+    let moves = this.moves;
+    let finals = this.finals;
     // The next place a way from the start joins (every place when there is no search for them).
     let nextStart = -1;
     // How many characters in a row have left the state as it was.
     let still = 0;
     for (let i = from; i <= n; i++) {
       if (end < 0) {
+        let j = -1;
         if (s === EMPTY) {
           if (starts) {
             nextStart = starts.next(i);
@@ -141,30 +146,36 @@ export class BoundsSearch {
             i = nextStart;
           }
           restart = i;
-          s = this.join(EMPTY);
-          still = 0;
+          j = this.join(EMPTY);
         } else if (!starts || i >= nextStart) {
           if (starts && i > nextStart) nextStart = starts.next(i);
           if (!starts || i === nextStart) {
-            const j = this.joins[s]!;
-            s = j >= 0 ? j : this.join(s);
-            still = 0;
+            j = this.joins[s]!;
+            if (j < 0) j = this.join(s);
           }
         }
-        if (this.exhausted) return undefined;
+        if (j >= 0) {
+          if (this.exhausted) return undefined;
+          s = j;
+          still = 0;
+          moves = this.moves;
+          finals = this.finals;
+        }
       } else if (s === EMPTY) break;
       const at = i - restart;
       if (at >= trail.length) trail = this.trail = grow(trail, at);
       trail[at] = s;
-      if (this.finals[s] === 1) end = i;
+      if (finals[s] === 1) end = i;
       if (i === n) break;
       const c = text.charCodeAt(i);
       let k = classes[c]!;
       if (k === UNKNOWN) k = this.classify(c);
-      let t = this.moves[s * 256 + k]!;
+      let t = moves[s * 256 + k]!;
       if (t < 0) {
         t = this.move(s, k);
         if (this.exhausted) return undefined;
+        moves = this.moves;
+        finals = this.finals;
       }
       read++;
       if (t !== s) {
@@ -176,11 +187,15 @@ export class BoundsSearch {
       // A run that keeps the state as it is: passed over in one search, up to the next start.
       if (end < 0 && !starts) continue;
       let exits = this.states[s]!.exits;
-      if (exits === undefined) exits = this.exitsOf(s);
+      if (exits === undefined) {
+        exits = this.exitsOf(s);
+        if (this.exhausted) return undefined;
+        moves = this.moves;
+        finals = this.finals;
+      }
       if (exits === null) continue;
       exits.lastIndex = i + 1;
-      const found = exits.exec(text);
-      let j = found ? found.index : n;
+      let j = exits.test(text) ? exits.lastIndex - 1 : n;
       if (end < 0 && starts) {
         if (nextStart <= i) nextStart = starts.next(i + 1);
         if (nextStart >= 0 && nextStart < j) j = nextStart;
@@ -222,6 +237,8 @@ export class BoundsSearch {
       if (k === UNKNOWN) k = this.classify(text.charCodeAt(i - 1));
       let moved = this.moves[from * 256 + k]!;
       if (moved < 0) moved = this.move(from, k);
+      // A way that stood still and took nothing: one character further back, the same.
+      if (from === s && this.still[from * 256 + k] === 1) continue;
       if (moved !== s) {
         const joined = states[s]!;
         if (index >= joined.freshFrom) {
@@ -312,6 +329,7 @@ export class BoundsSearch {
       this.states.push({ places, origins: [], tags: [], exits: undefined, freshFrom, freshTags });
       if (id >= this.finals.length) {
         this.moves = grow(this.moves, id * 256 + 255, -1);
+        this.still = grow(this.still, id * 256 + 255);
         this.finals = grow(this.finals, id);
         this.joins = grow(this.joins, id, -1);
       }
@@ -349,6 +367,8 @@ export class BoundsSearch {
     const t = this.state(Int32Array.from(places));
     const state = this.states[s]!;
     this.moves[s * 256 + k] = t;
+    if (t === s && origins.every((q, index) => q === index) && tags.every((taken) => taken.length === 0))
+      this.still[s * 256 + k] = 1;
     state.origins[k] = Int32Array.from(origins);
     state.tags[k] = tags;
     return t;

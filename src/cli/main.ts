@@ -7,6 +7,7 @@ import { hasCategories, listState, recordsOf } from "../engines/engine.ts";
 import { shownState } from "../engines/outcome.ts";
 import { errorText } from "../error-text.ts";
 import { StoreFileError } from "../platform/node/file-storage.ts";
+import type { HttpGet } from "../platform/platform.ts";
 import { type MergeResult, mergeResults } from "../search/merge.ts";
 import { noticeAwaited } from "./awaited.ts";
 import { orderResults } from "./order.ts";
@@ -113,16 +114,20 @@ export interface SearchOutput {
   allFailed: boolean;
 }
 
-/** Runs one search; `progress` (a terminal's standard error) hears the sites still awaited. */
+/**
+ * Runs one search. `progress` (a terminal's standard error) hears the sites still awaited;
+ * `http` stands in for the network (tests).
+ */
 export async function runSearch(
   options: SearchOptions,
   env: Record<string, string | undefined>,
-  progress?: (line: string) => void,
+  { http, progress }: { http?: HttpGet; progress?: (line: string) => void } = {},
 ): Promise<SearchOutput> {
   const { app, context, platform, storage, settings } = await openCommandRun({
     store: options.store,
     verbose: options.verbose,
     env,
+    http,
   });
   const { active, asked } = await searchSites(
     context,
@@ -181,6 +186,9 @@ function writeAll(stream: NodeJS.WritableStream, text: string): Promise<void> {
   });
 }
 
+/** A failure to write the results (a full disk, a closed terminal): said in one line, status 1. */
+class OutputError extends Error {}
+
 export async function main(args: string[], env: Record<string, string | undefined>): Promise<number> {
   // The indexer server is a command of its own, loaded only when asked for.
   if (args[0] === "serve") return (await import("./torznab/serve.ts")).serve(args.slice(1), env);
@@ -193,13 +201,17 @@ export async function main(args: string[], env: Record<string, string | undefine
     }
     options = parsed;
     const progress = process.stderr.isTTY ? (line: string) => void process.stderr.write(line) : undefined;
-    const { output, allFailed } = await runSearch(options, env, progress);
-    await writeAll(process.stdout, output);
+    const { output, allFailed } = await runSearch(options, env, { progress });
+    await writeAll(process.stdout, output).catch((error: unknown) => {
+      // The stream may report the failure once more as an event after this one.
+      process.stdout.on("error", () => {});
+      throw new OutputError(`cannot write the results: ${errorText(error)}`);
+    });
     return allFailed ? 3 : 0;
   } catch (error) {
-    if (error instanceof UsageError || error instanceof StoreFileError) {
+    if (error instanceof UsageError || error instanceof StoreFileError || error instanceof OutputError) {
       process.stderr.write(`magrove: ${error.message}\n`);
-      return 2;
+      return error instanceof OutputError ? 1 : 2;
     }
     throw error;
   }

@@ -29,7 +29,7 @@ describe("the demo's sites", () => {
           timeZone: "UTC",
         });
         // The engines order by seeds: the same titles, in their order.
-      expect(parsed.records.map((r) => r.title?.trim()).sort()).toEqual(rows.map((r) => r.title).sort());
+        expect(parsed.records.map((r) => r.title?.trim()).sort()).toEqual(rows.map((r) => r.title).sort());
       }
       const shared = [...sitesOf.values()].filter((sites) => sites.size >= 3);
       expect(shared.length).toBeGreaterThanOrEqual(3);

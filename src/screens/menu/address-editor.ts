@@ -19,6 +19,7 @@ import {
   updateEntry,
 } from "../../store/catalogue.ts";
 import type { LocalStore } from "../../store/local-store.ts";
+import { rememberTypedAddress } from "../../store/typed-local-origins.ts";
 import { ENGINE_ROWS } from "./engine-rows.ts";
 
 export type TestIcon = "idle" | "testing" | "reachable" | "unreachable";
@@ -155,6 +156,8 @@ export class AddressEditor {
     row.error.value = "";
     row.edited = false;
     row.icon.value = "testing";
+    // Typed by hand (the dialog said what a local address means): the user's to reach.
+    rememberTypedAddress(store, newURL);
     const answer = this.deps.platform.http(newURL);
     updateEntry(store, id, "url", newURL);
     // A new address of the user's own is asked first from now on, before any mirror.
@@ -203,6 +206,7 @@ export class AddressEditor {
       return;
     }
     rememberAnswered(store, row.id, undefined);
+    rememberTypedAddress(store, address);
     row.savedOver ??= entry.url;
     this.refreshChecks(row.id, { ...entry, url: address });
   }
@@ -273,6 +277,7 @@ export class AddressEditor {
     const mirrors = mirrorsOf(entry);
     if (base === entry.url || mirrors.includes(base)) return "already listed";
     if (!updateEntry(store, id, "mirrors", [...mirrors, base])) return "not stored";
+    rememberTypedAddress(store, base);
     this.refreshChecks(id, { ...entry, mirrors: [...mirrors, base] });
     this.testAddress(id, base);
     return null;

@@ -4,6 +4,8 @@
 // renders their signals (re-rendering whenever a signal read during the last render changes),
 // keeps the one list's card in view as rows arrive, and turns swipes and taps into calls on it.
 // With the one list switched on, an "All" tab comes first and is active after each search.
+// Changes are drawn once per frame: sites that settle within one frame are drawn together. The
+// one list draws only its rows near the view (see AllWindow), in the one form the width shows.
 
 import { html, nothing, type PropertyValues } from "lit";
 import { customElement } from "lit/decorators.js";
@@ -19,6 +21,7 @@ import type { Dispatch } from "../search/dispatch.ts";
 import { absoluteAddress, type MagnetDetails } from "../search/magnet.ts";
 import { renderMergedDetails } from "./display/all-details.ts";
 import { allTabState, renderAllList } from "./display/all-list.ts";
+import { AllWindow } from "./display/all-window.ts";
 import { allStyles } from "./display/all-styles.ts";
 import { renderDetails } from "./display/details-dialog.ts";
 import { displayStyles } from "./display/display-styles.ts";
@@ -44,6 +47,12 @@ import { SignalElement } from "./signal-element.ts";
 
 export { ALL_TAB };
 
+/**
+ * The width from which the one list is a table (as the display styles draw it). Above the
+ * element's class: an element already on the page is upgraded as soon as the class is defined.
+ */
+const WIDE = "(min-width: 900px)";
+
 @customElement("app-display")
 export class AppDisplay extends SignalElement implements ResultsView {
   static override styles = [displayStyles, allStyles, reasonStyles];
@@ -56,6 +65,11 @@ export class AppDisplay extends SignalElement implements ResultsView {
   /** The card at the top of the view before a render, and the view it was drawn under. */
   private anchor: { key: string; top: number } | null = null;
   private lastView = "";
+  /** How much of the one list is drawn, grown as the user scrolls towards its end. */
+  private readonly rows = new AllWindow(() => this.requestUpdate());
+  /** A desktop shows the one list as a table, a phone as cards; only the one shown is drawn. */
+  private readonly wide = typeof matchMedia === "function" ? matchMedia(WIDE) : undefined;
+  private readonly onWidth = () => this.requestUpdate();
 
   /** The run this screen belongs to. Setting it creates the controller, which subscribes to the bus. */
   get ctx(): RunContext | undefined {
@@ -91,13 +105,38 @@ export class AppDisplay extends SignalElement implements ResultsView {
     super.connectedCallback();
     if (!this.controller) this.wire();
     window.addEventListener("scroll", this.onScroll, { passive: true });
+    this.wide?.addEventListener("change", this.onWidth);
     this.onScroll();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     window.removeEventListener("scroll", this.onScroll);
+    this.wide?.removeEventListener("change", this.onWidth);
+    this.rows.disconnect();
     this.unwire();
+  }
+
+  /**
+   * One drawing per frame at most: a change that comes after this frame's drawing waits for the
+   * next frame, where every change asked for by then is drawn at once. The nine sites' answers,
+   * arriving as separate messages, would otherwise each be a full drawing; a tap long after the
+   * last drawing is drawn at once.
+   */
+  protected override async scheduleUpdate(): Promise<void> {
+    if (this.drewThisFrame) await nextFrame();
+    super.scheduleUpdate();
+  }
+
+  /** A drawing was made since the last frame began: the next one waits for the next frame. */
+  private drewThisFrame = false;
+
+  private drew(): void {
+    if (this.drewThisFrame) return;
+    this.drewThisFrame = true;
+    void nextFrame().then(() => {
+      this.drewThisFrame = false;
+    });
   }
 
   private wire(): void {
@@ -153,6 +192,7 @@ export class AppDisplay extends SignalElement implements ResultsView {
 
   searched(): void {
     this.focusHeading = true;
+    this.rows.reset();
     this.requestUpdate();
   }
 
@@ -219,8 +259,11 @@ export class AppDisplay extends SignalElement implements ResultsView {
 
   private renderAll(results: ResultsController) {
     const { merge } = results;
+    const result = merge.result.value;
     return renderAllList({
-      result: merge.result.value,
+      result,
+      wide: this.wide?.matches ?? false,
+      shown: this.rows.extent(result.rows, this.anchor?.key),
       sort: merge.sort.value,
       filter: merge.filter.value,
       minSeeds: merge.minSeeds.value,
@@ -343,6 +386,8 @@ export class AppDisplay extends SignalElement implements ResultsView {
       : "";
     const sameView = view === this.lastView;
     this.lastView = view;
+    // A new order or filter starts the list again from its top: its first screenful.
+    if (!sameView) this.rows.reset();
     if (!sameView || this.scrolledBy <= 0) return;
     for (const card of this.renderRoot.querySelectorAll<HTMLElement>(ANCHORS)) {
       const box = card.getBoundingClientRect();
@@ -367,7 +412,9 @@ export class AppDisplay extends SignalElement implements ResultsView {
 
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
+    this.drew();
     this.keepAnchor();
+    this.rows.watch(this.renderRoot.querySelector<HTMLElement>(".all-more"));
     if (this.focusHeading) {
       this.focusHeading = false;
       // The first result is then one Tab away.
@@ -404,6 +451,27 @@ export class AppDisplay extends SignalElement implements ResultsView {
 
 /** The one list's cards (a phone) and table rows (a desktop): whichever shows holds the view. */
 const ANCHORS = ".merged-card, .merged-row";
+
+/**
+ * The next frame, or a moment later where none comes (a page out of sight draws no frames, and
+ * its list must still be current when it comes back).
+ */
+function nextFrame(): Promise<void> {
+  return new Promise((done) => {
+    if (typeof requestAnimationFrame !== "function") {
+      setTimeout(done, 0);
+      return;
+    }
+    const late = setTimeout(done, FRAME_FALLBACK_MS);
+    requestAnimationFrame(() => {
+      clearTimeout(late);
+      done();
+    });
+  });
+}
+
+/** How long a drawing waits for a frame before it is made without one. */
+const FRAME_FALLBACK_MS = 100;
 
 /** The line above a site's results: what it is doing, or how many it gave. */
 function siteHeading(name: string, state: ReturnType<typeof shownState>, count: number): string {

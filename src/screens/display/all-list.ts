@@ -1,7 +1,9 @@
 // The "All" panel: every settled site's records merged into one list. Above it, the controls,
 // then how many results from how many sites, a line naming the sites still loading or failed, and
-// each failed site's reason in plain words; then the cards. Cards are keyed by their row's key, so a card stays the same element while other
-// sites' rows arrive around it.
+// each failed site's reason in plain words; then the rows: cards on a phone, a table on a desktop,
+// only the first `shown` of them (the rest are drawn as the user scrolls: see all-window.ts), and
+// after them a marker while some are not drawn. Rows are keyed by their row's key, so a card stays
+// the same element while other sites' rows arrive around it.
 
 import { html, nothing } from "lit";
 import { repeat } from "lit/directives/repeat.js";
@@ -15,6 +17,10 @@ import { renderPlaceholders } from "./state-panels.ts";
 
 export interface AllListProps extends AllFiltersProps {
   result: MergeResult;
+  /** The table form (a desktop) instead of the cards. */
+  wide: boolean;
+  /** How many of the rows are drawn. */
+  shown: number;
   /** A failed site's reason in plain words, when the engine gives one. */
   reason(id: EngineId): string | undefined;
   open(row: MergedRow): void;
@@ -61,6 +67,7 @@ export function renderAllList(props: AllListProps) {
     return why ? [{ id, why }] : [];
   });
   const waiting = result.pending.length > 0;
+  const rows = result.rows.length > props.shown ? result.rows.slice(0, props.shown) : result.rows;
   const state = result.total > 0 ? "ready" : waiting ? "pending" : "empty";
   // The controls come first, so that the count, which takes the focus after a search, stands
   // right before the rows: the first result is then one Tab away.
@@ -79,12 +86,15 @@ export function renderAllList(props: AllListProps) {
     </div>
     ${
       result.count > 0
-        ? html`<div class="all-rows">${repeat(
-            result.rows,
-            (row) => row.key,
-            (row) => renderMergedCard(row, props.open),
-          )}</div>
-            ${renderAllTable(result.rows, props.sort, props.tapSort, props.open)}`
+        ? html`${
+            props.wide
+              ? renderAllTable(rows, props.sort, props.tapSort, props.open)
+              : html`<div class="all-rows">${repeat(
+                  rows,
+                  (row) => row.key,
+                  (row) => renderMergedCard(row, props.open),
+                )}</div>`
+          }${rows.length < result.rows.length ? html`<div class="all-more" aria-hidden="true"></div>` : nothing}`
         : waiting
           ? renderPlaceholders()
           : html`<p class="all-empty">${

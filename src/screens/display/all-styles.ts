@@ -1,7 +1,10 @@
 // The look of the one list, the placeholder cards, the clamped card titles and the details
 // dialog's figures and copies; drawn with the shared tokens, over the results screen's own looks.
 
-import { css } from "lit";
+import { css, unsafeCSS } from "lit";
+import { IMAGES } from "./images.ts";
+
+const icon = (address: string) => unsafeCSS(`url(${JSON.stringify(address)})`);
 
 export const allStyles = css`
   /* A title of any length takes three lines at most on a card; the dialog shows it whole. */
@@ -147,6 +150,37 @@ export const allStyles = css`
     max-width: none;
     background: var(--badge);
     color: var(--badge-text);
+  }
+  /* A merged card's figures draw their icons themselves: no image node per field. */
+  .merged-card > .field::before {
+    content: "";
+    flex: none;
+    align-self: center;
+    width: 16px;
+    height: 16px;
+    background: var(--field-icon) center / contain no-repeat;
+  }
+  .merged-card > [data-field="size"] {
+    --field-icon: ${icon(IMAGES.size)};
+  }
+  .merged-card > [data-field="seeds"] {
+    --field-icon: ${icon(IMAGES.seeds)};
+  }
+  .merged-card > [data-field="leeches"] {
+    --field-icon: ${icon(IMAGES.leeches)};
+  }
+  .merged-card > [data-field="date"] {
+    --field-icon: ${icon(IMAGES.date)};
+  }
+  .merged-card > .site-badge {
+    order: 2;
+  }
+  .merged-card > .site-badge + .site-badge {
+    margin-left: -8px;
+  }
+  /* After the drawn rows while more are to come; reaching near it draws the next ones. */
+  .all-more {
+    height: 1px;
   }
 
   /* Placeholder cards while a list is on its way. */

@@ -416,9 +416,6 @@ export const displayStyles = css`
     .result-card .field sup {
       display: none;
     }
-    .merged-card > .site-badges {
-      order: 2;
-    }
   }
 
   /* The table is for wide screens only; below 900 px the cards stay as they are. */

@@ -82,7 +82,7 @@ async function run(
 }
 
 console.log(
-  `\nNine sites answering in ${ANSWER_MS.toLocaleString("en")} ms (anchor: every request leaves within 50 ms of the query, the search settles within 1.1x the slowest site)\n`,
+  `\nNine sites answering in ${ANSWER_MS.toLocaleString("en")} ms (anchor: every request leaves within 50 ms of the query, the search settles within 1.05x the slowest site)\n`,
 );
 for (const mode of [
   "channel, first search of the page",

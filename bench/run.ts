@@ -217,6 +217,7 @@ await import("./indexer.ts");
 // The web app's size and start, the results screen, and the way out to the sites, in a real browser.
 await import("./app-load.ts");
 await import("./results-screen.ts");
+await import("./all-list.ts");
 await import("./channel.ts");
 await import("./slow-reader.ts");
 await import("./completions.ts");

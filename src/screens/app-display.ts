@@ -389,12 +389,8 @@ export class AppDisplay extends SignalElement implements ResultsView {
     // A new order or filter starts the list again from its top: its first screenful.
     if (!sameView) this.rows.reset();
     if (!sameView || this.scrolledBy <= 0) return;
-    for (const card of this.renderRoot.querySelectorAll<HTMLElement>(ANCHORS)) {
-      const box = card.getBoundingClientRect();
-      if (box.bottom <= 0 || box.height === 0) continue;
-      this.anchor = { key: card.dataset.key ?? "", top: box.top };
-      break;
-    }
+    const card = firstInView(this.renderRoot.querySelectorAll<HTMLElement>(ANCHORS));
+    if (card) this.anchor = { key: card.dataset.key ?? "", top: card.getBoundingClientRect().top };
   }
 
   /** Puts the card that was at the top of the view back where it was. */
@@ -402,10 +398,11 @@ export class AppDisplay extends SignalElement implements ResultsView {
     const anchor = this.anchor;
     this.anchor = null;
     if (!anchor) return;
-    const card = [...this.renderRoot.querySelectorAll<HTMLElement>(ANCHORS)].find(
-      (element) => element.dataset.key === anchor.key && element.getBoundingClientRect().height > 0,
+    const key = CSS.escape(anchor.key);
+    const card = this.renderRoot.querySelector<HTMLElement>(
+      `.merged-card[data-key="${key}"], .merged-row[data-key="${key}"]`,
     );
-    if (!card) return;
+    if (!card || card.getBoundingClientRect().height === 0) return;
     const moved = card.getBoundingClientRect().top - anchor.top;
     if (moved !== 0) window.scrollBy({ top: moved, behavior: "instant" });
   }
@@ -472,6 +469,21 @@ function nextFrame(): Promise<void> {
 
 /** How long a drawing waits for a frame before it is made without one. */
 const FRAME_FALLBACK_MS = 100;
+
+/**
+ * The first of `rows` (drawn top to bottom) whose bottom lies below the top of the view: found by
+ * halving, since a long list is looked at before each of its drawings.
+ */
+function firstInView(rows: NodeListOf<HTMLElement>): HTMLElement | undefined {
+  let low = 0;
+  let high = rows.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (rows[middle]!.getBoundingClientRect().bottom <= 0) low = middle + 1;
+    else high = middle;
+  }
+  return rows[low];
+}
 
 /** The line above a site's results: what it is doing, or how many it gave. */
 function siteHeading(name: string, state: ReturnType<typeof shownState>, count: number): string {

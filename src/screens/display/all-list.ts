@@ -6,13 +6,13 @@
 // the same element while other sites' rows arrive around it.
 
 import { html, nothing } from "lit";
-import { repeat } from "lit/directives/repeat.js";
 import type { ListState } from "../../engines/engine.ts";
 import { ENGINE_NAMES, type EngineId } from "../../engines/registry.ts";
 import type { MergedRow, MergeResult } from "../../search/merge.ts";
 import { renderMergedCard } from "./all-card.ts";
 import { type AllFiltersProps, renderAllFilters } from "./all-filters.ts";
 import { renderAllTable } from "./all-table.ts";
+import { inSlices } from "./all-window.ts";
 import { renderPlaceholders } from "./state-panels.ts";
 
 export interface AllListProps extends AllFiltersProps {
@@ -89,11 +89,7 @@ export function renderAllList(props: AllListProps) {
         ? html`${
             props.wide
               ? renderAllTable(rows, props.sort, props.tapSort, props.open)
-              : html`<div class="all-rows">${repeat(
-                  rows,
-                  (row) => row.key,
-                  (row) => renderMergedCard(row, props.open),
-                )}</div>`
+              : html`<div class="all-rows">${inSlices(rows, (row) => renderMergedCard(row, props.open))}</div>`
           }${rows.length < result.rows.length ? html`<div class="all-more" aria-hidden="true"></div>` : nothing}`
         : waiting
           ? renderPlaceholders()

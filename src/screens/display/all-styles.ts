@@ -178,6 +178,33 @@ export const allStyles = css`
   .merged-card > .site-badge + .site-badge {
     margin-left: -8px;
   }
+  /*
+   * The one list's table takes its columns' widths from its header, not from every row: a row
+   * added at its end is laid out alone.
+   */
+  .all-table {
+    table-layout: fixed;
+  }
+  .all-table th[data-column="title"] {
+    width: auto;
+  }
+  .all-table th[data-column="size"] {
+    width: 92px;
+  }
+  .all-table th[data-column="seeds"],
+  .all-table th[data-column="leeches"] {
+    width: 86px;
+  }
+  .all-table th[data-column="date"] {
+    width: 168px;
+  }
+  .all-table th[data-column="sites"] {
+    width: 200px;
+  }
+  .all-table td[data-field="date"] {
+    overflow: hidden;
+    text-overflow: ellipsis;
+  }
   /* After the drawn rows while more are to come; reaching near it draws the next ones. */
   .all-more {
     height: 1px;

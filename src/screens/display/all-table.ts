@@ -5,10 +5,10 @@
 // a row stays the same element while other sites' rows arrive around it.
 
 import { html } from "lit";
-import { repeat } from "lit/directives/repeat.js";
 import { ENGINE_NAMES } from "../../engines/registry.ts";
 import type { MergedRow, MergeSort, MergeSortKey } from "../../search/merge.ts";
 import { DIRECTION } from "./all-filters.ts";
+import { inSlices } from "./all-window.ts";
 
 const SORTABLE: readonly { key: MergeSortKey; heading: string }[] = [
   { key: "size", heading: "Size" },
@@ -51,9 +51,8 @@ export function renderAllTable(
       </tr>
     </thead>
     <tbody>
-      ${repeat(
+      ${inSlices(
         rows,
-        (row) => row.key,
         (row) => html`<tr
           class="result-row merged-row"
           tabindex="0"

@@ -5,6 +5,10 @@
 // order, filter or search starts again from the top; the row the user looks at is always drawn,
 // however far rows arriving above push it down.
 
+import { guard } from "lit/directives/guard.js";
+import { repeat } from "lit/directives/repeat.js";
+import type { MergedRow } from "../../search/merge.ts";
+
 /** Rows drawn at once: a phone's screenful of cards, a desktop's of table rows, and more. */
 export const FIRST_ROWS = 40;
 /** Rows added per frame while the end of the drawn ones is within a screen of the view. */
@@ -78,4 +82,28 @@ export class AllWindow {
       this.redraw();
     });
   }
+}
+
+/** Rows per slice of the drawn list. */
+const SLICE = 40;
+
+/**
+ * The rows in slices of `SLICE`, each drawn again only when one of its rows changed: a list that
+ * grows as the user scrolls costs the rows it adds, not every row already drawn.
+ */
+export function inSlices(rows: readonly MergedRow[], draw: (row: MergedRow) => unknown) {
+  const slices: MergedRow[][] = [];
+  for (let at = 0; at < rows.length; at += SLICE) slices.push(rows.slice(at, at + SLICE));
+  return repeat(
+    slices,
+    (_slice, index) => index,
+    (slice) =>
+      guard(slice, () =>
+        repeat(
+          slice,
+          (row) => row.key,
+          (row) => draw(row),
+        ),
+      ),
+  );
 }

@@ -1,4 +1,5 @@
 // The pure page walk of the HTML engines: window, size pre-pass, row walk, records, final order.
+// The row walk's rule is written down in the README ("Site definitions").
 // Page text in, records out, so that it can run in a worker, away from the screen's thread.
 
 import { leadingNumber, sizeRule } from "./numbers.ts";
@@ -52,18 +53,6 @@ function allMatches(pattern: Matcher, text: string): RegExpExecArray[] {
   return out;
 }
 
-const FIELD_ORDER = [
-  "title",
-  "seeds",
-  "leeches",
-  "size",
-  "sizeMB",
-  "date",
-  "magnet",
-  "url",
-  "category",
-] as const;
-
 const takeLists = new WeakMap<RowPattern[], Array<Array<string | number>>>();
 
 /** Each row's captures as a flat list of name and group, worked out once per row list. */
@@ -107,6 +96,7 @@ export function parsePage(
 
   const records: TorrentEntry[] = [];
   const categories: string[] = [];
+  const category = table.categories ? table.fields.find((field) => field.name === "category") : undefined;
   // Membership by set: a page may carry thousands of distinct categories.
   const seen = new Set<string>();
   let rowNumber = -1;
@@ -125,16 +115,16 @@ export function parsePage(
     }
     rowNumber++;
     if (!captures) continue;
-    table.compose?.(captures);
     if (keep) {
       if (prePass) Object.assign(captures, prePass.row(rowNumber));
       records.push(buildRecord(table, captures, sizes[rowNumber] ?? Number.NaN, context));
     }
-    if (table.categories) {
-      const category = captures.category;
-      if (category !== undefined && !seen.has(category)) {
-        seen.add(category);
-        categories.push(category);
+    if (category) {
+      const made = category.value(captures);
+      const value = made === undefined || !category.clean ? made : category.clean(made, context);
+      if (value !== undefined && !seen.has(value)) {
+        seen.add(value);
+        categories.push(value);
       }
     }
   }
@@ -150,20 +140,12 @@ function buildRecord(
   context: ParseContext,
 ): TorrentEntry {
   const record: TorrentEntry = {};
-  for (const field of FIELD_ORDER) {
-    if (field === "sizeMB") {
-      if (record.size !== undefined) record.sizeMB = sizeMB;
-      continue;
-    }
-    let value = captures[field];
+  for (const field of table.fields) {
+    const value = field.value(captures);
     if (value === undefined) continue;
-    const prepare = table.prepare?.[field];
-    if (prepare) value = prepare(value);
-    if (field === "seeds" || field === "leeches") value = value.replace(",", "");
-    else if (field === "magnet") value = `magnet:${value}`;
-    else if (field === "url") value = table.url(value, context.base);
-    const clean = table.clean?.[field];
-    record[field] = clean ? clean(value, context) : value;
+    record[field.name] = field.clean ? field.clean(value, context) : value;
+    // The sort key of the size follows the size, as a record's members are set.
+    if (field.name === "size") record.sizeMB = sizeMB;
   }
   return record;
 }

@@ -12,6 +12,8 @@ export interface TorrentEntry {
   magnet?: string;
   url?: string;
   category?: string;
+  /** The torrent's info-hash, where a site's definition reads one from the listing. */
+  infoHash?: string;
 }
 
 export const FAILED = "failed";

@@ -8,6 +8,7 @@ import { effect, type Signal, signal } from "@preact/signals-core";
 import { html, LitElement, nothing, type PropertyValues } from "lit";
 import { customElement } from "lit/decorators.js";
 import { keyed } from "lit/directives/keyed.js";
+import type { MovieRecord as YtsMovie } from "../engines/definition/compile.ts";
 import {
   type EngineService,
   isSortable,
@@ -18,7 +19,6 @@ import {
 import { describeOutcome } from "../engines/outcome-text.ts";
 import { ENGINE_IDS, ENGINE_NAMES, type EngineId, isEngineId } from "../engines/registry.ts";
 import { enginesOf } from "../engines/run-engines.ts";
-import type { YtsMovie } from "../engines/yts/table.ts";
 import { openChecked } from "../platform/hand-off.ts";
 import type { RunContext } from "../run.ts";
 import { Dispatch, type DispatchView } from "../search/dispatch.ts";

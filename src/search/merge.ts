@@ -5,10 +5,10 @@
 // the lists that changed.
 
 import { computed, type ReadonlySignal, signal } from "@preact/signals-core";
+import type { MovieRecord as YtsMovie } from "../engines/definition/compile.ts";
 import { type ListState, listState, type ResultList, type TorrentEntry } from "../engines/engine.ts";
 import { leadingNumber, sizeRule } from "../engines/numbers.ts";
 import { ENGINE_IDS, type EngineId } from "../engines/registry.ts";
-import type { YtsMovie } from "../engines/yts/table.ts";
 import { magnetInfoHash, normaliseInfoHash } from "./info-hash.ts";
 import { recordTime } from "./record-date.ts";
 

@@ -11,8 +11,10 @@ import { markerWindow, parsePage } from "../../src/engines/page-walk.ts";
 import { HTML_TABLES } from "../../src/engines/registry.ts";
 import type { ParseContext } from "../../src/engines/table.ts";
 import { textForm } from "../../src/engines/text-form.ts";
-import { w1337x } from "../../src/engines/w1337x/table.ts";
 import { flush } from "../../src/platform/memory/memory-platform.ts";
+
+const w1337x = HTML_TABLES.w1337x!;
+
 import { baseOf, harness, page, search } from "./harness.ts";
 
 const CONTEXT: ParseContext = { base: "https://b", trending: false, timeZone: "UTC" };
@@ -363,12 +365,12 @@ describe("nyaa's timeConverter", () => {
     ["Infinity", "UTC", ""],
     ["1e20", "UTC", ""],
   ])("%j in %s reads %j", async (seconds, zone, text) => {
-    const { timeConverter } = await import("../../src/engines/nyaa/table.ts");
+    const { timeConverter } = await import("../../src/engines/time-converter.ts");
     expect(timeConverter(seconds, zone)).toBe(text);
   });
 
   it("follows the device's zone, not the process's, and survives a zone the runtime does not know", async () => {
-    const { timeConverter } = await import("../../src/engines/nyaa/table.ts");
+    const { timeConverter } = await import("../../src/engines/time-converter.ts");
     const saved = process.env.TZ;
     try {
       process.env.TZ = "Asia/Tokyo";

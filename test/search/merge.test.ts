@@ -5,9 +5,9 @@ import { readFileSync } from "node:fs";
 import { signal } from "@preact/signals-core";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import type { MovieRecord as YtsMovie } from "../../src/engines/definition/compile.ts";
 import { FAILED, NO_RESULTS, type ResultList, type TorrentEntry } from "../../src/engines/engine.ts";
 import { ENGINE_IDS, type EngineId } from "../../src/engines/registry.ts";
-import type { YtsMovie } from "../../src/engines/yts/table.ts";
 import {
   type MergedRow,
   MergeService,

@@ -15,6 +15,7 @@ import { flush } from "../../src/platform/memory/memory-platform.ts";
 
 const w1337x = HTML_TABLES.w1337x!;
 
+import { casesFolder } from "./case-folder.ts";
 import { baseOf, harness, page, search } from "./harness.ts";
 
 const CONTEXT: ParseContext = { base: "https://b", trending: false, timeZone: "UTC" };
@@ -250,7 +251,7 @@ describe("answers", () => {
     const h = harness();
     const engine = h.engines.nyaa as CategoryEngine;
     const { readFileSync } = await import("node:fs");
-    const text = readFileSync(new URL("./nyaa/time-utc.html", import.meta.url), "utf8");
+    const text = readFileSync(`${casesFolder("nyaa")}/time-utc.html`, "utf8");
     await search(h, "nyaa", "x", address, page(text));
     const kept = engine.backupArray;
     expect(kept).toHaveLength(1);

@@ -1,4 +1,4 @@
-// Writes the realistic full pages of every engine (test/engines/<id>/, search and trending, from
+// Writes the realistic full pages of every engine (definitions/built-in/cases/<id>/, search and trending, from
 // each site's test page maker in test/sites/) with their expected records, and the built-in
 // catalogue document (assets/catalogue.json) from the sites' descriptors. The expectations come
 // from the row data the pages are made of, not from the engines: sizes scaled by plain
@@ -10,9 +10,9 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { builtInCatalogueText } from "../../src/engines/built-in-catalogue.ts";
-import { ENGINE_IDS } from "../../src/engines/registry.ts";
 import { fixtureRows } from "../sites/common.ts";
-import { MAKERS } from "../sites/index.ts";
+import { MADE_IDS, MAKERS } from "../sites/index.ts";
+import { casesFolder } from "./case-folder.ts";
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 
@@ -32,7 +32,7 @@ export interface WrittenCase {
 /** The realistic pages of every engine, as cases for the contract test. */
 export function realisticCases(): Record<string, WrittenCase[]> {
   return Object.fromEntries(
-    ENGINE_IDS.map((id) => {
+    MADE_IDS.map((id) => {
       const maker = MAKERS[id];
       const base = baseOf(id);
       const cases = maker.cases.map((c): WrittenCase => {
@@ -55,7 +55,7 @@ export function realisticCases(): Record<string, WrittenCase[]> {
 
 /** Search pages of any number of rows, per HTML engine, for the benchmark. */
 export const pageMakers: Record<string, (count: number) => string> = Object.fromEntries(
-  ENGINE_IDS.filter((id) => !MAKERS[id].json).map((id) => [
+  MADE_IDS.filter((id) => !MAKERS[id].json).map((id) => [
     id,
     (count: number) => MAKERS[id].listing(fixtureRows(count, MAKERS[id]), false),
   ]),
@@ -65,7 +65,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const json: string[] = [];
   for (const [id, cases] of Object.entries(realisticCases())) {
     for (const c of cases) {
-      const dir = join(HERE, id);
+      const dir = casesFolder(id);
       mkdirSync(dir, { recursive: true });
       writeFileSync(join(dir, c.page), c.body);
       if (c.as === "json") json.push(join(dir, c.page));

@@ -2,6 +2,7 @@
 // the sites' states, and the service that keeps it current as the engines settle.
 
 import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { signal } from "@preact/signals-core";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
@@ -16,6 +17,7 @@ import {
   mergeResults,
   type SiteList,
 } from "../../src/search/merge.ts";
+import { casesFolder } from "../engines/case-folder.ts";
 
 const NOW = Date.UTC(2026, 11, 23, 12, 0, 0);
 const DAY = 86_400_000;
@@ -32,7 +34,7 @@ const merge = (lists: SiteList[], view = {}) => mergeResults(lists, { ...OPTIONS
 const titles = (rows: readonly MergedRow[]) => rows.map((row) => row.title);
 
 function caseRecords(id: EngineId, name = "search-50"): unknown[] {
-  const text = readFileSync(new URL(`../engines/${id}/${name}.case.json`, import.meta.url), "utf8");
+  const text = readFileSync(join(casesFolder(id), `${name}.case.json`), "utf8");
   return JSON.parse(text).expected.records;
 }
 

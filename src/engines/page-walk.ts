@@ -32,6 +32,15 @@ function lastOccurrence(page: string, marker: string): number {
   return last;
 }
 
+/**
+ * Whether a window holds markup besides its start marker: rows that the patterns did not read.
+ * An empty table (the markers and white space) is a page with nothing on it.
+ */
+function holdsMarkup(window: string, start: string): boolean {
+  const body = window.startsWith(start) ? window.slice(start.length) : window;
+  return body.includes("<");
+}
+
 /** Every match's group `group` of a global pattern, from the beginning; leaves the cursor at 0. */
 export function allCaptures(pattern: Matcher, text: string, group: number): string[] {
   pattern.lastIndex = 0;
@@ -130,7 +139,9 @@ export function parsePage(
   }
   for (const row of rows) row.pattern.lastIndex = 0;
   orderBy(records, (r) => leadingNumber(r.seeds), true);
-  return table.categories ? { records, categories } : { records };
+  const answer: ParsedAnswer<TorrentEntry> = table.categories ? { records, categories } : { records };
+  if (rowNumber < 0 && holdsMarkup(window, table.start)) answer.unmatched = true;
+  return answer;
 }
 
 function buildRecord(

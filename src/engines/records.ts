@@ -40,6 +40,8 @@ export type SortKind = "seeds" | "leeches" | "size";
 export interface ParsedAnswer<T> {
   records: T[];
   categories?: string[];
+  /** No record, though there was something to read: markup in the window, entries in the list. */
+  unmatched?: true;
 }
 
 export const TRENDING = "trending";

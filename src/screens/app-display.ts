@@ -17,7 +17,7 @@ import {
   type TorrentEntry,
 } from "../engines/engine.ts";
 import { describeOutcome } from "../engines/outcome-text.ts";
-import { ENGINE_IDS, ENGINE_NAMES, type EngineId, isEngineId } from "../engines/registry.ts";
+import { ENGINE_IDS, ENGINE_NAMES, type EngineId, isEngineId, isMovieEngine } from "../engines/registry.ts";
 import { enginesOf } from "../engines/run-engines.ts";
 import { openChecked } from "../platform/hand-off.ts";
 import type { RunContext } from "../run.ts";
@@ -272,7 +272,7 @@ export class AppDisplay extends LitElement implements DispatchView {
     const copies = row.copies.map((copy) =>
       copy.kind === "record"
         ? recordActions(copy, new MagnetDetails(magnetDeps))
-        : movieActions(copy, this.baseAddress("yts"), details),
+        : movieActions(copy, this.baseAddress(copy.site), details),
     );
     mergedShown.value = { row, copies };
     details.showModal("open");
@@ -433,12 +433,21 @@ export class AppDisplay extends LitElement implements DispatchView {
         return html`<div class="panel" data-state="failed">
           ${renderFailedPanel(sentTo, (address) => openChecked(ctx.platform, address), reason)}
         </div>`;
-      case "noResults":
-        return html`<div class="panel" data-state="noResults">${renderNoResultsPanel(reason)}</div>`;
+      case "noResults": {
+        if (outcome?.kind !== "layoutChanged")
+          return html`<div class="panel" data-state="noResults">${renderNoResultsPanel(reason)}</div>`;
+        const report = {
+          address: ctx.settings.MAGROVE_REPORT_FORM,
+          open: (address: string) => openChecked(ctx.platform, address),
+        };
+        return html`<div class="panel" data-state="noResults" data-reason="layoutChanged">
+          ${renderNoResultsPanel(reason, `${ENGINE_NAMES[id]}'s page has changed: Magrove cannot read it yet`, report)}
+        </div>`;
+      }
       case "ready":
         break;
     }
-    if (id === "yts" || !isSortable(engine)) {
+    if (isMovieEngine(id) || !isSortable(engine)) {
       const movies = recordsOf(list) as YtsMovie[];
       return html`<div class="panel" data-state="ready">
         ${renderAnsweredFrom(reason.answeredFrom)}

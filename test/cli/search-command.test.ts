@@ -214,7 +214,13 @@ describe("magrove search", () => {
       state: "noResults",
       records: [],
       categories: [],
-      reason: { kind: "noResults", status: 200, address: base, message: "HTTP 200, no results" },
+      // Its table is there and full of markup, none of it rows: the page reads as changed.
+      reason: {
+        kind: "layoutChanged",
+        status: 200,
+        address: base,
+        message: "HTTP 200, the site's page, but none of its rows matched the definition's row patterns",
+      },
     });
     expect(output.engines.w1337x.state).toBe("ready");
   }, 30_000);

@@ -65,6 +65,10 @@ describe("describeOutcome", () => {
       "https://1337x.to did not answer with 1337X's results: the address may now belong to someone else, or your network shows its own page. Settings > Update/edit search engines URLs",
     ],
     [
+      at({ kind: "layoutChanged", status: 200, message: "" }),
+      "1337X's page has changed and Magrove cannot read it yet (nothing on it matched). An update of the site definitions will fix it.",
+    ],
+    [
       at({ kind: "unreadable", message: "" }),
       "1337X's answer could not be read. Try again; if it keeps happening, the site may have changed.",
     ],

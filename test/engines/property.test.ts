@@ -147,7 +147,7 @@ function mutated(pages: string[]) {
 // The reasons each final state can carry, with the answer's status.
 const REASONS = {
   ready: ["ok"],
-  noResults: ["noResults", "blocked", "httpStatus", "unexpectedPage"],
+  noResults: ["noResults", "layoutChanged", "blocked", "httpStatus", "unexpectedPage"],
   failed: ["unexpectedPage", "unreadable", "blocked", "httpStatus"],
 } as const;
 

@@ -232,6 +232,12 @@ function htmlTable(definition: Definition, page: HtmlPageRules): HtmlEngineTable
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 
+/** The entries that are objects; a list of entries none of which is one was not read. */
+function entriesOf(list: unknown[]): ParsedAnswer<MovieRecord> {
+  const records = list.filter(isObject);
+  return records.length === 0 && list.length > 0 ? { records, unmatched: true } : { records };
+}
+
 function jsonTable(definition: Definition, page: JsonPageRules): JsonEngineTable<string, MovieRecord> {
   if (page.entries !== "movies")
     throw new DefinitionError(
@@ -254,7 +260,7 @@ function jsonTable(definition: Definition, page: JsonPageRules): JsonEngineTable
       let value: unknown = body;
       if (path.length === 0) {
         if (!Array.isArray(value)) throw new Error("answer is not a list");
-        return { records: value.filter(isObject) };
+        return entriesOf(value);
       }
       if (!isObject(value)) throw new Error("answer is not a JSON object");
       for (let i = 0; i < path.length - 1; i++) {
@@ -265,7 +271,7 @@ function jsonTable(definition: Definition, page: JsonPageRules): JsonEngineTable
       const list = (value as Record<string, unknown>)[last];
       if (list === undefined) return { records: [] };
       if (!Array.isArray(list)) throw new Error(`${last} is not a list`);
-      return { records: list.filter(isObject) };
+      return entriesOf(list);
     },
   };
 }

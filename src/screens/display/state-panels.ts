@@ -34,6 +34,12 @@ function renderReason(reason: ReasonProps | undefined) {
   </div>`;
 }
 
+/** The report form, where a panel asks the user to tell about a site that changed. */
+export interface ReportLink {
+  address: string;
+  open(address: string): void;
+}
+
 /** Above a list that a mirror gave: which address it came from. */
 export function renderAnsweredFrom(address: string | undefined) {
   return address ? html`<div class="answered-from answered-line">Answered from ${address}</div>` : nothing;
@@ -56,9 +62,24 @@ export function renderFailedPanel(
   </div>`;
 }
 
-export function renderNoResultsPanel(reason?: ReasonProps) {
+/**
+ * A search that settled without records. `heading` replaces "No results were found" where that
+ * would be untrue (a page that changed and could not be read); `report` links the report form.
+ */
+export function renderNoResultsPanel(reason?: ReasonProps, heading?: string, report?: ReportLink) {
+  const href = report ? handOffAddress(report.address) : null;
   return html`<div class="state-panel no-results-panel">
-    <p>No results were found for your search</p>
+    <p>${heading ?? "No results were found for your search"}</p>
+    ${
+      report && href
+        ? html`<p class="report-line">
+            <a href=${href} rel="noopener noreferrer" @click=${(event: Event) => {
+              event.preventDefault();
+              report.open(report.address);
+            }}>Report it</a>
+          </p>`
+        : nothing
+    }
     <img class="state-image" src=${IMAGES.noResults} alt="" />
     ${renderReason(reason)}
   </div>`;

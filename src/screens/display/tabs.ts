@@ -65,6 +65,7 @@ const FAILURE_WORDS: Record<Exclude<OutcomeKind, "ok" | "noResults">, string> = 
   blocked: "blocked",
   unexpectedPage: "unexpected page",
   unreadable: "unreadable answer",
+  layoutChanged: "page changed",
 };
 
 const results = (count: number) => `${count} ${count === 1 ? "result" : "results"}`;
@@ -80,6 +81,8 @@ export function tabName(name: string, state: ListState, count: number, outcome: 
       return `${name}, loading`;
     case "noResults":
       if (outcome === undefined || NORMAL.has(outcome.kind)) return `${name}, no results`;
+      // Not a failure of the site: its page could not be read.
+      if (outcome.kind === "layoutChanged") return `${name}, page changed, cannot be read yet`;
       return tabName(name, "failed", count, outcome);
     case "ready":
       return `${name}, ${results(count)}`;

@@ -18,6 +18,7 @@ import {
   type SiteRecognition,
 } from "./outcome.ts";
 import type { PageParser } from "./page-parser.ts";
+import type { RequestPlan } from "./table.ts";
 import { FAILED, NO_RESULTS, type ParsedAnswer, type ResultList, type TorrentEntry } from "./records.ts";
 import type { EngineId } from "./registry.ts";
 
@@ -154,6 +155,11 @@ export abstract class EngineBase<T> implements EngineService<T> {
   /** The request address for `query` from the base address. */
   protected abstract address(query: string, base: string): string;
 
+  /** Where the request for `query` goes (a catalogue member) and what it sends beyond its address. */
+  protected plan(_query: string): RequestPlan | undefined {
+    return undefined;
+  }
+
   /**
    * Reads one answer, at once or later (off this thread); throws or rejects on an answer it
    * cannot read, which makes the list `failed` (an `UnexpectedAnswer` when it is not the site's
@@ -202,6 +208,22 @@ export abstract class EngineBase<T> implements EngineService<T> {
       });
       return;
     }
+    const plan = this.plan(query);
+    if (plan?.address !== undefined) {
+      // A second address of the site (an API host): asked alone; links still point at the site.
+      const host = (entry as unknown as Record<string, unknown>)[plan.address];
+      const address = typeof host === "string" ? host.trim().replace(/\/+$/, "") : "";
+      if (!isWebAddress(address)) {
+        platform.debugLog(this.id, `failed: no ${plan.address} address in the catalogue entry`);
+        this.settle({
+          list: FAILED,
+          outcome: { kind: "unreachable", address, message: `no ${plan.address} address in the catalogue entry` },
+        });
+        return;
+      }
+      void this.search(number, controller, query, [address], address, entry.url);
+      return;
+    }
     const addresses = addressesToAsk(entry.url, mirrorsOf(entry), answeredAddress(store, this.id));
     void this.search(number, controller, query, addresses, entry.url);
   }
@@ -212,6 +234,8 @@ export abstract class EngineBase<T> implements EngineService<T> {
     query: string,
     addresses: string[],
     url: string,
+    /** The site's own address, which its links are made from, when the request goes elsewhere. */
+    linkBase?: string,
   ): Promise<void> {
     const { platform, store } = this.deps;
     const limitMs = this.deps.searchLimitMs ?? SEARCH_LIMIT_MS;
@@ -234,7 +258,7 @@ export abstract class EngineBase<T> implements EngineService<T> {
     try {
       for (const [index, base] of addresses.entries()) {
         if (index > 0 && (limited || platform.now() - started >= limitMs)) break;
-        const attempt = await this.attempt(base, query, signals, live);
+        const attempt = await this.attempt(base, query, signals, live, linkBase);
         if (!live()) return;
         const { kind } = attempt.outcome;
         if (limited && !NORMAL.has(kind))
@@ -268,7 +292,9 @@ export abstract class EngineBase<T> implements EngineService<T> {
     if (tried.length > 0) settled.outcome.tried = tried;
     // The address that answered is asked first next time; a remembered one that gave no answer
     // is forgotten, so that the next search starts again from the catalogue's.
-    if (NORMAL.has(settled.outcome.kind))
+    if (linkBase !== undefined) {
+      // A second address has no mirrors to remember.
+    } else if (NORMAL.has(settled.outcome.kind))
       rememberAnswered(store, this.id, settled.outcome.address === url ? undefined : settled.outcome.address);
     else if (addresses[0] !== url) rememberAnswered(store, this.id, undefined);
     this.settle(settled);
@@ -288,6 +314,7 @@ export abstract class EngineBase<T> implements EngineService<T> {
     query: string,
     signals: { request: AbortSignal; search: AbortSignal },
     live: () => boolean,
+    linkBase?: string,
   ): Promise<Attempt<T>> {
     const { platform } = this.deps;
     let url: string;
@@ -297,8 +324,11 @@ export abstract class EngineBase<T> implements EngineService<T> {
       platform.debugLog(this.id, "failed:", errorText(error));
       return { list: FAILED, outcome: { kind: "unreachable", address: base, message: errorText(error) } };
     }
-    platform.debugLog(this.id, "GET", url);
-    const result = await platform.http(url, signals.request);
+    const options = this.plan(query)?.options?.(query);
+    platform.debugLog(this.id, options?.method ?? "GET", url);
+    const result = options
+      ? await platform.http(url, signals.request, options)
+      : await platform.http(url, signals.request);
     if (!result.ok) {
       if (live()) platform.debugLog(this.id, "request failed:", result.failure.error);
       return { list: FAILED, outcome: failureOutcome(result.failure, base) };
@@ -315,7 +345,7 @@ export abstract class EngineBase<T> implements EngineService<T> {
         recognition: this.recognition,
       });
     try {
-      const answer = await this.parse(result.response, base, query, signals.search);
+      const answer = await this.parse(result.response, linkBase ?? base, query, signals.search);
       return {
         list: this.finalList(answer),
         outcome: outcomeOf(answer.records.length, undefined, answer.unmatched),

@@ -289,6 +289,12 @@ function listAt(body: unknown, path: readonly string[]): unknown[] | undefined {
   return list;
 }
 
+/** The entries that are objects; a list of entries none of which is one was not read. */
+function entriesOf(list: unknown[]): ParsedAnswer<MovieRecord> {
+  const records = list.filter(isObject);
+  return records.length === 0 && list.length > 0 ? { records, unmatched: true } : { records };
+}
+
 function jsonTable(definition: Definition, page: JsonPageRules): JsonEngineTable<string, MovieRecord> {
   const search = pathOf(definition.requests.search);
   const path = page.list;
@@ -303,8 +309,7 @@ function jsonTable(definition: Definition, page: JsonPageRules): JsonEngineTable
      * left reads as no results (an empty list would read as a search still running).
      */
     read(body): ParsedAnswer<MovieRecord> {
-      const list = listAt(body, path);
-      return { records: (list ?? []).filter(isObject) };
+      return entriesOf(listAt(body, path) ?? []);
     },
   };
   const plans = requestPlans(definition);

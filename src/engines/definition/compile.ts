@@ -289,12 +289,6 @@ function listAt(body: unknown, path: readonly string[]): unknown[] | undefined {
   return list;
 }
 
-/** The entries that are objects; a list of entries none of which is one was not read. */
-function entriesOf(list: unknown[]): ParsedAnswer<MovieRecord> {
-  const records = list.filter(isObject);
-  return records.length === 0 && list.length > 0 ? { records, unmatched: true } : { records };
-}
-
 function jsonTable(definition: Definition, page: JsonPageRules): JsonEngineTable<string, MovieRecord> {
   const search = pathOf(definition.requests.search);
   const path = page.list;

@@ -82,6 +82,8 @@ export interface EngineDeps {
   store: LocalStore;
   /** Where HTML pages are read, as the composition root chose; this thread when none is given. */
   parser?: PageParser;
+  /** Which site definitions the engines are made from; the built-in ones when not said. */
+  definitions?: "updated" | "builtin";
   /**
    * The limit over all the addresses one search asks (each request keeps the platform's own
    * deadline besides): no mirror is asked once it has passed, and the request under way ends.

@@ -61,6 +61,11 @@ export class HtmlEngine extends EngineBase<TorrentEntry> implements SortableEngi
       : base + this.table.searchPath(encodeQuery(query, this.table.encoding));
   }
 
+  /** The table an answer to `query` is read by: the trending list may be another page. */
+  private readerOf(query: string): RecordTable {
+    return query === TRENDING ? (this.table.trendingTable ?? this.table) : this.table;
+  }
+
   protected override plan(query: string): RequestPlan | undefined {
     return this.table.requests?.[query === TRENDING ? "trending" : "search"];
   }
@@ -76,7 +81,7 @@ export class HtmlEngine extends EngineBase<TorrentEntry> implements SortableEngi
       trending: query === TRENDING,
       timeZone: this.deps.platform.timeZone(),
     };
-    const { table } = this;
+    const table = this.readerOf(query);
     if (isJsonRecordTable(table)) {
       if (typeof response.body === "string") throw new UnexpectedAnswer("answer is not JSON");
       try {

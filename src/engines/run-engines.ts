@@ -3,6 +3,7 @@
 // needs none of it. One set per run: the deps object a run hands out is its key.
 
 import type { EngineDeps } from "./engine.ts";
+import { updatedDefinitions } from "./definition/updated.ts";
 import { createEngines, type Engines } from "./services.ts";
 
 const made = new WeakMap<EngineDeps, Engines>();
@@ -11,7 +12,11 @@ const made = new WeakMap<EngineDeps, Engines>();
 export function enginesOf(run: { engineDeps: EngineDeps }): Engines {
   let engines = made.get(run.engineDeps);
   if (engines === undefined) {
-    engines = createEngines(run.engineDeps);
+    const deps = run.engineDeps;
+    engines =
+      deps.definitions === "updated"
+        ? createEngines(deps, updatedDefinitions(deps.store, deps.platform.debugLog).sites)
+        : createEngines(deps);
     made.set(run.engineDeps, engines);
   }
   return engines;

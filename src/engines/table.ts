@@ -61,6 +61,8 @@ export interface HtmlEngineTable<Id extends string = string> {
   source?: string;
   /** The search's and the trending list's requests, where they are more than a GET of the base address. */
   requests?: { search?: RequestPlan; trending?: RequestPlan };
+  /** How the trending list is read, where it is another page than the search's. */
+  trendingTable?: RecordTable;
   /** Path appended to the base address for a search; receives the encoded query. */
   searchPath(encodedQuery: string): string;
   /** Path appended to the base address for the trending list (never asked of a site without one). */
@@ -95,6 +97,8 @@ export interface JsonRecordTable<Id extends string = string> {
   encoding: QueryEncoding;
   categories: boolean;
   requests?: { search?: RequestPlan; trending?: RequestPlan };
+  trendingTable?: RecordTable;
+  source?: string;
   /** The answer's records; throws on a value that is not an answer of the site. */
   read(body: unknown, context: ParseContext): ParsedAnswer<TorrentEntry>;
 }

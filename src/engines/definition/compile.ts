@@ -14,6 +14,7 @@ import type {
   HtmlEngineTable,
   JsonEngineTable,
   JsonRecordTable,
+  RecordTable,
   RequestPlan,
   ParseContext,
   PrePass,
@@ -368,7 +369,9 @@ function jsonRecordTable(definition: Definition, page: JsonPageRules, entries: R
         for (const field of fields) {
           const value = field.value(captures);
           if (value === undefined) continue;
-          record[field.name] = field.clean ? field.clean(value, context) : value;
+          const text = field.clean ? field.clean(value, context) : value;
+          if (field.name === "infoHash" && text === "") continue;
+          record[field.name] = text;
           if (field.name === "size" && sizeBytes !== undefined) {
             const bytes = Number(captures[sizeBytes]);
             record.sizeMB = captures[sizeBytes] !== undefined && Number.isFinite(bytes) ? bytes / 1048576 : Number.NaN;
@@ -392,6 +395,14 @@ function jsonRecordTable(definition: Definition, page: JsonPageRules, entries: R
   return table;
 }
 
+/** The table of one page of a site of records. */
+function recordTable(definition: Definition, page: Definition["page"], at: string): RecordTable {
+  if (page.kind === "html") return htmlTable(definition, page);
+  if (page.entries === "movies")
+    throw new DefinitionError(`${at}/entries`, "movies are read only as a site's one page");
+  return jsonRecordTable(definition, page, page.entries);
+}
+
 /** The site a definition describes; throws a `DefinitionError` on one that cannot be run. */
 export function compileDefinition(definition: Definition): Site {
   const { id, name, catalogue, noResultsText, screens, page } = definition;
@@ -411,6 +422,8 @@ export function compileDefinition(definition: Definition): Site {
   };
   const tab = { ...screens.tab };
   if (page.kind === "json" && page.entries === "movies") {
+    if (definition.trendingPage)
+      throw new DefinitionError("/trendingPage", "a site of movies reads one page");
     const site: JsonSite = {
       ...base,
       json: jsonTable(definition, page),
@@ -421,9 +434,12 @@ export function compileDefinition(definition: Definition): Site {
   if (!screens.card)
     throw new DefinitionError("/screens/card", "a site of result cards needs their field lines");
   if (!screens.sort) throw new DefinitionError("/screens/sort", "a site of result cards needs its sort toggles");
+  const table = recordTable(definition, page, "/page");
+  table.source = JSON.stringify(definition);
+  if (definition.trendingPage) table.trendingTable = recordTable(definition, definition.trendingPage, "/trendingPage");
   const site: HtmlSite = {
     ...base,
-    table: page.kind === "json" ? jsonRecordTable(definition, page, page.entries as RecordEntries) : htmlTable(definition, page),
+    table,
     screens: {
       tab,
       menu: screens.menu,

@@ -73,6 +73,10 @@ export const TransformSchema = Type.Union(
     Obj({ op: Type.Literal("number") }, "the value's leading number in decimal, or the empty text"),
     Obj({ op: Type.Literal("bytesToSize") }, "a count of bytes as a size text in binary units (1.5 GiB)"),
     Obj(
+      { op: Type.Literal("between"), after: Text("the literal before"), before: Text("the literal after") },
+      "the text between the first occurrence of one literal and the next of another; the empty text when either is missing",
+    ),
+    Obj(
       { op: Type.Literal("encodeComponent") },
       "percent-encodes the value as an address component (a name inside a magnet link)",
     ),
@@ -341,6 +345,12 @@ export const DEFINITION_SCHEMA = Obj(
       "the search request, and the trending one where the site has a trending list",
     ),
     page: Type.Union([HtmlPage, JsonPage]),
+    trendingPage: Type.Optional(
+      Type.Union([HtmlPage, JsonPage], {
+        description:
+          "how the trending list's answer is read, where it is another page than the search's (a JSON list beside HTML searches); default `page`",
+      }),
+    ),
   },
   "a site definition",
 );

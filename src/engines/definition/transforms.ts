@@ -61,6 +61,15 @@ export function step(transform: Transform): Step {
       };
     case "bytesToSize":
       return bytesToSize;
+    case "between": {
+      const { after, before } = transform;
+      return (text) => {
+        const start = text.indexOf(after);
+        if (start < 0) return "";
+        const end = text.indexOf(before, start + after.length);
+        return end < 0 ? "" : text.slice(start + after.length, end);
+      };
+    }
     case "encodeComponent":
       return (text) => {
         try {

@@ -48,7 +48,12 @@ export function publication(): Record<string, string> {
     ? (readJson(catalogueFile) as { appVersion: unknown }).appVersion
     : readJson(join(ROOT, "assets/app-version.json"));
   const sources = updatedSources();
-  const document = { format: 1, version: current.version, published: current.published, definitions: sources };
+  const document = {
+    format: 1,
+    version: current.version,
+    published: current.published,
+    definitions: sources,
+  };
   const torrents: Record<string, unknown> = {};
   for (const source of sources) {
     const { url, active, mirrors, addresses } = source.catalogue;

@@ -18,9 +18,9 @@ import {
   type SiteRecognition,
 } from "./outcome.ts";
 import type { PageParser } from "./page-parser.ts";
-import type { RequestPlan } from "./table.ts";
 import { FAILED, NO_RESULTS, type ParsedAnswer, type ResultList, type TorrentEntry } from "./records.ts";
 import type { EngineId } from "./registry.ts";
+import type { RequestPlan } from "./table.ts";
 
 // Most importers know these names from here.
 export {
@@ -219,7 +219,11 @@ export abstract class EngineBase<T> implements EngineService<T> {
         platform.debugLog(this.id, `failed: no ${plan.address} address in the catalogue entry`);
         this.settle({
           list: FAILED,
-          outcome: { kind: "unreachable", address, message: `no ${plan.address} address in the catalogue entry` },
+          outcome: {
+            kind: "unreachable",
+            address,
+            message: `no ${plan.address} address in the catalogue entry`,
+          },
         });
         return;
       }

@@ -7,8 +7,8 @@ import { encodeQuery } from "./encode.ts";
 import { EngineBase, type EngineDeps } from "./engine.ts";
 import { type SiteRecognition, UnexpectedAnswer } from "./outcome.ts";
 import type { ParsedAnswer } from "./records.ts";
-import type { EngineId } from "./registry.ts";
 import { TRENDING } from "./records.ts";
+import type { EngineId } from "./registry.ts";
 import type { JsonEngineTable, RequestPlan } from "./table.ts";
 
 export class JsonEngine<T> extends EngineBase<T> {

@@ -3,10 +3,10 @@
 // walk only, never the engine services.
 
 import { errorText } from "../error-text.ts";
-import type { ParseJob, ParseReply, WorkerReady } from "./page-parser.ts";
-import { parsePage } from "./page-walk.ts";
 import { compileDefinition } from "./definition/compile.ts";
 import type { Definition } from "./definition/format.ts";
+import type { ParseJob, ParseReply, WorkerReady } from "./page-parser.ts";
+import { parsePage } from "./page-walk.ts";
 import { HTML_TABLES } from "./registry.ts";
 import { isHtmlSite } from "./site.ts";
 import { type HtmlEngineTable, isJsonRecordTable, type RecordTable } from "./table.ts";

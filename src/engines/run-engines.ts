@@ -2,8 +2,8 @@
 // tables and their patterns are most of the engines' code, and the first screen (the search box)
 // needs none of it. One set per run: the deps object a run hands out is its key.
 
-import type { EngineDeps } from "./engine.ts";
 import { updatedDefinitions } from "./definition/updated.ts";
+import type { EngineDeps } from "./engine.ts";
 import { createEngines, type Engines } from "./services.ts";
 
 const made = new WeakMap<EngineDeps, Engines>();

@@ -45,7 +45,11 @@ export interface HttpRequestOptions {
 export const REQUEST_HEADERS: readonly string[] = ["Accept", "Accept-Language", "Cookie", "Referer"];
 
 /** GET of an absolute address (or, when the options ask, a POST of a form); nothing else is sent. Never rejects. */
-export type HttpGet = (url: string, signal?: AbortSignal, options?: HttpRequestOptions) => Promise<HttpResult>;
+export type HttpGet = (
+  url: string,
+  signal?: AbortSignal,
+  options?: HttpRequestOptions,
+) => Promise<HttpResult>;
 
 /** The options' allowlisted headers and form body as a transport sends them (none when there are none). */
 export function requestParts(options: HttpRequestOptions | undefined): {

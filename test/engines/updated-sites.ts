@@ -3,9 +3,9 @@
 
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { updatedSources } from "../../scripts/publish-definitions.ts";
 import { readDefinition } from "../../src/engines/definition/document.ts";
 import type { Site } from "../../src/engines/site.ts";
-import { updatedSources } from "../../scripts/publish-definitions.ts";
 
 export const UPDATED_CASES = fileURLToPath(new URL("../../definitions/updated/cases/", import.meta.url));
 

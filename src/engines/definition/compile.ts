@@ -14,10 +14,10 @@ import type {
   HtmlEngineTable,
   JsonEngineTable,
   JsonRecordTable,
-  RecordTable,
-  RequestPlan,
   ParseContext,
   PrePass,
+  RecordTable,
+  RequestPlan,
   RowPattern,
   SizeRule,
 } from "../table.ts";
@@ -326,7 +326,11 @@ function memberText(entry: Record<string, unknown>, path: readonly string[]): st
   return undefined;
 }
 
-function jsonRecordTable(definition: Definition, page: JsonPageRules, entries: RecordEntries): JsonRecordTable {
+function jsonRecordTable(
+  definition: Definition,
+  page: JsonPageRules,
+  entries: RecordEntries,
+): JsonRecordTable {
   const takes = Object.entries(entries.take).map(([name, rule]) => ({
     name,
     path: rule.path,
@@ -374,7 +378,8 @@ function jsonRecordTable(definition: Definition, page: JsonPageRules, entries: R
           record[field.name] = text;
           if (field.name === "size" && sizeBytes !== undefined) {
             const bytes = Number(captures[sizeBytes]);
-            record.sizeMB = captures[sizeBytes] !== undefined && Number.isFinite(bytes) ? bytes / 1048576 : Number.NaN;
+            record.sizeMB =
+              captures[sizeBytes] !== undefined && Number.isFinite(bytes) ? bytes / 1048576 : Number.NaN;
           }
         }
         if (category && record.category !== undefined && !seen.has(record.category)) {
@@ -433,10 +438,12 @@ export function compileDefinition(definition: Definition): Site {
   }
   if (!screens.card)
     throw new DefinitionError("/screens/card", "a site of result cards needs their field lines");
-  if (!screens.sort) throw new DefinitionError("/screens/sort", "a site of result cards needs its sort toggles");
+  if (!screens.sort)
+    throw new DefinitionError("/screens/sort", "a site of result cards needs its sort toggles");
   const table = recordTable(definition, page, "/page");
   table.source = JSON.stringify(definition);
-  if (definition.trendingPage) table.trendingTable = recordTable(definition, definition.trendingPage, "/trendingPage");
+  if (definition.trendingPage)
+    table.trendingTable = recordTable(definition, definition.trendingPage, "/trendingPage");
   const site: HtmlSite = {
     ...base,
     table,

@@ -9,9 +9,9 @@
 // tests hold the two to the same verdicts.
 
 import { Value } from "@sinclair/typebox/value";
+import type { Site } from "../site.ts";
 import { compileDefinition, DefinitionError } from "./compile.ts";
 import { DEFINITION_FORMAT, DEFINITION_SCHEMA, type Definition } from "./format.ts";
-import type { Site } from "../site.ts";
 
 /** The document's file name on the sync host: the format is in the name. */
 export const DEFINITIONS_FILE = `definitions-${DEFINITION_FORMAT}.json`;
@@ -57,10 +57,12 @@ export function schemaProblems(value: unknown): string[] {
 }
 
 /** Checks and compiles one definition; problems as values. */
-export function readDefinition(value: unknown): { ok: true; definition: Definition; site: Site } | {
-  ok: false;
-  problems: string[];
-} {
+export function readDefinition(value: unknown):
+  | { ok: true; definition: Definition; site: Site }
+  | {
+      ok: false;
+      problems: string[];
+    } {
   if (!Value.Check(DEFINITION_SCHEMA, value)) return { ok: false, problems: schemaProblems(value) };
   try {
     return { ok: true, definition: value, site: compileDefinition(value) };
@@ -106,5 +108,10 @@ export function readDocument(value: unknown, known: ReadonlySet<string>): Docume
     if (read.ok) sites.set(id, read.site);
     else skipped.push({ id, problems: read.problems });
   }
-  return { ok: true, document: { format: DEFINITION_FORMAT, version, published, definitions }, sites, skipped };
+  return {
+    ok: true,
+    document: { format: DEFINITION_FORMAT, version, published, definitions },
+    sites,
+    skipped,
+  };
 }

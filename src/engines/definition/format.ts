@@ -84,7 +84,9 @@ export const TransformSchema = Type.Union(
       {
         op: Type.Literal("map"),
         table: Type.Record(Type.String(), Type.String(), { description: "value → text" }),
-        else: Type.Optional(Type.String({ description: "the text of a value the table lacks (default: the value)" })),
+        else: Type.Optional(
+          Type.String({ description: "the text of a value the table lacks (default: the value)" }),
+        ),
       },
       "looks the whole value up in a table (a site's category codes)",
     ),
@@ -249,7 +251,7 @@ const JsonPage = Obj(
           skip: Type.Optional(
             Obj(
               { capture: Text("a capture"), equals: Type.Array(Type.String(), { minItems: 1 }) },
-              "entries that stand for no torrent (a site's own \"no results\" entry)",
+              'entries that stand for no torrent (a site\'s own "no results" entry)',
             ),
           ),
         },
@@ -314,11 +316,10 @@ export const DEFINITION_SCHEMA = Obj(
         active: Type.Boolean(),
         mirrors: Type.Array(Type.String({ pattern: "^https?://" })),
         addresses: Type.Optional(
-          Type.Record(
-            MemberName,
-            Type.String({ pattern: "^https?://[^/?#\\s]+(/[^?#\\s]*[^/?#\\s])?$" }),
-            { description: "further addresses of the site by name (an API host), members of its catalogue entry" },
-          ),
+          Type.Record(MemberName, Type.String({ pattern: "^https?://[^/?#\\s]+(/[^?#\\s]*[^/?#\\s])?$" }), {
+            description:
+              "further addresses of the site by name (an API host), members of its catalogue entry",
+          }),
         ),
       },
       "the built-in catalogue entry",

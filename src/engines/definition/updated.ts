@@ -3,9 +3,9 @@
 // does not check out is skipped (its site keeps its built-in definition) and said in the debug log.
 
 import bundledDocument from "../../../definitions/published/definitions-1.json";
-import { compare } from "../../sync/version.ts";
 import { KEYS } from "../../store/keys.ts";
 import type { LocalStore } from "../../store/local-store.ts";
+import { compare } from "../../sync/version.ts";
 import { ENGINE_IDS } from "../registry.ts";
 import type { Site } from "../site.ts";
 import { type DocumentReading, readDocument } from "./document.ts";

@@ -76,7 +76,9 @@ async function runCase(site: Site, folder: string, c: Case): Promise<string[]> {
   await flush();
   const problems: string[] = [];
   if (platform.requests[0] !== c.address)
-    problems.push(`asked ${JSON.stringify(platform.requests[0])}, the case expects ${JSON.stringify(c.address)}`);
+    problems.push(
+      `asked ${JSON.stringify(platform.requests[0])}, the case expects ${JSON.stringify(c.address)}`,
+    );
   const state = listState(engine.list);
   if (state !== c.expected.state) problems.push(`ended ${state}, the case expects ${c.expected.state}`);
   if (c.expected.reason !== undefined && engine.outcome?.kind !== c.expected.reason)
@@ -130,7 +132,9 @@ async function checkFile(file: string): Promise<boolean> {
     console.log(`✗ ${name}: no cases in ${join(dirname(name), "cases", site.id)}/`);
     return false;
   }
-  console.log(`${ok ? "✓" : "✗"} ${name}: a definition of format ${check.definition.format}, ${cases.length} cases`);
+  console.log(
+    `${ok ? "✓" : "✗"} ${name}: a definition of format ${check.definition.format}, ${cases.length} cases`,
+  );
   for (const caseFile of cases) {
     const c = JSON.parse(readFileSync(join(folder, caseFile), "utf8")) as Case;
     const problems = await runCase(site, folder, c);
@@ -152,5 +156,7 @@ const all =
         .map((f) => join(BUILT_IN, f));
 let failed = 0;
 for (const file of all) if (!(await checkFile(file))) failed++;
-console.log(failed === 0 ? `All ${all.length} definitions hold.` : `${failed} of ${all.length} definitions fail.`);
+console.log(
+  failed === 0 ? `All ${all.length} definitions hold.` : `${failed} of ${all.length} definitions fail.`,
+);
 process.exit(failed === 0 ? 0 : 1);

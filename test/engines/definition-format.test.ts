@@ -151,6 +151,13 @@ describe("npm run definitions:check", () => {
     const tsx = join("node_modules", ".bin", "tsx");
     const good = await run(tsx, ["scripts/definitions-check.ts"]);
     expect(good.stdout).toMatch(/All \d+ definitions hold\./);
+    // A site made of one definition and its cases, outside the built-in folder (the one that was
+    // tried as a tenth site in the app, the menu and the command).
+    const added = await run(tsx, ["scripts/definitions-check.ts", "test/fixtures/new-site/magnetdock.json"]);
+    expect(added.stdout).toContain(
+      "✓ test/fixtures/new-site/magnetdock.json: a definition of format 1, 4 cases",
+    );
+    expect(added.stdout).toContain("The definition holds.");
     const bad = await run(tsx, ["scripts/definitions-check.ts", file]).catch((error) => error);
     expect(bad.code).toBe(1);
     expect(bad.stdout).toContain("✗ case search-50");

@@ -4,6 +4,7 @@
 // without the engine services.
 
 import { BUILT_IN_DEFINITIONS } from "./definition/built-in.ts";
+import { byPosition } from "./definition/built-in-entries.ts";
 import { compileDefinition } from "./definition/compile.ts";
 import { isHtmlSite, isMovieSite, type Site } from "./site.ts";
 import { type HtmlEngineTable, isJsonRecordTable } from "./table.ts";
@@ -15,10 +16,6 @@ import { type HtmlEngineTable, isJsonRecordTable } from "./table.ts";
  */
 export type EngineId =
   "w1337x" | "thepiratebay" | "limetorrents" | "yts" | "eztv" | "ettv" | "nyaa" | "oxtorrent" | "cpasbien";
-
-const byPosition = (a: { position?: number; id: string }, b: { position?: number; id: string }) =>
-  (a.position ?? Number.POSITIVE_INFINITY) - (b.position ?? Number.POSITIVE_INFINITY) ||
-  (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
 export const SITES: readonly Site<EngineId>[] = [...BUILT_IN_DEFINITIONS]
   .sort(byPosition)

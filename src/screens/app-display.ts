@@ -385,8 +385,14 @@ export class AppDisplay extends LitElement implements DispatchView {
 
   private renderAll() {
     const { ctx, merge } = this.wiring!;
+    const engines = enginesOf(ctx);
     return renderAllList({
       result: merge.result.value,
+      changed: ENGINE_IDS.filter(
+        (id) =>
+          listState(engines[id]?.list ?? []) === "noResults" &&
+          engines[id]?.outcome?.kind === "layoutChanged",
+      ),
       sort: merge.sort.value,
       filter: merge.filter.value,
       minSeeds: merge.minSeeds.value,

@@ -16,6 +16,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { BUILT_IN_CATALOGUE } from "../../src/engines/built-in-catalogue.ts";
 
 const row = (name: string, seeds: string, size: string) => `
 <tr>
@@ -190,7 +191,7 @@ describe("magrove search", () => {
       });
       expect(result.code).toBe(0);
       const stored = JSON.parse(readFileSync(store, "utf8"));
-      const builtIn = JSON.parse(readFileSync("assets/catalogue.json", "utf8"));
+      const builtIn = BUILT_IN_CATALOGUE;
       expect(stored.nimbeo_torrents).toBe(JSON.stringify(builtIn.torrents));
       expect(stored.nimbeo_currentDBversion).toBe(JSON.stringify(builtIn.DBversion));
       // Every engine of the built-in catalogue was asked; none can answer here.

@@ -26,7 +26,8 @@ interface FixtureCase {
   as?: "text" | "json";
   status?: number;
   timeZone?: string;
-  expected: { state: string; records?: unknown[]; categories?: string[] };
+  /** `reason`: the outcome's kind, where the case is about why the search settled so. */
+  expected: { state: string; reason?: string; records?: unknown[]; categories?: string[] };
 }
 
 function casesOf(id: EngineId): FixtureCase[] {
@@ -63,6 +64,7 @@ describe.each(ENGINE_IDS.map((id) => [id]))("engine %s", (id) => {
     const engine = h.engines[id];
     expect(h.platform.requests).toEqual([c.address]);
     expect(listState(engine.list)).toBe(c.expected.state);
+    if (c.expected.reason) expect(engine.outcome?.kind).toBe(c.expected.reason);
     if (c.expected.records) expect(asJson(recordsOf(engine.list))).toEqual(c.expected.records);
     if (hasCategories(engine)) expect(engine.categories).toEqual(c.expected.categories ?? []);
   });

@@ -1,6 +1,6 @@
-// Writes the realistic full pages of every engine (definitions/built-in/cases/<id>/, search and trending, from
-// each site's test page maker in test/sites/) with their expected records, and the built-in
-// catalogue document (assets/catalogue.json) from the sites' descriptors. The expectations come
+// Writes the realistic full pages of every engine with a page maker (definitions/built-in/cases/<id>/,
+// search and trending, from each site's test page maker in test/sites/) with their expected
+// records. The expectations come
 // from the row data the pages are made of, not from the engines: sizes scaled by plain
 // arithmetic, order by the numbers the rows were given.
 // Run: npx tsx test/engines/make-fixtures.ts
@@ -9,7 +9,6 @@ import { execFileSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { builtInCatalogueText } from "../../src/engines/built-in-catalogue.ts";
 import { fixtureRows } from "../sites/common.ts";
 import { MADE_IDS, MAKERS } from "../sites/index.ts";
 import { casesFolder } from "./case-folder.ts";
@@ -79,6 +78,4 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   execFileSync(join(HERE, "../../node_modules/.bin/biome"), ["format", "--write", ...json], {
     stdio: "ignore",
   });
-  // Last, and as the document is sent: the lint leaves it alone.
-  writeFileSync(join(HERE, "../../assets/catalogue.json"), builtInCatalogueText());
 }

@@ -18,6 +18,7 @@ import {
   type SiteList,
 } from "../../src/search/merge.ts";
 import { casesFolder } from "../engines/case-folder.ts";
+import { MADE_IDS, MAKERS } from "../sites/index.ts";
 
 const NOW = Date.UTC(2026, 11, 23, 12, 0, 0);
 const DAY = 86_400_000;
@@ -151,7 +152,8 @@ describe("merging by info-hash", () => {
 
   it("merges the sites' own full-page records: the magnet sites' copies, and nothing of the others", () => {
     const withMagnet: EngineId[] = ["thepiratebay", "eztv", "nyaa"];
-    const lists = ENGINE_IDS.filter((id) => id !== "yts").map((id) => site(id, caseRecords(id)));
+    // The page makers' realistic pages (every built-in site has one).
+    const lists = MADE_IDS.filter((id) => !MAKERS[id].json).map((id) => site(id, caseRecords(id)));
     const result = merge(lists);
     const records = lists.reduce((sum, list) => sum + (list.list as unknown[]).length, 0);
     const merged = result.rows.filter((row) => row.hash !== null);

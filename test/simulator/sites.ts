@@ -26,9 +26,16 @@ function caseRoute(id: EngineId): SiteRoute {
   const cases = readdirSync(folder)
     .filter((name) => name.endsWith(".case.json"))
     .sort()
-    .map((name) => JSON.parse(readFileSync(join(folder, name), "utf8")) as { query: string; page: string });
+    .map(
+      (name) =>
+        JSON.parse(readFileSync(join(folder, name), "utf8")) as {
+          query: string;
+          page: string;
+          expected: { state: string };
+        },
+    );
   const pageOf = (trending: boolean) => {
-    const found = cases.find((c) => (c.query === "trending") === trending && !c.page.includes("no-"));
+    const found = cases.find((c) => (c.query === "trending") === trending && c.expected.state === "ready");
     return found ? readFileSync(join(folder, found.page), "utf8") : "";
   };
   const MARK = "\u0000";

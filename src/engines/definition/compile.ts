@@ -21,13 +21,8 @@ import type {
   RowPattern,
   SizeRule,
 } from "../table.ts";
-import {
-  type Definition,
-  type HtmlPageRules,
-  type JsonPageRules,
-  RECORD_FIELDS,
-  type RequestRules,
-} from "./format.ts";
+import type { Definition, HtmlPageRules, JsonPageRules, RequestRules } from "./format.ts";
+import { RECORD_FIELDS } from "./record-fields.ts";
 import { steps } from "./transforms.ts";
 
 /** A definition that cannot be run, with the member at fault (a JSON pointer into the definition). */

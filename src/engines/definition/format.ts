@@ -5,6 +5,7 @@
 // documentation, the row walk included, is the README's "Site definitions".
 
 import { type Static, type TSchema, Type } from "@sinclair/typebox";
+import type { RECORD_FIELDS } from "./record-fields.ts";
 
 /** The format version this build reads. */
 export const DEFINITION_FORMAT = 1;
@@ -13,19 +14,6 @@ const strict = { additionalProperties: false } as const;
 const Text = (description: string) => Type.String({ minLength: 1, description });
 const Obj = <T extends Parameters<typeof Type.Object>[0]>(props: T, description: string) =>
   Type.Object(props, { ...strict, description });
-
-/** The field names of a record, in the order a record's members are set. */
-export const RECORD_FIELDS = [
-  "title",
-  "seeds",
-  "leeches",
-  "size",
-  "date",
-  "magnet",
-  "url",
-  "category",
-  "infoHash",
-] as const;
 
 const Field = Type.Union(
   [

@@ -1,7 +1,7 @@
 // The closed vocabulary of a definition's field rules, each a pure text-to-text step. Nothing a
 // definition holds is evaluated: a rule names one of these, with literals.
 
-import { decodeHTML } from "entities";
+import { decodeHTML } from "entities/decode";
 import { leadingNumber } from "../numbers.ts";
 import type { ParseContext } from "../table.ts";
 import { timeConverter } from "../time-converter.ts";

@@ -16,6 +16,8 @@ export interface AllListProps extends AllFiltersProps {
   result: MergeResult;
   /** A failed site's reason in plain words, when the engine gives one. */
   reason(id: EngineId): string | undefined;
+  /** The settled sites whose page has changed and could not be read (no results, but not found nothing). */
+  changed?: readonly EngineId[];
   open(row: MergedRow): void;
 }
 
@@ -36,12 +38,13 @@ export function summaryText(result: MergeResult): string {
   return `${shown} from ${plural(result.siteCount, "site", "sites")}`;
 }
 
-/** The sites still loading and those that failed, by name. */
-export function sitesLine(result: MergeResult): string {
+/** The sites still loading, those that failed and those whose page could not be read, by name. */
+export function sitesLine(result: MergeResult, changed: readonly EngineId[] = []): string {
   const names = (ids: readonly EngineId[]) => ids.map((id) => ENGINE_NAMES[id]).join(", ");
   const parts: string[] = [];
   if (result.pending.length > 0) parts.push(`Still loading: ${names(result.pending)}`);
   if (result.failed.length > 0) parts.push(`Failed: ${names(result.failed)}`);
+  if (changed.length > 0) parts.push(`Page changed, not read: ${names(changed)}`);
   return parts.join(" · ");
 }
 
@@ -54,8 +57,9 @@ export function allTabState(result: MergeResult): ListState {
 
 export function renderAllList(props: AllListProps) {
   const { result } = props;
-  const line = sitesLine(result);
-  const reasons = result.failed.flatMap((id) => {
+  const changed = props.changed ?? [];
+  const line = sitesLine(result, changed);
+  const reasons = [...result.failed, ...changed].flatMap((id) => {
     const why = props.reason(id);
     return why ? [{ id, why }] : [];
   });

@@ -18,6 +18,7 @@ interface Source {
   id: string;
   catalogue: { url: string; active: boolean; mirrors: string[]; addresses?: Record<string, string> };
   retired?: unknown;
+  requests: unknown;
   [member: string]: unknown;
 }
 

@@ -70,7 +70,7 @@ describe("the updated definitions", () => {
 
   it("fix no host: every request goes to an address of the catalogue entry", () => {
     for (const source of sources) {
-      const text = JSON.stringify((source as { requests: unknown }).requests);
+      const text = JSON.stringify(source.requests);
       expect(text, source.id).not.toMatch(/https?:/);
     }
   });

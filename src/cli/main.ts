@@ -17,9 +17,11 @@ import { App, type RunContext } from "../run.ts";
 import { Dispatch, type DispatchView } from "../search/dispatch.ts";
 import { mergeResults } from "../search/merge.ts";
 import { loadSettings } from "../settings.ts";
+import type { DefinitionsChoice } from "../store/definitions-choice.ts";
 import { formatJson, formatMergedTable, formatTable } from "./output.ts";
 
-const USAGE = "usage: magrove search [--json] [--merged] [--store PATH] [--verbose] QUERY";
+const USAGE =
+  "usage: magrove search [--json] [--merged] [--store PATH] [--definitions updated|builtin] [--verbose] QUERY";
 
 export interface SearchOptions {
   query: string;
@@ -28,6 +30,8 @@ export interface SearchOptions {
   merged: boolean;
   store: string;
   verbose: boolean;
+  /** The site definitions of this search, over the store's switch and MAGROVE_DEFINITIONS. */
+  definitions?: DefinitionsChoice;
 }
 
 export class UsageError extends Error {}
@@ -59,6 +63,11 @@ export function parseArguments(args: string[], env: Record<string, string | unde
       // `--store --verbose x` means a forgotten path, not a store file named "--verbose".
       if (path.startsWith("--")) throw new UsageError(`--store needs a path, not the option ${path}`);
       options.store = path;
+    } else if (arg === "--definitions") {
+      const choice = rest[++i];
+      if (choice !== "updated" && choice !== "builtin")
+        throw new UsageError(`--definitions takes updated or builtin${choice ? `, not ${choice}` : ""}`);
+      options.definitions = choice;
     } else if (arg.startsWith("--")) throw new UsageError(`unknown option ${arg}; ${USAGE}`);
     else words.push(arg);
   }
@@ -106,7 +115,7 @@ export async function runSearch(
   // Pages are read in worker threads under the same budget as on a device, so a hostile page
   // ends its engine `failed` instead of holding the command.
   const parser = nodeParser(settings.MAGROVE_PARSE_BUDGET_MS, { debugLog: platform.debugLog });
-  const app = new App(platform, settings, () => () => {}, parser);
+  const app = new App(platform, settings, () => () => {}, parser, options.definitions);
   const first = app.start();
   await first.sync.sync(false);
   const context: RunContext = app.current ?? first;

@@ -26,6 +26,7 @@ const SETTINGS: Settings = {
   MAGROVE_STORE_PAGE: "https://store.example/app",
   MAGROVE_DONATE_PAGE: "https://donate.example/",
   MAGROVE_CHAT_INVITE: "https://chat.example/invite",
+  MAGROVE_DEFINITIONS: "builtin",
 };
 
 function catalogue(overrides: Partial<EngineCatalogue> = {}): EngineCatalogue {

@@ -13,9 +13,6 @@ import type { Site } from "../site.ts";
 import { compileDefinition, DefinitionError } from "./compile.ts";
 import { DEFINITION_FORMAT, DEFINITION_SCHEMA, type Definition } from "./format.ts";
 
-/** The document's file name on the sync host: the format is in the name. */
-export const DEFINITIONS_FILE = `definitions-${DEFINITION_FORMAT}.json`;
-
 export interface DefinitionsDocument {
   format: number;
   /** Dotted whole numbers, compared like the catalogue's versions. */

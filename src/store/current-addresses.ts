@@ -36,6 +36,8 @@ export function followAddresses(
   if (!catalogue) return false;
   const stored = store.readJson(KEYS.definitionsAddresses);
   const last: Record<string, unknown> = isObject(stored) ? stored : {};
+  // The shipped catalogue, and nothing else ever applied: the catalogue is the user's and the document's as it stands.
+  if (Object.keys(last).length === 0 && sameList(target, builtIn)) return false;
   let changed = false;
   for (const [id, wanted] of Object.entries(target)) {
     const entry = catalogue[id] as (EngineEntry & Record<string, unknown>) | undefined;
@@ -74,8 +76,6 @@ export function followAddresses(
   if (changed) replaceCatalogue(store, catalogue);
   const snapshot: Record<string, unknown> = {};
   for (const [id, wanted] of Object.entries(target)) snapshot[id] = { ...wanted };
-  // Nothing to remember while the catalogue holds the shipped addresses and nothing else was applied.
-  if (changed || Object.keys(last).length > 0 || !sameList(target, builtIn))
-    if (!sameList(snapshot, last)) store.writeJson(KEYS.definitionsAddresses, snapshot);
+  if (!sameList(snapshot, last)) store.writeJson(KEYS.definitionsAddresses, snapshot);
   return changed;
 }

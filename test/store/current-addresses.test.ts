@@ -57,10 +57,10 @@ describe("followAddresses", () => {
     const { store } = storeWith(BUILT_IN);
     followAddresses(store, TODAY, BUILT_IN);
     const edited = readCatalogue(store)!;
-    (edited.tpb as Record<string, unknown>).api = "https://my-api.example";
+    (edited.tpb as unknown as Record<string, unknown>).api = "https://my-api.example";
     replaceCatalogue(store, edited);
     const later = structuredClone(TODAY);
-    (later.tpb as Record<string, unknown>).api = "https://api2.tpb.example";
+    (later.tpb as unknown as Record<string, unknown>).api = "https://api2.tpb.example";
     later.tpb!.url = "https://tpb2.example";
     followAddresses(store, later, BUILT_IN);
     expect(readCatalogue(store)!.tpb).toMatchObject({

@@ -127,7 +127,7 @@ describe("keeping the document", () => {
     const result = await sync(s);
     expect(result.updated).toBe(false);
     expect(result.lines.length).toBe(told.length);
-    told.forEach((pattern, i) => expect(result.lines[i]).toMatch(pattern));
+    for (const [i, pattern] of told.entries()) expect(result.lines[i]).toMatch(pattern);
     expect(definitionsInForce(s.store, PUBLISHED)).toEqual({ version: "2.0.0", published: "2027-01-02" });
   });
 

@@ -310,3 +310,37 @@ describe("base64Bytes", () => {
     expect(base64Bytes(input)).toBeNull();
   });
 });
+
+describe("a site definition's request on the phone", () => {
+  it("sends the allowlisted headers with a GET, and a POST's form through the plugin's post", async () => {
+    const posted: HttpOptions[] = [];
+    const answer = (): NativeAnswer => ({
+      status: 200,
+      headers: {},
+      url: "https://site.test/",
+      data: b64("x"),
+    });
+    const { plugin, http } = setup(answer);
+    (plugin as unknown as { post(o: HttpOptions): Promise<HttpResponse> }).post = async (o) => {
+      posted.push(o);
+      return answer();
+    };
+    ok(
+      await http("https://site.test/a", undefined, {
+        headers: { Cookie: "layout=def_wlinks", Authorization: "x" },
+      }),
+    );
+    expect(plugin.calls[0]!.headers).toEqual({ Cookie: "layout=def_wlinks" });
+    ok(await http("https://site.test/b", undefined, { method: "POST", form: { q: "a b" } }));
+    expect(posted).toEqual([
+      expect.objectContaining({
+        url: "https://site.test/b",
+        data: "q=a+b",
+        headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      }),
+    ]);
+    // A plain read sends no header at all.
+    ok(await http("https://site.test/c"));
+    expect(plugin.calls[1]!.headers).toBeUndefined();
+  });
+});

@@ -14,13 +14,15 @@ import { errorText } from "../../error-text.ts";
 import { isWebAddress } from "../addresses.ts";
 import { unwrapCallback } from "../callback-json.ts";
 import { failure, failureKindOf } from "../fetch-http.ts";
-import type {
-  HttpFailure,
-  HttpFailureKind,
-  HttpGet,
-  HttpResult,
-  JsonpGet,
-  TimerHandle,
+import {
+  type HttpFailure,
+  type HttpFailureKind,
+  type HttpGet,
+  type HttpRequestOptions,
+  type HttpResult,
+  type JsonpGet,
+  requestParts,
+  type TimerHandle,
 } from "../platform.ts";
 import type { NativeHttpPlugin } from "./plugins.ts";
 
@@ -88,6 +90,7 @@ async function nativeGet(
   options: NativeHttpOptions,
   url: string,
   signal?: AbortSignal,
+  asked?: HttpRequestOptions,
 ): Promise<Read<NativeAnswer>> {
   if (!isWebAddress(url)) return failure(`not an http or https address: ${String(url).slice(0, 200)}`);
   if (signal?.aborted) return failure("request abandoned", undefined, "aborted");
@@ -103,12 +106,20 @@ async function nativeGet(
   });
   const request = (async (): Promise<Read<NativeAnswer>> => {
     try {
-      const answer = await options.plugin.get({
+      // A definition's allowlisted headers and form body, and nothing else.
+      const parts = requestParts(asked);
+      const sent = {
         url,
-        responseType: "arraybuffer",
+        responseType: "arraybuffer" as const,
         connectTimeout: options.timeoutMs,
         readTimeout: options.timeoutMs,
-      });
+        ...(Object.keys(parts.headers).length > 0 ? { headers: parts.headers } : {}),
+      };
+      if (parts.method === "POST" && !options.plugin.post) return failure("this build cannot send a form");
+      const answer =
+        parts.method === "POST"
+          ? await options.plugin.post!({ ...sent, data: parts.body ?? "" })
+          : await options.plugin.get(sent);
       if (!answer || typeof answer.status !== "number")
         return failure("malformed answer from the native layer");
       return {
@@ -205,8 +216,8 @@ function answerJson(answer: NativeAnswer, options: NativeHttpOptions): Read<unkn
 
 /** `HttpGet` over the native HTTP plugin. */
 export function createNativeHttpGet(options: NativeHttpOptions): HttpGet {
-  return async (url, signal): Promise<HttpResult> => {
-    const fetched = await nativeGet(options, url, signal);
+  return async (url, signal, asked): Promise<HttpResult> => {
+    const fetched = await nativeGet(options, url, signal, asked);
     if (!fetched.ok) return fetched;
     const answer = fetched.value;
     const contentType = answer.headers["content-type"] ?? "";

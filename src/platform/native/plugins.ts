@@ -21,7 +21,8 @@ interface CapacitorHttpPlugin {
   post(options: HttpOptions): Promise<HttpResponse>;
 }
 
-export type NativeHttpPlugin = Pick<CapacitorHttpPlugin, "get">;
+/** GET for the app's reads; POST only for a site definition's form. */
+export type NativeHttpPlugin = Pick<CapacitorHttpPlugin, "get"> & Partial<Pick<CapacitorHttpPlugin, "post">>;
 export type NativePreferencesPlugin = Pick<PreferencesPlugin, "get" | "set" | "remove" | "keys">;
 export type NativeClipboardPlugin = Pick<ClipboardPlugin, "write">;
 export type NativeSharePlugin = Pick<SharePlugin, "share">;

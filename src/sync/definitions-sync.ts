@@ -6,10 +6,38 @@
 // reason), and the next run's engines are made from them. Only runs that use the updated
 // definitions ever ask.
 
+import type { Retirement } from "../engines/site.ts";
 import type { Platform } from "../platform/platform.ts";
 import { KEYS } from "../store/keys.ts";
 import type { LocalStore } from "../store/local-store.ts";
 import { compare } from "./version.ts";
+
+export interface DefinitionsFacts {
+  version: string;
+  published: string;
+  retired: Record<string, Retirement>;
+}
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+/** The facts of a document (the bundled one, or one kept in the store); texts only, anything else left out. */
+export function factsOf(document: unknown): DefinitionsFacts | undefined {
+  if (
+    !isPlainObject(document) ||
+    typeof document.version !== "string" ||
+    typeof document.published !== "string"
+  )
+    return undefined;
+  const retired: Record<string, Retirement> = {};
+  for (const definition of Array.isArray(document.definitions) ? document.definitions : []) {
+    if (!isPlainObject(definition) || typeof definition.id !== "string" || !isPlainObject(definition.retired))
+      continue;
+    const { since, note } = definition.retired;
+    if (typeof since === "string" && typeof note === "string") retired[definition.id] = { since, note };
+  }
+  return { version: document.version, published: document.published, retired };
+}
 
 /** The document's name on the host: it carries the format, so a build never reads one it does not know. */
 export const DEFINITIONS_FILE_NAME = "definitions-1.json";

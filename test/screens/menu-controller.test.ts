@@ -1,7 +1,7 @@
 // The settings menu's logic on the in-memory platform: dialogs, address tests, switches, the
 // refresh delay, the changelog and the outgoing links.
 
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ENGINE_IDS } from "../../src/engines/registry.ts";
 import { flush, MemoryPlatform } from "../../src/platform/memory/memory-platform.ts";
 import { RunScope } from "../../src/run-scope.ts";
@@ -626,5 +626,52 @@ describe("FAQ entries", () => {
     menu.toggleFaq(0);
     menu.toggleFaq(8);
     expect(menu.faqOpen.value).toEqual([false, false, false, false, true, false, false, false, true]);
+  });
+});
+
+describe("the site definitions in the menu", () => {
+  function withDefinitions(setting: string, stored?: string) {
+    const platform = new MemoryPlatform();
+    const store = new LocalStore(platform.storage);
+    store.writeJson(KEYS.torrents, catalogue());
+    if (stored !== undefined) platform.storage.setItem(KEYS.liveDefinitions, stored);
+    let restarts = 0;
+    const restart = () => {
+      restarts++;
+    };
+    const settings = { ...SETTINGS, MAGROVE_DEFINITIONS: setting };
+    const sync = new SyncService({
+      platform,
+      store,
+      syncHost: SETTINGS.MAGROVE_SYNC_HOST,
+      appVersion: "1.2.0",
+      builtInDocument: { torrents: catalogue(), DBversion: "1.0.0", appVersion: "1.0.0" },
+      restart,
+    });
+    const menu = new MenuController({ platform, store, settings, sync, restart });
+    return { platform, menu, restarts: () => restarts };
+  }
+  const factsLoaded = (menu: MenuController) =>
+    vi.waitFor(() => expect(menu.definitionsFacts.value).toBeDefined());
+
+  it("shows the switch on by the setting, turns it off into the store, and restarts the screens", async () => {
+    const { platform, menu, restarts } = withDefinitions("updated");
+    await factsLoaded(menu);
+    expect(menu.liveDefinitions).toBe(true);
+    expect(menu.definitionsLine).toMatch(/^Site definitions: version \d+\.\d+\.\d+ of \d{4}-\d{2}-\d{2}$/);
+    expect(menu.retiredNote("ettv")).toBe("ETTV closed in February 2022");
+    expect(menu.retiredNote("nyaa")).toBeUndefined();
+    menu.toggleLiveDefinitions();
+    expect(platform.storage.getItem(KEYS.liveDefinitions)).toBe("false");
+    expect(restarts()).toBe(1);
+    expect(menu.liveDefinitions).toBe(false);
+    expect(menu.definitionsLine).toBe("Site definitions: built-in");
+    // The built-in definitions retire nothing.
+    expect(menu.retiredNote("ettv")).toBeUndefined();
+  });
+
+  it("takes the stored switch over the setting", () => {
+    expect(withDefinitions("builtin", "true").menu.liveDefinitions).toBe(true);
+    expect(withDefinitions("updated", "false").menu.liveDefinitions).toBe(false);
   });
 });

@@ -5,10 +5,11 @@
 import { batch, type ReadonlySignal, signal } from "@preact/signals-core";
 import { errorText } from "../error-text.ts";
 import { isWebAddress } from "../platform/addresses.ts";
-import type { HttpResponse, Platform } from "../platform/platform.ts";
+import type { HttpResponse, HttpResult, Platform } from "../platform/platform.ts";
 import { answeredAddress, rememberAnswered } from "../store/answered-addresses.ts";
 import { mirrorsOf, readCatalogue } from "../store/catalogue.ts";
 import type { LocalStore } from "../store/local-store.ts";
+import { failureWords, healthiestFirst, recordAnswer, recordFailure } from "../store/site-health.ts";
 import {
   answerOutcome,
   failureOutcome,
@@ -101,9 +102,17 @@ interface Attempt<T> {
   answer?: ParsedAnswer<T>;
 }
 
-/** The base addresses to ask, in order: the one that answered last, the catalogue's, its mirrors. */
-function addressesToAsk(url: string, mirrors: string[], remembered: string | undefined): string[] {
-  const order = [url, ...mirrors.map((m) => m.trim().replace(/\/+$/, "")).filter(isWebAddress)];
+/**
+ * The base addresses to ask, in order: the one that answered last, the catalogue's, its mirrors
+ * (healthiest first: `rank` orders them).
+ */
+function addressesToAsk(
+  url: string,
+  mirrors: string[],
+  remembered: string | undefined,
+  rank: (addresses: string[]) => string[] = (a) => a,
+): string[] {
+  const order = [url, ...rank(mirrors.map((m) => m.trim().replace(/\/+$/, "")).filter(isWebAddress))];
   const unique = order.filter((address, i) => order.indexOf(address) === i);
   if (remembered !== undefined && remembered !== url && unique.includes(remembered))
     return [remembered, ...unique.filter((address) => address !== remembered)];
@@ -230,7 +239,12 @@ export abstract class EngineBase<T> implements EngineService<T> {
       void this.search(number, controller, query, [address], address, entry.url);
       return;
     }
-    const addresses = addressesToAsk(entry.url, mirrorsOf(entry), answeredAddress(store, this.id));
+    const addresses = addressesToAsk(
+      entry.url,
+      mirrorsOf(entry),
+      answeredAddress(store, this.id),
+      (mirrors) => healthiestFirst(store, mirrors),
+    );
     void this.search(number, controller, query, addresses, entry.url);
   }
 
@@ -332,9 +346,31 @@ export abstract class EngineBase<T> implements EngineService<T> {
     }
     const options = this.plan(query)?.options?.(query);
     platform.debugLog(this.id, options?.method ?? "GET", url);
+    const asked = platform.now();
     const result = options
       ? await platform.http(url, signals.request, options)
       : await platform.http(url, signals.request);
+    const took = platform.now() - asked;
+    const attempt = await this.read(result, base, query, signals, live, linkBase);
+    // How the address fared, for the address dialog and the order of mirrors; a search given up is no news.
+    if (live() && !signals.request.aborted) {
+      const { kind, status } = attempt.outcome;
+      if (NORMAL.has(kind)) recordAnswer(this.deps.store, base, platform.now(), took);
+      else recordFailure(this.deps.store, base, platform.now(), failureWords(kind, status));
+    }
+    return attempt;
+  }
+
+  /** The attempt an answer (or a failure) makes. */
+  private async read(
+    result: HttpResult,
+    base: string,
+    query: string,
+    signals: { request: AbortSignal; search: AbortSignal },
+    live: () => boolean,
+    linkBase: string | undefined,
+  ): Promise<Attempt<T>> {
+    const { platform } = this.deps;
     if (!result.ok) {
       if (live()) platform.debugLog(this.id, "request failed:", result.failure.error);
       return { list: FAILED, outcome: failureOutcome(result.failure, base) };

@@ -26,6 +26,7 @@ import {
 import { definitionsChoice, setLiveDefinitions } from "../../store/definitions-choice.ts";
 import { KEYS } from "../../store/keys.ts";
 import type { LocalStore } from "../../store/local-store.ts";
+import { healthOf, healthText } from "../../store/site-health.ts";
 import {
   type DefinitionsFacts,
   definitionsInForce,
@@ -472,6 +473,13 @@ export class MenuController {
   /** Whether the results screen shows every site in one list (reading it subscribes). */
   get allInOne(): boolean {
     return allInOneSwitch(this.deps.store).value;
+  }
+
+  /** How an address fared when a search last asked it, in words; empty when it never was. */
+  healthText(address: string): string {
+    void this.versionTick.value;
+    const health = healthOf(this.deps.store, address);
+    return health ? healthText(health, this.deps.platform.now()) : "";
   }
 
   /** Whether the engines use the updated site definitions (the switch, else the setting). */

@@ -48,6 +48,13 @@ export const mirrorStyles = css`
   .check-reason[data-kind]:not([data-kind="ok"]) {
     color: var(--error-text);
   }
+  .check-health {
+    flex-basis: 100%;
+    order: 4;
+    font-size: 12px;
+    line-height: 1.4;
+    color: var(--muted);
+  }
   .check-button {
     min-width: 44px;
     min-height: 44px;

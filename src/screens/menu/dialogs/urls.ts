@@ -40,6 +40,7 @@ function addressCheck(menu: MenuController, row: AddressRow, check: AddressCheck
   const outcome = check.outcome.value;
   const testing = check.testing.value;
   const reason = testing ? "Testing…" : outcome ? menu.reasonText(row.id, outcome) : "";
+  const health = menu.healthText(check.address);
   return html`<li class="address-check" data-address=${check.address} data-mirror=${check.mirror ? "yes" : "no"}>
     <span class="check-address"
       >${check.address}${check.mirror ? html`<span class="mirror-mark">mirror</span>` : nothing}</span
@@ -67,6 +68,7 @@ function addressCheck(menu: MenuController, row: AddressRow, check: AddressCheck
     <span class="check-reason" data-kind=${testing ? nothing : (outcome?.kind ?? nothing)} role="status"
       >${reason}</span
     >
+    ${health ? html`<span class="check-health" data-health=${check.address}>Last search: ${health}</span>` : nothing}
   </li>`;
 }
 

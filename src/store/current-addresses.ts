@@ -1,7 +1,8 @@
 // The catalogue follows the addresses of the site definitions in force, without ever rewriting
 // what the user set: an entry's address moves only while it still holds the address the built-in
 // catalogue or the definitions last put there (`nimbeo_definitionsAddresses` remembers those).
-// The same holds for its mirrors and its second addresses (an API host). A site a definition
+// The same holds for its second addresses (an API host), and for its mirrors, which follow only
+// while its address does. A site a definition
 // retires is switched off once, when that definition first applies.
 
 import { type EngineCatalogue, type EngineEntry, readCatalogue, replaceCatalogue } from "./catalogue.ts";
@@ -46,12 +47,14 @@ export function followAddresses(
     const shipped = builtIn[id] as (EngineEntry & Record<string, unknown>) | undefined;
     const ours = (value: unknown, member: string) =>
       value === undefined || sameList(value, shipped?.[member]) || sameList(value, before?.[member]);
-    if (entry.url !== wanted.url && ours(entry.url, "url")) {
+    // The mirrors are the site's at its address: they follow only an address the app put there.
+    const urlOurs = ours(entry.url, "url");
+    if (entry.url !== wanted.url && urlOurs) {
       entry.url = wanted.url;
       changed = true;
     }
     const mirrors = wanted.mirrors ?? [];
-    if (!sameList(entry.mirrors, mirrors) && ours(entry.mirrors, "mirrors")) {
+    if (urlOurs && !sameList(entry.mirrors, mirrors) && ours(entry.mirrors, "mirrors")) {
       entry.mirrors = [...mirrors];
       changed = true;
     }

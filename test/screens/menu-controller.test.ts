@@ -675,3 +675,33 @@ describe("the site definitions in the menu", () => {
     expect(withDefinitions("updated", "false").menu.liveDefinitions).toBe(false);
   });
 });
+
+describe("a site's second address in the address dialog", () => {
+  it("is listed after the site's own and its mirrors, edited and stored like them, refused when not an address", () => {
+    const { menu, stored, platform } = setup(
+      catalogue({
+        thepiratebay: {
+          url: "https://tpb.example",
+          active: true,
+          mirrors: ["https://tpb-mirror.example"],
+          api: "https://api.example",
+        } as EngineCatalogue[string],
+      }),
+    );
+    const checks = () =>
+      menu.addressRow("thepiratebay").checks.value.map((c) => [c.address, c.mirror, c.member]);
+    expect(checks()).toEqual([
+      ["https://tpb.example", false, undefined],
+      ["https://tpb-mirror.example", true, undefined],
+      ["https://api.example", false, "api"],
+    ]);
+    expect(menu.editSecondAddress("thepiratebay", "api", " https://api2.example/ ")).toBeNull();
+    expect((stored().thepiratebay as unknown as Record<string, unknown>).api).toBe("https://api2.example");
+    expect(checks()[2]).toEqual(["https://api2.example", false, "api"]);
+    expect(platform.requests).toContain("https://api2.example");
+    expect(menu.editSecondAddress("thepiratebay", "api", "ftp://x")).toBe("not a web address");
+    // Only a member the entry has: no new member is made up.
+    expect(menu.editSecondAddress("thepiratebay", "other", "https://x.example")).toBe("no entry");
+    expect((stored().thepiratebay as unknown as Record<string, unknown>).api).toBe("https://api2.example");
+  });
+});

@@ -42,8 +42,8 @@ describe("followAddresses", () => {
     expect(readCatalogue(store)).toEqual({
       tpb: { url: "https://tpb.example", active: true, mirrors: [], api: "https://api.tpb.example" },
       gone: { url: "https://gone.example", active: false, mirrors: [] },
-      // The user's address stays; the mirrors they never touched follow.
-      mine: { url: "https://my-proxy.example", active: true, mirrors: ["https://mine-mirror.example"] },
+      // The user's address stays, and so do its mirrors: those of today's address are not its own.
+      mine: { url: "https://my-proxy.example", active: true, mirrors: [] },
     });
     // Switched on again by the user: a later start leaves it on, and changes nothing else.
     const catalogue = readCatalogue(store)!;

@@ -21,6 +21,7 @@ import {
   isActive,
   mirrorsOf,
   readCatalogue,
+  replaceCatalogue,
   updateEntry,
 } from "../../store/catalogue.ts";
 import { definitionsChoice, setLiveDefinitions } from "../../store/definitions-choice.ts";
@@ -117,7 +118,17 @@ export class AddressCheck {
     readonly address: string,
     /** False for the catalogue's own address, true for a mirror. */
     readonly mirror: boolean,
+    /** The entry's member holding it, for a second address of the site (an API host). */
+    readonly member?: string,
   ) {}
+}
+
+/** The members of an entry beyond its `url` that hold a second address of the site, with the address. */
+function secondAddresses(entry: EngineEntry): Array<[string, string]> {
+  return Object.entries(entry).filter(
+    (pair): pair is [string, string] =>
+      !["url", "active", "mirrors"].includes(pair[0]) && typeof pair[1] === "string" && isWebAddress(pair[1]),
+  );
 }
 
 /** A mirror that could not be added, and why. */
@@ -176,12 +187,19 @@ export function versionText(value: unknown): string {
 /** An entry's addresses as checks, reusing `previous` ones of the same address. */
 function checksOf(entry: EngineEntry, previous: readonly AddressCheck[]): AddressCheck[] {
   const addresses = [entry.url, ...mirrorsOf(entry).filter((m) => m !== entry.url)];
-  return addresses
+  const own = addresses
     .filter((address, i) => addresses.indexOf(address) === i)
     .map(
       (address, i) =>
-        previous.find((c) => c.address === address && c.mirror === i > 0) ?? new AddressCheck(address, i > 0),
+        previous.find((c) => c.address === address && c.mirror === i > 0 && c.member === undefined) ??
+        new AddressCheck(address, i > 0),
     );
+  const second = secondAddresses(entry).map(
+    ([member, address]) =>
+      previous.find((c) => c.address === address && c.member === member) ??
+      new AddressCheck(address, false, member),
+  );
+  return [...own, ...second];
 }
 
 const allHidden = (): Record<DialogName, boolean> =>
@@ -441,6 +459,27 @@ export class MenuController {
     if (base === entry.url || mirrors.includes(base)) return "already listed";
     if (!updateEntry(store, id, "mirrors", [...mirrors, base])) return "not stored";
     this.refreshChecks(id, { ...entry, mirrors: [...mirrors, base] });
+    this.testAddress(id, base);
+    return null;
+  }
+
+  /**
+   * Stores a second address of the site (an API host) the user typed, trailing slashes dropped,
+   * and tests it; null when stored, else why not.
+   */
+  editSecondAddress(id: string, member: string, address: string): MirrorRefusal | null {
+    if (!isEngineId(id)) return "no entry";
+    const { store } = this.deps;
+    const catalogue = readCatalogue(store);
+    const entry = catalogue?.[id] as (EngineEntry & Record<string, unknown>) | undefined;
+    if (!catalogue || !entry || typeof entry[member] !== "string") return "no entry";
+    const base = address.trim().replace(/\/+$/, "");
+    if (!isWebAddress(base)) return "not a web address";
+    if (entry[member] === base) return null;
+    entry[member] = base;
+    if (!replaceCatalogue(store, catalogue)) return "not stored";
+    this.refreshChecks(id, entry);
+    this.logEvent(`${id}_edit`, { torrentName: id, member });
     this.testAddress(id, base);
     return null;
   }

@@ -41,10 +41,19 @@ function addressCheck(menu: MenuController, row: AddressRow, check: AddressCheck
   const testing = check.testing.value;
   const reason = testing ? "Testing…" : outcome ? menu.reasonText(row.id, outcome) : "";
   const health = menu.healthText(check.address);
-  return html`<li class="address-check" data-address=${check.address} data-mirror=${check.mirror ? "yes" : "no"}>
-    <span class="check-address"
-      >${check.address}${check.mirror ? html`<span class="mirror-mark">mirror</span>` : nothing}</span
-    >
+  return html`<li
+    class="address-check"
+    data-address=${check.address}
+    data-mirror=${check.mirror ? "yes" : "no"}
+    data-member=${check.member ?? nothing}
+  >
+    ${
+      check.member !== undefined
+        ? secondAddressField(menu, row, check, check.member)
+        : html`<span class="check-address"
+            >${check.address}${check.mirror ? html`<span class="mirror-mark">mirror</span>` : nothing}</span
+          >`
+    }
     <button
       class="check-button check-test"
       aria-label="Test ${check.address}"
@@ -70,6 +79,40 @@ function addressCheck(menu: MenuController, row: AddressRow, check: AddressCheck
     >
     ${health ? html`<span class="check-health" data-health=${check.address}>Last search: ${health}</span>` : nothing}
   </li>`;
+}
+
+/** What a second address's field last refused, by row and member. */
+const secondErrors = new WeakMap<AddressRow, Signal<Record<string, string>>>();
+
+/** A second address of the site (an API host): edited like the site's address, saved on Enter or on leaving the field. */
+function secondAddressField(menu: MenuController, row: AddressRow, check: AddressCheck, member: string) {
+  let errors = secondErrors.get(row);
+  if (!errors) {
+    errors = signal({});
+    secondErrors.set(row, errors);
+  }
+  const error = errors.value[member] ?? "";
+  const id = `second-${row.id}-${member}`;
+  const save = (event: Event) => {
+    const refusal = menu.editSecondAddress(row.id, member, (event.target as HTMLInputElement).value);
+    errors.value = { ...errors.value, [member]: refusal === null ? "" : REFUSAL_TEXT[refusal] };
+  };
+  return html`<span class="check-address second-address">
+    <label for=${id}><span class="mirror-mark">${member}</span></label>
+    <input
+      id=${id}
+      class="second-field"
+      type="url"
+      inputmode="url"
+      .value=${live(check.address)}
+      aria-invalid=${error ? "true" : "false"}
+      @change=${save}
+      @keydown=${(event: KeyboardEvent) => {
+        if (event.key === "Enter") (event.target as HTMLInputElement).blur();
+      }}
+    />
+    ${error ? html`<span class="check-reason" data-kind="refused" role="alert">${error}</span>` : nothing}
+  </span>`;
 }
 
 function mirrorAdd(menu: MenuController, row: AddressRow) {

@@ -1,8 +1,8 @@
 // The catalogue follows the addresses of the site definitions in force, without ever rewriting
 // what the user set: an entry's address moves only while it still holds the address the built-in
 // catalogue or the definitions last put there (`nimbeo_definitionsAddresses` remembers those).
-// The same holds for its second addresses (an API host), and for its mirrors, which follow only
-// while its address does. A site a definition
+// The same holds for its mirrors and its second addresses (an API host), which are added only
+// while its address follows too: a site the user pointed elsewhere is never sent to today's hosts. A site a definition
 // retires is switched off once, when that definition first applies.
 
 import { type EngineCatalogue, type EngineEntry, readCatalogue, replaceCatalogue } from "./catalogue.ts";
@@ -60,6 +60,8 @@ export function followAddresses(
     }
     const addresses = addressMembers(wanted as unknown as Record<string, unknown>);
     for (const name of new Set([...Object.keys(addresses), ...Object.keys(addressMembers(before))])) {
+      // Like the mirrors: a site the user points elsewhere (a proxy, a test) is not sent to today's API host.
+      if (!urlOurs && entry[name] === undefined) continue;
       if (entry[name] === addresses[name] || !ours(entry[name], name)) continue;
       if (addresses[name] === undefined) delete entry[name];
       else entry[name] = addresses[name];

@@ -16,6 +16,8 @@ export interface DefinitionsFacts {
   version: string;
   published: string;
   retired: Record<string, Retirement>;
+  /** The second addresses (an API host) each site's requests name, by member. */
+  addresses: Record<string, string[]>;
 }
 
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
@@ -30,13 +32,16 @@ export function factsOf(document: unknown): DefinitionsFacts | undefined {
   )
     return undefined;
   const retired: Record<string, Retirement> = {};
+  const addresses: Record<string, string[]> = {};
   for (const definition of Array.isArray(document.definitions) ? document.definitions : []) {
-    if (!isPlainObject(definition) || typeof definition.id !== "string" || !isPlainObject(definition.retired))
-      continue;
+    if (!isPlainObject(definition) || typeof definition.id !== "string") continue;
+    const catalogue = isPlainObject(definition.catalogue) ? definition.catalogue : {};
+    if (isPlainObject(catalogue.addresses)) addresses[definition.id] = Object.keys(catalogue.addresses);
+    if (!isPlainObject(definition.retired)) continue;
     const { since, note } = definition.retired;
     if (typeof since === "string" && typeof note === "string") retired[definition.id] = { since, note };
   }
-  return { version: document.version, published: document.published, retired };
+  return { version: document.version, published: document.published, retired, addresses };
 }
 
 /** The document's name on the host: it carries the format, so a build never reads one it does not know. */

@@ -112,3 +112,11 @@ describe("definitionsChoice", () => {
     expect(definitionsChoice(store, "builtin")).toBe("updated");
   });
 });
+
+describe("a site the user pointed elsewhere", () => {
+  it("gets no second address nor mirrors of today's site", () => {
+    const { store } = storeWith({ ...BUILT_IN, tpb: { url: "http://127.0.0.1:9999", active: true } });
+    followAddresses(store, TODAY, BUILT_IN);
+    expect(readCatalogue(store)!.tpb).toEqual({ url: "http://127.0.0.1:9999", active: true });
+  });
+});

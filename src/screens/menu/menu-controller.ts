@@ -185,7 +185,12 @@ export function versionText(value: unknown): string {
 }
 
 /** An entry's addresses as checks, reusing `previous` ones of the same address. */
-function checksOf(entry: EngineEntry, previous: readonly AddressCheck[]): AddressCheck[] {
+function checksOf(
+  entry: EngineEntry,
+  previous: readonly AddressCheck[],
+  /** Second addresses the definitions name that the entry lacks: shown empty, for the user to set. */
+  named: readonly string[] = [],
+): AddressCheck[] {
   const addresses = [entry.url, ...mirrorsOf(entry).filter((m) => m !== entry.url)];
   const own = addresses
     .filter((address, i) => addresses.indexOf(address) === i)
@@ -246,6 +251,11 @@ export class MenuController {
     void import("../../engines/definition/published-facts.ts").then(
       ({ BUNDLED_FACTS }) => {
         this.definitionsFacts.value = BUNDLED_FACTS;
+        // The second addresses the definitions name join the address dialog's lists.
+        for (const row of this.addressRows) {
+          const entry = this.torrents?.[row.id];
+          if (entry) row.checks.value = checksOf(entry, row.checks.value, this.namedAddresses(row.id));
+        }
       },
       (error: unknown) => deps.platform.debugLog("menu: definitions facts not loaded", String(error)),
     );
@@ -413,7 +423,7 @@ export class MenuController {
   /** The row's address list as the stored entry now holds it; a kept address keeps its last test. */
   private refreshChecks(id: EngineId, entry: EngineEntry): readonly AddressCheck[] {
     const row = this.addressRow(id);
-    row.checks.value = checksOf(entry, row.checks.value);
+    row.checks.value = checksOf(entry, row.checks.value, this.namedAddresses(id));
     return row.checks.value;
   }
 
@@ -472,7 +482,9 @@ export class MenuController {
     const { store } = this.deps;
     const catalogue = readCatalogue(store);
     const entry = catalogue?.[id] as (EngineEntry & Record<string, unknown>) | undefined;
-    if (!catalogue || !entry || typeof entry[member] !== "string") return "no entry";
+    const named = this.definitionsFacts.value?.addresses[id] ?? [];
+    if (!catalogue || !entry || (typeof entry[member] !== "string" && !named.includes(member)))
+      return "no entry";
     const base = address.trim().replace(/\/+$/, "");
     if (!isWebAddress(base)) return "not a web address";
     if (entry[member] === base) return null;
@@ -512,6 +524,11 @@ export class MenuController {
   /** Whether the results screen shows every site in one list (reading it subscribes). */
   get allInOne(): boolean {
     return allInOneSwitch(this.deps.store).value;
+  }
+
+  /** The second addresses the definitions in force name for a site. */
+  private namedAddresses(id: string): string[] {
+    return this.liveDefinitions ? (this.definitionsFacts.value?.addresses[id] ?? []) : [];
   }
 
   /** How an address fared when a search last asked it, in words; empty when it never was. */

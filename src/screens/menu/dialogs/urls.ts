@@ -54,7 +54,10 @@ function addressCheck(menu: MenuController, row: AddressRow, check: AddressCheck
             >${check.address}${check.mirror ? html`<span class="mirror-mark">mirror</span>` : nothing}</span
           >`
     }
-    <button
+${
+  check.address === ""
+    ? nothing
+    : html`<button
       class="check-button check-test"
       aria-label="Test ${check.address}"
       ?disabled=${testing}
@@ -62,7 +65,8 @@ function addressCheck(menu: MenuController, row: AddressRow, check: AddressCheck
       @click=${() => menu.testAddress(row.id, check.address)}
     >
       Test
-    </button>
+    </button>`
+}
     ${
       check.mirror
         ? html`<button
@@ -104,6 +108,7 @@ function secondAddressField(menu: MenuController, row: AddressRow, check: Addres
       class="second-field"
       type="url"
       inputmode="url"
+      placeholder="https://…"
       .value=${live(check.address)}
       aria-invalid=${error ? "true" : "false"}
       @change=${save}

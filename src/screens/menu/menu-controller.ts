@@ -252,9 +252,11 @@ export class MenuController {
       ({ BUNDLED_FACTS }) => {
         this.definitionsFacts.value = BUNDLED_FACTS;
         // The second addresses the definitions name join the address dialog's lists.
+        const catalogue = readCatalogue(deps.store);
         for (const row of this.addressRows) {
-          const entry = this.torrents?.[row.id];
-          if (entry) row.checks.value = checksOf(entry, row.checks.value, this.namedAddresses(row.id));
+          const entry = catalogue?.[row.id];
+          const named = this.namedAddresses(row.id);
+          if (entry && named.length > 0) row.checks.value = checksOf(entry, row.checks.value, named);
         }
       },
       (error: unknown) => deps.platform.debugLog("menu: definitions facts not loaded", String(error)),

@@ -705,3 +705,34 @@ describe("a site's second address in the address dialog", () => {
     expect((stored().thepiratebay as unknown as Record<string, unknown>).api).toBe("https://api2.example");
   });
 });
+
+describe("a second address the entry lacks", () => {
+  it("is offered empty when the updated definitions name one, and stored once typed", async () => {
+    const platform = new MemoryPlatform();
+    const store = new LocalStore(platform.storage);
+    store.writeJson(KEYS.torrents, { thepiratebay: { url: "http://127.0.0.1:9", active: true } });
+    const sync = new SyncService({
+      platform,
+      store,
+      syncHost: SETTINGS.MAGROVE_SYNC_HOST,
+      appVersion: "1.2.0",
+      builtInDocument: {},
+      restart: () => {},
+    });
+    const settings = { ...SETTINGS, MAGROVE_DEFINITIONS: "updated" };
+    const menu = new MenuController({ platform, store, settings, sync, restart: () => {} });
+    const checks = () => menu.addressRow("thepiratebay").checks.value.map((c) => [c.address, c.member]);
+    await vi.waitFor(() =>
+      expect(checks()).toEqual([
+        ["http://127.0.0.1:9", undefined],
+        ["", "api"],
+      ]),
+    );
+    expect(menu.editSecondAddress("thepiratebay", "api", "http://127.0.0.1:10")).toBeNull();
+    expect(readCatalogue(store)!.thepiratebay).toEqual({
+      url: "http://127.0.0.1:9",
+      active: true,
+      api: "http://127.0.0.1:10",
+    });
+  });
+});

@@ -199,7 +199,9 @@ function checksOf(
         previous.find((c) => c.address === address && c.mirror === i > 0 && c.member === undefined) ??
         new AddressCheck(address, i > 0),
     );
-  const second = secondAddresses(entry).map(
+  const held = secondAddresses(entry);
+  const missing = named.filter((member) => !held.some(([name]) => name === member));
+  const second = [...held, ...missing.map((member): [string, string] => [member, ""])].map(
     ([member, address]) =>
       previous.find((c) => c.address === address && c.member === member) ??
       new AddressCheck(address, false, member),

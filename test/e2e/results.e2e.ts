@@ -4,7 +4,7 @@
 
 import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
-import { ENGINE_IDS, type EngineId } from "../../src/engines/registry.ts";
+import type { EngineId } from "../../src/engines/registry.ts";
 import {
   activeTab,
   cards,

@@ -186,6 +186,7 @@ for (const c of HOSTILE) {
 }
 await import("./merge.ts");
 await import("./cli.ts");
+await import("./indexer.ts");
 // The web app's size and start, the results screen, and the way out to the sites, in a real browser.
 await import("./app-load.ts");
 await import("./results-screen.ts");

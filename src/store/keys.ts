@@ -20,6 +20,8 @@ export const KEYS = {
   allInOne: "nimbeo_allInOne",
   /** The one list's order: `{"key": "seeds" | "leeches" | "size" | "date", "descending": boolean}`. */
   allSort: "nimbeo_allSort",
+  /** The indexer server's API key (`magrove serve`): 32 hexadecimal digits, made at its first start. */
+  indexerKey: "nimbeo_indexerKey",
 } as const;
 
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS];

@@ -4,11 +4,8 @@
 import type { HttpOptions, HttpResponse } from "@capacitor/core";
 import { describe, expect, it } from "vitest";
 import { MemoryPlatform } from "../../src/platform/memory/memory-platform.ts";
-import {
-  base64Bytes,
-  createNativeHttpGet,
-  createNativeJsonpGet,
-} from "../../src/platform/native/native-http.ts";
+import { base64Bytes } from "../../src/platform/native/answer-parts.ts";
+import { createNativeHttpGet, createNativeJsonpGet } from "../../src/platform/native/native-http.ts";
 import type { HttpResult } from "../../src/platform/platform.ts";
 
 type NativeAnswer = HttpResponse & { error?: boolean };

@@ -1,4 +1,5 @@
-// The platform of the phone build, inside Capacitor's WebView: native HTTP (no relay, no CORS),
+// The platform of the phone build, inside Capacitor's WebView: native HTTP (no relay, no CORS;
+// the app's own plugin where the native side has it, Capacitor's otherwise),
 // the native key-value store behind a synchronous mirror, the official plugins for clipboard,
 // share sheet, opening addresses, back button and leaving the app, and, as on the web, the in-app
 // message box, pointer swipes and analytics kept on the device unless an endpoint is configured.
@@ -44,6 +45,11 @@ export async function createNativePlatform(
   const clearTimer = (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>);
   const limits = {
     plugin: plugins.http,
+    siteHttp: plugins.siteHttp,
+    cookies: plugins.cookies,
+    userAgent: typeof navigator === "undefined" ? undefined : navigator.userAgent,
+    allowLocal: settings.MAGROVE_RELAY_ALLOW_LOCAL === "1",
+    debugLog,
     timeoutMs: settings.MAGROVE_HTTP_TIMEOUT_MS,
     maxBodyBytes: settings.MAGROVE_MAX_BODY_BYTES,
     setTimer,

@@ -6,6 +6,7 @@
 import { hasCategories, listState, recordsOf } from "../engines/engine.ts";
 import { errorText } from "../error-text.ts";
 import { StoreFileError } from "../platform/node/file-storage.ts";
+import type { HttpGet } from "../platform/platform.ts";
 import { mergeResults } from "../search/merge.ts";
 import { formatJson, formatMergedTable, formatTable } from "./output.ts";
 import { defaultStorePath, openCommandRun, searchSites } from "./search-run.ts";
@@ -58,15 +59,17 @@ export function parseArguments(args: string[], env: Record<string, string | unde
   return options;
 }
 
-/** Runs one search; returns the text to print. */
+/** Runs one search; returns the text to print. `http` stands in for the network (tests). */
 export async function runSearch(
   options: SearchOptions,
   env: Record<string, string | undefined>,
+  { http }: { http?: HttpGet } = {},
 ): Promise<string> {
   const { app, context, platform, storage, settings } = await openCommandRun({
     store: options.store,
     verbose: options.verbose,
     env,
+    http,
   });
   const { active, asked } = await searchSites(context, options.query);
   app.end();
@@ -105,6 +108,9 @@ function writeAll(stream: NodeJS.WritableStream, text: string): Promise<void> {
   });
 }
 
+/** A failure to write the results (a full disk, a closed terminal): said in one line, status 1. */
+class OutputError extends Error {}
+
 export async function main(args: string[], env: Record<string, string | undefined>): Promise<number> {
   // The indexer server is a command of its own, loaded only when asked for.
   if (args[0] === "serve") return (await import("./torznab/serve.ts")).serve(args.slice(1), env);
@@ -112,12 +118,16 @@ export async function main(args: string[], env: Record<string, string | undefine
   try {
     options = parseArguments(args, env);
     const output = await runSearch(options, env);
-    await writeAll(process.stdout, output);
+    await writeAll(process.stdout, output).catch((error: unknown) => {
+      // The stream may report the failure once more as an event after this one.
+      process.stdout.on("error", () => {});
+      throw new OutputError(`cannot write the results: ${errorText(error)}`);
+    });
     return 0;
   } catch (error) {
-    if (error instanceof UsageError || error instanceof StoreFileError) {
+    if (error instanceof UsageError || error instanceof StoreFileError || error instanceof OutputError) {
       process.stderr.write(`magrove: ${error.message}\n`);
-      return 2;
+      return error instanceof OutputError ? 1 : 2;
     }
     throw error;
   }

@@ -24,6 +24,7 @@ import {
   updateEntry,
 } from "../../store/catalogue.ts";
 import type { LocalStore } from "../../store/local-store.ts";
+import { rememberTypedAddress } from "../../store/typed-local-origins.ts";
 import { allInOneSwitch, setAllInOne } from "../display/all-choices.ts";
 import { ENGINE_ROWS } from "./engine-rows.ts";
 import { FAQ_ENTRIES } from "./faq-entries.ts";
@@ -325,6 +326,8 @@ export class MenuController {
     const row = this.addressRow(id);
     row.error.value = "";
     row.icon.value = "testing";
+    // Typed by hand (the dialog said what a local address means): the user's to reach.
+    rememberTypedAddress(store, newURL);
     const answer = this.deps.platform.http(newURL);
     updateEntry(store, id, "url", newURL);
     // A new address of the user's own is asked first from now on, before any mirror.
@@ -421,6 +424,7 @@ export class MenuController {
     const mirrors = mirrorsOf(entry);
     if (base === entry.url || mirrors.includes(base)) return "already listed";
     if (!updateEntry(store, id, "mirrors", [...mirrors, base])) return "not stored";
+    rememberTypedAddress(store, base);
     this.refreshChecks(id, { ...entry, mirrors: [...mirrors, base] });
     this.testAddress(id, base);
     return null;

@@ -13,8 +13,11 @@ const config: CapacitorConfig = {
     // Android 15 draws apps under the status and navigation bars; keep the page clear of them.
     adjustMarginsForEdgeToEdge: "auto",
   },
+  // The app's own plugin for the requests to sites (packages/site-http, Android) needs no
+  // settings: `cap sync` finds it among the dependencies. Where it is missing (iOS), requests go
+  // through CapacitorHttp by name and the sites' cookies are cleared after each answer.
   plugins: {
-    // Requests go through CapacitorHttp by name; fetch and XMLHttpRequest stay the WebView's own.
+    // fetch and XMLHttpRequest stay the WebView's own: nothing is patched onto them.
     CapacitorHttp: { enabled: false },
   },
 };

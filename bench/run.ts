@@ -1,10 +1,9 @@
-// Figures for reading pages: per engine, a realistic 50-row page and a 5,000-row page (median of
-// many runs, and its ratio to one bare indexOf scan of the same page); and the hostile pages,
+// Figures for reading pages: per engine, a realistic 50-row page (beside one bare indexOf scan of
+// the same page and the same extraction through a document tree) and a 5,000-row page; and the hostile pages,
 // read in place (what the screen's thread would suffer: measured where it still ends, then
 // extrapolated) and read in a worker (how long the calling thread is held, and when the search
 // settles). Run: npm run bench
 
-import { load as loadDocument } from "cheerio";
 import { parsePage } from "../src/engines/page-walk.ts";
 import { type Matcher, pattern } from "../src/engines/pattern.ts";
 import { HTML_TABLES } from "../src/engines/registry.ts";
@@ -13,7 +12,8 @@ import { nodeParser } from "../src/platform/node/node-parser.ts";
 import { DEFAULT_SETTINGS } from "../src/settings.ts";
 import { pageMakers } from "../test/engines/make-fixtures.ts";
 import { HOSTILE } from "./hostile.ts";
-import { time } from "./timing.ts";
+import { median, time } from "./timing.ts";
+import { TREE_READERS } from "./tree-readers.ts";
 
 /** The table as it would read with the plain backtracking patterns (no linear forms). */
 function plainTable(table: HtmlEngineTable): HtmlEngineTable {
@@ -68,47 +68,74 @@ function human(ms: number): string {
   return `${(ms / (86_400_000 * 365)).toExponential(1)} years`;
 }
 
-console.log("Reading pages in place (median of many runs)\n");
-console.log("engine        rows   page KB   parse      bare scan   ratio   records   plain patterns");
-for (const [id, make] of Object.entries(pageMakers)) {
-  const table = HTML_TABLES[id as keyof typeof HTML_TABLES] as HtmlEngineTable;
-  for (const rows of [50, 5000]) {
-    const page = flat(make(rows));
-    scanTime(page);
-    const ms = time(() => parsePage(table, page, context(id)), rows === 50 ? 400 : 15);
-    const scan = scanTime(page);
-    const records = parsePage(table, page, context(id)).records.length;
-    const plain = plainTable(table);
-    const plainMs = time(() => parsePage(plain, page, context(id)), rows === 50 ? 400 : 15);
+/** Median ms of one call of `fn`, over batches of `batch` calls (after a first warming batch). */
+function batchTime(fn: () => void, batch: number): number {
+  const start = performance.now();
+  for (let i = 0; i < batch; i++) fn();
+  return (performance.now() - start) / batch;
+}
+
+// The 50-row pages of every engine, measured in interleaved rounds (each round takes every engine's
+// reading, its bare scan and its document-tree reading in turn), so that a machine busy with other
+// work weighs on all the figures of a round alike; the ratios are taken between medians.
+{
+  const ROUNDS = 15;
+  const ids = Object.keys(pageMakers);
+  const pages = Object.fromEntries(ids.map((id) => [id, flat(pageMakers[id]!(50))]));
+  const tableOf = (id: string) => HTML_TABLES[id as keyof typeof HTML_TABLES] as HtmlEngineTable;
+  const figures = Object.fromEntries(
+    ids.map((id) => [id, { own: [] as number[], scan: [] as number[], tree: [] as number[] }]),
+  );
+  const scanRepeat = (page: string) => Math.max(1, Math.ceil(2_000_000 / page.length));
+  let sink = 0;
+  const scan = (page: string) => () => {
+    for (let i = scanRepeat(page); i > 0; i--) sink += page.indexOf("<\u0000");
+  };
+  for (const id of ids) {
+    // Warm every reading until the compiler has settled on it.
+    time(() => parsePage(tableOf(id), pages[id]!, context(id)), 200);
+    time(() => TREE_READERS[id]!(pages[id]!), 20);
+  }
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const id of ids) {
+      const page = pages[id]!;
+      const figure = figures[id]!;
+      figure.own.push(batchTime(() => parsePage(tableOf(id), page, context(id)), 100));
+      figure.scan.push(batchTime(scan(page), 20) / scanRepeat(page));
+      figure.tree.push(batchTime(() => TREE_READERS[id]!(page), 5));
+    }
+  }
+  if (sink === 42) console.log("");
+  console.log(
+    `Reading a 50-row page in place (medians of ${ROUNDS} interleaved rounds; anchors: at most 15x a bare scan of the page, at least 20x faster than a document tree)\n`,
+  );
+  console.log(
+    "engine        page KB   reading    bare scan   ratio    document tree (cheerio)   tree / reading",
+  );
+  for (const id of ids) {
+    const own = median(figures[id]!.own);
+    const bare = median(figures[id]!.scan);
+    const tree = median(figures[id]!.tree);
     console.log(
-      `${id.padEnd(13)} ${String(rows).padStart(4)}  ${(page.length / 1024).toFixed(0).padStart(7)}   ${fmt(ms).padEnd(10)} ${fmt(scan).padEnd(11)} ${(ms / scan).toFixed(1).padStart(5)}x   ${String(records).padEnd(9)} ${fmt(plainMs)} (${(plainMs / scan).toFixed(1)}x)`,
+      `${id.padEnd(13)} ${(pages[id]!.length / 1024).toFixed(0).padStart(7)}   ${fmt(own).padEnd(10)} ${fmt(bare).padEnd(11)} ${(own / bare).toFixed(1).padStart(5)}x   ${fmt(tree).padEnd(25)} ${(tree / own).toFixed(1).padStart(6)}x`,
     );
   }
 }
 
-// The same 50-row 1337x page read through a document tree, the usual way of scraping, for scale.
-{
-  const page = flat(pageMakers.w1337x!(50));
-  const readTree = () => {
-    const $ = loadDocument(page);
-    return $("tbody tr")
-      .map((_, row) => {
-        const cells = $(row);
-        return {
-          title: cells.find('a[href^="/torrent"]').last().text(),
-          seeds: cells.find("td.coll-2").text().trim(),
-          leeches: cells.find("td.coll-3").text().trim(),
-          date: cells.find("td.coll-date").text().trim(),
-          size: cells.find("td.coll-4").contents().first().text(),
-          url: cells.find('a[href^="/torrent/"]').last().attr("href"),
-        };
-      })
-      .get();
-  };
-  const tree = time(readTree, 100);
-  const own = time(() => parsePage(HTML_TABLES.w1337x!, page, context("w1337x")), 400);
+console.log("\nReading a 5,000-row page in place (median of many runs)\n");
+console.log("engine        page KB   parse      bare scan   ratio   records   plain patterns");
+for (const [id, make] of Object.entries(pageMakers)) {
+  const table = HTML_TABLES[id as keyof typeof HTML_TABLES] as HtmlEngineTable;
+  const rows = 5000;
+  const page = flat(make(rows));
+  scanTime(page);
+  const ms = time(() => parsePage(table, page, context(id)), 15);
+  const scan = scanTime(page);
+  const records = parsePage(table, page, context(id)).records.length;
+  const plain = plainTable(table);
+  const plainMs = time(() => parsePage(plain, page, context(id)), 15);
   console.log(
-    `\nw1337x, 50 rows through a document tree (cheerio): ${fmt(tree)}, ${(tree / own).toFixed(0)}x the time of the patterns (${readTree().length} rows)`,
+    `${id.padEnd(13)} ${(page.length / 1024).toFixed(0).padStart(7)}   ${fmt(ms).padEnd(10)} ${fmt(scan).padEnd(11)} ${(ms / scan).toFixed(1).padStart(5)}x   ${String(records).padEnd(9)} ${fmt(plainMs)} (${(plainMs / scan).toFixed(1)}x)`,
   );
 }
 
@@ -186,10 +213,12 @@ for (const c of HOSTILE) {
 }
 await import("./merge.ts");
 await import("./cli.ts");
+await import("./indexer.ts");
 // The web app's size and start, the results screen, and the way out to the sites, in a real browser.
 await import("./app-load.ts");
 await import("./results-screen.ts");
 await import("./channel.ts");
+await import("./slow-reader.ts");
 await import("./completions.ts");
 await import("./start-up.ts");
 process.exit(0);

@@ -2,6 +2,9 @@
 // box exists and is enabled) of the built app, and the same for a Lit hello-world page holding one
 // input, built by the same Vite at this run (its source is written under .tmp/) and served by the
 // same server. Headless Chromium, fresh contexts, loads of the two taken in turn; median of several.
+// Then, on a phone's pace (the page's processor slowed 4 times), the longest task of the page's
+// main thread before the box is usable and in the second after it (what a user typing at once
+// would feel), from the browser's own trace of its tasks, beside the same for the hello-world.
 // Part of `npm run bench`; run alone: npx tsx bench/start-up.ts
 
 import { mkdirSync, writeFileSync } from "node:fs";
@@ -54,6 +57,7 @@ await build({
 });
 
 const world = await startWorld();
+const VIEWPORT = { width: 390, height: 844 };
 const hello = await startAppServer({ root: helloDist, port: 0, timeoutMs: 8000, maxBodyBytes: 8 << 20 });
 
 // The moment the input inside the hosts named exists and takes input, from the navigation's start.
@@ -68,6 +72,7 @@ const READY = (hosts: string[]) => `(() => {
     const input = root.querySelector("input");
     if (!input || input.disabled) return;
     window.__ready = performance.now();
+    performance.mark("search-box-usable");
     clearInterval(timer);
   }, 1);
 })()`;
@@ -80,7 +85,7 @@ interface Load {
 }
 
 async function load(url: string, hosts: string[], store?: Record<string, string>): Promise<Load> {
-  const context = await world.browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await world.browser.newContext({ viewport: VIEWPORT });
   if (store) {
     await context.addInitScript((seed: Record<string, string>) => {
       for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
@@ -119,6 +124,78 @@ console.log(`Lit hello-world  ${summary(ready(floor))} over ${LOADS} fresh loads
 console.log(`ratio of the medians: ${(median(ready(app)) / median(ready(floor))).toFixed(2)}x`);
 console.log(
   `of which scripts fetched and run (DOMContentLoaded): the app ${summary(scripts(app))}, hello-world ${summary(scripts(floor))}`,
+);
+
+/** The longest tasks of a load at 4 times slower processing, in ms. */
+interface Tasks {
+  /** Before the box is usable. */
+  before: number;
+  /** In the second after it. */
+  after: number;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+async function tasks(url: string, hosts: string[], store?: Record<string, string>): Promise<Tasks> {
+  const context = await world.browser.newContext({ viewport: VIEWPORT });
+  if (store) {
+    await context.addInitScript((seed: Record<string, string>) => {
+      for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+    }, store);
+  }
+  await context.addInitScript(READY(hosts));
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await world.browser.startTracing(page, { categories: ["toplevel", "blink.user_timing"] });
+  await page.goto(url);
+  await page.waitForFunction("window.__ready !== undefined");
+  // The second after, and a little more for the trace to hold every task that starts in it.
+  await page.waitForTimeout(1300);
+  const trace = JSON.parse((await world.browser.stopTracing()).toString()) as
+    | { traceEvents: TraceEvent[] }
+    | TraceEvent[];
+  await context.close();
+  const events = Array.isArray(trace) ? trace : trace.traceEvents;
+  const mark = events.find((e) => e.name === "search-box-usable");
+  if (!mark) throw new Error("the trace holds no mark of the usable box");
+  // The page's main thread is the one the mark was made on.
+  const own = events.filter(
+    (e) =>
+      e.pid === mark.pid && e.tid === mark.tid && e.name === "ThreadControllerImpl::RunTask" && e.ph === "X",
+  );
+  const longest = (list: TraceEvent[]) => Math.max(0, ...list.map((e) => (e.dur ?? 0) / 1000));
+  return {
+    before: longest(own.filter((e) => e.ts < mark.ts)),
+    after: longest(own.filter((e) => e.ts >= mark.ts && e.ts < mark.ts + 1_000_000)),
+  };
+}
+
+const TRACED = 5;
+const appTasks: Tasks[] = [];
+const floorTasks: Tasks[] = [];
+for (let i = 0; i < TRACED; i++) {
+  appTasks.push(await tasks(world.server.url, ["app-root", "app-search"], world.store));
+  floorTasks.push(await tasks(hello.url, ["hello-world"]));
+}
+const before = (list: Tasks[]) => list.map((t) => t.before);
+const afterBox = (list: Tasks[]) => list.map((t) => t.after);
+console.log(
+  `\nLongest task of the page's main thread at 4x processor slowdown, over ${TRACED} fresh loads (anchors: none over 50 ms in the second after the box is usable; before it, the hello-world's)\n`,
+);
+console.log(
+  `before the box is usable: the app ${summary(before(appTasks))}, hello-world ${summary(before(floorTasks))}`,
+);
+console.log(
+  `in the second after it:   the app ${summary(afterBox(appTasks))}, hello-world ${summary(afterBox(floorTasks))}`,
 );
 
 await hello.close();

@@ -157,7 +157,6 @@ const all =
         .map((f) => join(BUILT_IN, f));
 let failed = 0;
 for (const file of all) if (!(await checkFile(file))) failed++;
-console.log(
-  failed === 0 ? `All ${all.length} definitions hold.` : `${failed} of ${all.length} definitions fail.`,
-);
+const held = all.length === 1 ? "The definition holds." : `All ${all.length} definitions hold.`;
+console.log(failed === 0 ? held : `${failed} of ${all.length} definitions fail.`);
 process.exit(failed === 0 ? 0 : 1);

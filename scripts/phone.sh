@@ -28,5 +28,13 @@ if [ "$build" -eq 1 ]; then npx vite build; fi
 if [ ! -d "$platform" ]; then npx cap add "$platform"; fi
 npx cap sync "$platform"
 
+# The app's own plugin for the requests to sites (packages/site-http) exists for Android only: a
+# sync that did not register it would leave the app on the fallback path without saying so.
+if [ "$platform" = android ] &&
+  ! grep -q '"app.magrove.sitehttp.SiteHttpPlugin"' android/app/src/main/assets/capacitor.plugins.json; then
+  echo "cap sync did not register the site HTTP plugin (packages/site-http); run npm install" >&2
+  exit 1
+fi
+
 # Capacitor reports a missing Android Studio or Xcode itself, with how to point it at one.
 if [ "$open" -eq 1 ]; then npx cap open "$platform"; fi

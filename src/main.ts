@@ -67,4 +67,9 @@ if (insidePhoneApp()) {
   void import("./platform/native/index.ts")
     .then(({ createNativePlatform }) => createNativePlatform(settings))
     .then(start);
-} else start(choosePlatform(settings));
+} else {
+  // The first screen starts in a task of its own: the page's code is evaluated first, and the
+  // browser may paint and take input between the two instead of running both as one long task.
+  const platform = choosePlatform(settings);
+  setTimeout(() => start(platform), 0);
+}

@@ -32,7 +32,7 @@ export interface Settings {
    * sites, kept current by the sync host) or "builtin" (the fixed patterns); anything else reads as "updated".
    */
   MAGROVE_DEFINITIONS: string;
-  /** "1": the local server's relay also reaches loopback and private addresses (sites simulated on this machine). */
+  /** "1": the local server's relay and the headless command also reach loopback and private addresses (sites served on this machine). */
   MAGROVE_RELAY_ALLOW_LOCAL: string;
 }
 

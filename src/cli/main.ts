@@ -3,22 +3,14 @@
 // asked engine has settled, and prints a table per engine (or one JSON document with --json);
 // with --merged, one list across the engines, copies of one torrent merged, as the app's "All" tab.
 
-import { homedir } from "node:os";
-import { join } from "node:path";
-import { effect } from "@preact/signals-core";
-import { type EngineService, hasCategories, listState, recordsOf } from "../engines/engine.ts";
-import { isEngineId } from "../engines/registry.ts";
-import { enginesOf } from "../engines/run-engines.ts";
+import { hasCategories, listState, recordsOf } from "../engines/engine.ts";
 import { errorText } from "../error-text.ts";
-import { FileStorage, StoreFileError } from "../platform/node/file-storage.ts";
-import { nodeParser } from "../platform/node/node-parser.ts";
-import { createNodePlatform } from "../platform/node/node-platform.ts";
-import { App, type RunContext } from "../run.ts";
-import { Dispatch, type DispatchView } from "../search/dispatch.ts";
+import { StoreFileError } from "../platform/node/file-storage.ts";
+import type { HttpGet } from "../platform/platform.ts";
 import { mergeResults } from "../search/merge.ts";
-import { loadSettings } from "../settings.ts";
 import type { DefinitionsChoice } from "../store/definitions-choice.ts";
 import { formatJson, formatMergedTable, formatTable } from "./output.ts";
+import { defaultStorePath, openCommandRun, searchSites } from "./search-run.ts";
 
 const USAGE =
   "usage: magrove search [--json] [--merged] [--store PATH] [--definitions updated|builtin] [--verbose] QUERY";
@@ -76,64 +68,20 @@ export function parseArguments(args: string[], env: Record<string, string | unde
   return options;
 }
 
-function defaultStorePath(env: Record<string, string | undefined>): string {
-  const config = env.XDG_CONFIG_HOME || join(homedir(), ".config");
-  return join(config, "magrove", "store.json");
-}
-
-const noView: DispatchView = { activeTabBox: () => null, scrollStrip: () => {}, scrollPageToTop: () => {} };
-
-/** Resolves once no engine in `engines` is pending. */
-function settled(engines: EngineService[]): Promise<void> {
-  return new Promise((resolve) => {
-    let dispose: (() => void) | undefined;
-    let done = false;
-    dispose = effect(() => {
-      for (const engine of engines) void engine.changes.value;
-      if (!done && engines.every((engine) => listState(engine.list) !== "pending")) {
-        done = true;
-        queueMicrotask(() => dispose?.());
-        resolve();
-      }
-    });
-  });
-}
-
-/** Runs one search; returns the text to print. */
+/** Runs one search; returns the text to print. `http` stands in for the network (tests). */
 export async function runSearch(
   options: SearchOptions,
   env: Record<string, string | undefined>,
+  { http }: { http?: HttpGet } = {},
 ): Promise<string> {
-  const settings = loadSettings(env);
-  const storage = new FileStorage(options.store);
-  const platform = createNodePlatform({
-    storage,
-    timeoutMs: settings.MAGROVE_HTTP_TIMEOUT_MS,
-    maxBodyBytes: settings.MAGROVE_MAX_BODY_BYTES,
+  const { app, context, platform, storage, settings } = await openCommandRun({
+    store: options.store,
     verbose: options.verbose,
+    env,
+    http,
+    ...(options.definitions ? { definitions: options.definitions } : {}),
   });
-  // Pages are read in worker threads under the same budget as on a device, so a hostile page
-  // ends its engine `failed` instead of holding the command.
-  const parser = nodeParser(settings.MAGROVE_PARSE_BUDGET_MS, { debugLog: platform.debugLog });
-  const app = new App(platform, settings, () => () => {}, parser, options.definitions);
-  const first = app.start();
-  await first.sync.sync(false);
-  const context: RunContext = app.current ?? first;
-
-  const dispatch = new Dispatch({
-    store: context.store,
-    analytics: context.platform.analytics,
-    engines: enginesOf(context),
-    view: noView,
-    debugLog: context.platform.debugLog,
-  });
-  dispatch.CallTorrents(options.query);
-  const active = dispatch.activeTorrentsArray.value;
-  const asked = active.filter(isEngineId).flatMap((id) => {
-    const engine = enginesOf(context)[id];
-    return engine ? [engine] : [];
-  });
-  await settled(asked);
+  const { active, asked } = await searchSites(context, options.query);
   app.end();
   // A store that took no write would make the next search start from scratch: say so.
   if (storage.writeFailure) throw new StoreFileError(storage.writeFailure);
@@ -170,17 +118,26 @@ function writeAll(stream: NodeJS.WritableStream, text: string): Promise<void> {
   });
 }
 
+/** A failure to write the results (a full disk, a closed terminal): said in one line, status 1. */
+class OutputError extends Error {}
+
 export async function main(args: string[], env: Record<string, string | undefined>): Promise<number> {
+  // The indexer server is a command of its own, loaded only when asked for.
+  if (args[0] === "serve") return (await import("./torznab/serve.ts")).serve(args.slice(1), env);
   let options: SearchOptions;
   try {
     options = parseArguments(args, env);
     const output = await runSearch(options, env);
-    await writeAll(process.stdout, output);
+    await writeAll(process.stdout, output).catch((error: unknown) => {
+      // The stream may report the failure once more as an event after this one.
+      process.stdout.on("error", () => {});
+      throw new OutputError(`cannot write the results: ${errorText(error)}`);
+    });
     return 0;
   } catch (error) {
-    if (error instanceof UsageError || error instanceof StoreFileError) {
+    if (error instanceof UsageError || error instanceof StoreFileError || error instanceof OutputError) {
       process.stderr.write(`magrove: ${error.message}\n`);
-      return 2;
+      return error instanceof OutputError ? 1 : 2;
     }
     throw error;
   }

@@ -5,8 +5,8 @@
 import type { PageParser } from "./page-parser.ts";
 
 export interface DeferredParser extends PageParser {
-  /** Starts loading the reader now (its first worker starts with it), without a page. */
-  warm(): void;
+  /** Starts loading the reader now (its first worker starts with it), without a page; settles when it is in (or failed). */
+  warm(): Promise<void>;
 }
 
 export function deferredParser(load: () => Promise<PageParser>): DeferredParser {
@@ -23,6 +23,10 @@ export function deferredParser(load: () => Promise<PageParser>): DeferredParser 
     parse: (table, page, context, signal) =>
       get().then((parser) => parser.parse(table, page, context, signal)),
     // Warming has no page to fail: a failed load shows with the first page, which loads again.
-    warm: () => void get().catch(() => {}),
+    warm: () =>
+      get().then(
+        () => {},
+        () => {},
+      ),
   };
 }

@@ -1,6 +1,6 @@
 // The results screen and the settings menu are not part of the first screen, so they are loaded
-// after it: the results screen as soon as the browser is idle or a query is sent, the menu when
-// idle. A query sent before the results screen is defined is held and handed to it, in order, as
+// after it: the results screen at the first idle moment or when a query is sent, the menu at a
+// later idle moment. A query sent before the results screen is defined is held and handed to it, in order, as
 // soon as it is there (the query bus itself keeps nothing).
 
 import type { RunContext } from "../run.ts";
@@ -22,15 +22,14 @@ export function loadMenu(): Promise<unknown> {
 }
 
 /**
- * Loads both screens at the browser's first idle moment (or after a short wait where it has none),
- * and runs `also` then: other code the first screen left for later.
+ * Loads what the first screen left for later, each in an idle moment of its own (see whenIdle):
+ * the results screen first, then `also` (the page reader's warm-up), and the menu last, in an idle
+ * moment after everything else asked for by the time those two are done.
  */
-export function loadWhenIdle(win: Window = window, also?: () => void): void {
-  whenIdle(() => {
-    void loadResultsScreen();
-    void loadMenu();
-    also?.();
-  }, win);
+export function loadWhenIdle(win: Window = window, also?: () => unknown): void {
+  whenIdle(loadResultsScreen, win);
+  if (also) whenIdle(also, win);
+  whenIdle(() => whenIdle(loadMenu, win), win);
 }
 
 /**

@@ -67,7 +67,14 @@ function run(args: string[]): Promise<{ code: number; stdout: string; stderr: st
     execFile(
       process.execPath,
       ["bin/magrove.mjs", ...args],
-      { env: { ...process.env, MAGROVE_SYNC_HOST: base, MAGROVE_HTTP_TIMEOUT_MS: "5000" } },
+      {
+        env: {
+          ...process.env,
+          MAGROVE_SYNC_HOST: base,
+          MAGROVE_HTTP_TIMEOUT_MS: "5000",
+          MAGROVE_RELAY_ALLOW_LOCAL: "1",
+        },
+      },
       (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
     );
   });

@@ -3,6 +3,7 @@
 
 import { beforeEach, describe, expect, it } from "vitest";
 import { ENGINE_IDS } from "../../src/engines/registry.ts";
+import { LOCAL_ADDRESS_NOTICE } from "../../src/screens/menu/dialogs/urls.ts";
 import { DEFAULT_SETTINGS } from "../../src/settings.ts";
 import { type Harness, readyStore, useHarness } from "./harness.ts";
 import {
@@ -83,6 +84,19 @@ describe("the dialogs", () => {
 });
 
 describe("editing and testing an address", () => {
+  it("says what a typed address on this device or its network means, and only for a typed one", async () => {
+    const page = await h.open();
+    await openPanel(page);
+    await item(page, "Update/edit search engines URLs").click();
+    const row = addressRow(page, "w1337x");
+    // The catalogue's own address (the simulator's, on this machine) carries no notice.
+    await expect(row.locator(".local-note").count()).resolves.toBe(0);
+    await row.locator("input").fill("http://localhost:8080");
+    await expect(row.locator(".local-note").textContent()).resolves.toBe(LOCAL_ADDRESS_NOTICE);
+    await row.locator("input").fill("https://new-1337x.example");
+    await expect(row.locator(".local-note").count()).resolves.toBe(0);
+  });
+
   it("stores the address whatever the outcome and shows reachable, error page and unreachable rows", async () => {
     const page = await h.open();
     const sites = h.sim.siteUrls;

@@ -4,7 +4,7 @@
 
 import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
-import { ENGINE_IDS, type EngineId } from "../../src/engines/registry.ts";
+import type { EngineId } from "../../src/engines/registry.ts";
 import {
   activeTab,
   cards,
@@ -140,10 +140,12 @@ describe("tabs", () => {
     expect(looks.otherBackground).toBe("rgba(0, 0, 0, 0)");
     const link = panel(page).getByRole("link");
     await expect(panel(page).locator("h3").textContent()).resolves.toBe(`Error contacting ${UNREACHABLE}`);
-    await expect(link.getAttribute("href")).resolves.toBe(UNREACHABLE);
+    // The link carries the address as it was checked (parsed), the heading the text as stored.
+    const checked = new URL(UNREACHABLE).href;
+    await expect(link.getAttribute("href")).resolves.toBe(checked);
     await trackOpened(page);
     await link.click();
-    await expect.poll(() => opened(page)).toEqual([UNREACHABLE]);
+    await expect.poll(() => opened(page)).toEqual([checked]);
   });
 
   it("the failed panel links the address of the last search, not one edited since", async () => {

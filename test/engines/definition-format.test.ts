@@ -20,16 +20,20 @@ import { casesFolder } from "./case-folder.ts";
 const builtIn = (id: string): Definition => structuredClone(BUILT_IN_DEFINITIONS.find((d) => d.id === id)!);
 const CONTEXT = { base: "https://x.test", trending: false, timeZone: "UTC" };
 
+/** A definition as plain JSON, to be bent out of shape. */
+// biome-ignore lint/suspicious/noExplicitAny: the tests write members the format does not have
+type Bendable = Record<string, any>;
+
 /** A definition changed by `change`, checked. */
-function problemsOf(id: string, change: (d: Record<string, any>) => void): string[] {
-  const definition = builtIn(id) as Record<string, any>;
+function problemsOf(id: string, change: (d: Bendable) => void): string[] {
+  const definition = builtIn(id) as Bendable;
   change(definition);
   const check = checkDefinition(definition);
   return check.ok ? [] : check.problems;
 }
 
 describe("the definition check", () => {
-  it.each<[string, string, (d: Record<string, any>) => void, string]>([
+  it.each<[string, string, (d: Bendable) => void, string]>([
     ["another format", "w1337x", (d) => (d.format = 2), "/format: must be 1"],
     [
       "an unknown member",
@@ -122,7 +126,7 @@ describe("the transforms", () => {
 describe("a walk told step by step", () => {
   it("names the pattern that matched nothing, the row, and what the window held there", () => {
     const site = (() => {
-      const d = builtIn("oxtorrent") as Record<string, any>;
+      const d = builtIn("oxtorrent") as Bendable;
       // The site now writes two spaces where the address pattern has one.
       const page = readFileSync(join(casesFolder("oxtorrent"), "en-torrent.html"), "utf8").replaceAll(
         "</i> <a",
@@ -146,7 +150,7 @@ describe("npm run definitions:check", () => {
   it("passes the built-in definitions and fails a changed one with the reason", async () => {
     const folder = mkdtempSync(join(tmpdir(), "magrove-definitions-"));
     const file = join(folder, "oxtorrent.json");
-    const definition = builtIn("oxtorrent") as Record<string, any>;
+    const definition = builtIn("oxtorrent") as Bendable;
     definition.page.rows[4].pattern = definition.page.rows[4].pattern.replace("<\\/i> <a", "<\\/i>  <a");
     writeFileSync(file, JSON.stringify(definition));
     cpSync(casesFolder("oxtorrent"), join(folder, "cases", "oxtorrent"), { recursive: true });

@@ -437,3 +437,15 @@ describe("the line breaks a search remembers", () => {
     );
   });
 });
+
+describe("the general form past the size its automaton keeps", () => {
+  it("matches as the backtracking search does when a text holds more kinds of characters than it sorts", () => {
+    // Each plain character of the pattern reads alike only characters equal to it: 300 of them
+    // in the text make more classes than are kept, and the search goes on without the automaton.
+    const chars = Array.from({ length: 300 }, (_, i) => String.fromCharCode(0x4e00 + i)).join("");
+    const notation = `<(.*?)${chars}\\s*(.*?)>`;
+    const text = `x<a${chars.slice(0, 150)}<b${chars}  c>y<d${chars}>`;
+    expect(allMatches(new ThreadMatcher(notation), text, 0)).toEqual(allMatches(pattern(notation), text, 0));
+    expect(allMatches(new ThreadMatcher(notation), text, 0)[0]?.[0]).toBeGreaterThan(0);
+  });
+});

@@ -3,12 +3,10 @@
 
 import type { HttpOptions, HttpResponse } from "@capacitor/core";
 import { describe, expect, it } from "vitest";
+import type { LocalAccess } from "../../src/platform/local-targets.ts";
 import { MemoryPlatform } from "../../src/platform/memory/memory-platform.ts";
-import {
-  base64Bytes,
-  createNativeHttpGet,
-  createNativeJsonpGet,
-} from "../../src/platform/native/native-http.ts";
+import { base64Bytes } from "../../src/platform/native/answer-parts.ts";
+import { createNativeHttpGet, createNativeJsonpGet } from "../../src/platform/native/native-http.ts";
 import type { HttpResult } from "../../src/platform/platform.ts";
 
 type NativeAnswer = HttpResponse & { error?: boolean };
@@ -31,13 +29,18 @@ class FakeHttp {
 
 const b64 = (text: string) => Buffer.from(text, "utf8").toString("base64");
 
-function setup(answer?: (options: HttpOptions) => NativeAnswer | Error, maxBodyBytes = 1000) {
+function setup(
+  answer?: (options: HttpOptions) => NativeAnswer | Error,
+  maxBodyBytes = 1000,
+  allowLocal?: LocalAccess,
+) {
   const clock = new MemoryPlatform();
   const plugin = new FakeHttp(answer);
   const options = {
     plugin,
     timeoutMs: 5000,
     maxBodyBytes,
+    allowLocal,
     setTimer: (cb: () => void, ms: number) => clock.setTimer(cb, ms),
     clearTimer: (h: unknown) => clock.clearTimer(h),
   };
@@ -311,36 +314,45 @@ describe("base64Bytes", () => {
   });
 });
 
-describe("a site definition's request on the phone", () => {
-  it("sends the allowlisted headers with a GET, and a POST's form through the plugin's post", async () => {
-    const posted: HttpOptions[] = [];
-    const answer = (): NativeAnswer => ({
-      status: 200,
-      headers: {},
-      url: "https://site.test/",
-      data: b64("x"),
-    });
-    const { plugin, http } = setup(answer);
-    (plugin as unknown as { post(o: HttpOptions): Promise<HttpResponse> }).post = async (o) => {
-      posted.push(o);
-      return answer();
-    };
-    ok(
-      await http("https://site.test/a", undefined, {
-        headers: { Cookie: "layout=def_wlinks", Authorization: "x" },
-      }),
+describe("local targets", () => {
+  const page = (url: string): NativeAnswer => ({
+    status: 200,
+    headers: { "Content-Type": "text/html" },
+    url,
+    data: b64("<html>router admin</html>"),
+  });
+
+  // Addresses a catalogue or a definition could plant; the fake native layer reaches nothing.
+  it.each([
+    "http://192.168.1.1/",
+    "http://169.254.169.254/latest/meta-data/",
+    "http://[fd00::1]/",
+    "http://10.0.0.1:8080/",
+    "http://100.64.0.1/",
+    "http://[::ffff:10.0.0.1]/",
+    "http://[64:ff9b::c0a8:101]/",
+    "http://localhost:8080/",
+    "http://127.1/",
+  ])("refuses %s without asking the native layer, for HTTP and callback JSON", async (target) => {
+    const { plugin, http, jsonp } = setup((options) => page(options.url));
+    expect(failed(await http(target))).toMatch(/is on this device or its local network/);
+    const callback = await jsonp(target, "cb");
+    expect(!callback.ok && callback.error).toMatch(/is on this device or its local network/);
+    expect(plugin.calls).toEqual([]);
+  });
+
+  it("asks a local address the user typed, and no other", async () => {
+    const typed: LocalAccess = (origin) => origin === "http://192.168.1.20:8080";
+    const { plugin, http } = setup((options) => page(options.url), 1000, typed);
+    expect(ok(await http("http://192.168.1.20:8080/search")).body).toBe("<html>router admin</html>");
+    expect(failed(await http("http://192.168.1.20:9090/"))).toMatch(/local network/);
+    expect(plugin.calls.map((call) => call.url)).toEqual(["http://192.168.1.20:8080/search"]);
+  });
+
+  it("drops an answer that a redirect brought from a local address", async () => {
+    const { http } = setup(() => page("http://10.0.0.1/admin"));
+    expect(failed(await http("https://a.test/"))).toMatch(
+      /^redirect refused: the address 10\.0\.0\.1 is on this device/,
     );
-    expect(plugin.calls[0]!.headers).toEqual({ Cookie: "layout=def_wlinks" });
-    ok(await http("https://site.test/b", undefined, { method: "POST", form: { q: "a b" } }));
-    expect(posted).toEqual([
-      expect.objectContaining({
-        url: "https://site.test/b",
-        data: "q=a+b",
-        headers: { "Content-Type": "application/x-www-form-urlencoded" },
-      }),
-    ]);
-    // A plain read sends no header at all.
-    ok(await http("https://site.test/c"));
-    expect(plugin.calls[1]!.headers).toBeUndefined();
   });
 });

@@ -5,8 +5,13 @@ import type { HttpOptions } from "@capacitor/core";
 import { describe, expect, it } from "vitest";
 import { flush } from "../../src/platform/memory/memory-platform.ts";
 import { createNativePlatform, isNativeRuntime } from "../../src/platform/native/index.ts";
-import type { NativePlugins } from "../../src/platform/native/plugins.ts";
+import {
+  capacitorPlugins,
+  type NativePlugins,
+  type SiteHttpChunk,
+} from "../../src/platform/native/plugins.ts";
 import { DEFAULT_SETTINGS, type Settings } from "../../src/settings.ts";
+import { KEYS } from "../../src/store/keys.ts";
 
 function fakePlugins() {
   const gets: HttpOptions[] = [];
@@ -23,6 +28,8 @@ function fakePlugins() {
         return { status: 204, headers: {}, url: o.url, data: "" };
       },
     },
+    siteHttp: null,
+    cookies: { clearAllCookies: async () => {} },
     preferences: {
       keys: async () => ({ keys: [...stored.keys()] }),
       get: async ({ key }) => ({ value: stored.get(key) ?? null }),
@@ -63,6 +70,64 @@ describe("createNativePlatform", () => {
     const result = await platform.http("https://a.test/x");
     expect(result).toMatchObject({ ok: true, response: { status: 200, body: "ok" } });
     expect(gets[0]).toMatchObject({ url: "https://a.test/x", connectTimeout: 1234 });
+  });
+
+  it("sends the reads through the app's own HTTP plugin where the native side has it", async () => {
+    const { plugins, gets } = fakePlugins();
+    const asked: unknown[] = [];
+    let listener: ((chunk: SiteHttpChunk) => void) | undefined;
+    plugins.siteHttp = {
+      addListener: async (_event, take) => {
+        listener = take;
+        return { remove: async () => {} };
+      },
+      request: async (o) => {
+        asked.push(o);
+        listener?.({ id: o.id, index: 0, data: btoa("mine") });
+        return { status: 200, headers: {}, url: o.url, redirects: [], chunks: 1, size: 4 };
+      },
+      cancel: async () => {},
+    };
+    const platform = await createNativePlatform(settings(), { plugins });
+    expect(await platform.http("https://a.test/x")).toMatchObject({ ok: true, response: { body: "mine" } });
+    expect(asked).toMatchObject([{ url: "https://a.test/x", timeoutMs: 1234, allowLocal: false }]);
+    expect(gets).toEqual([]);
+  });
+
+  it("reaches this device only for an origin the user typed, lifting the plugin's own check for it alone", async () => {
+    const { plugins } = fakePlugins();
+    const asked: Array<{ url: string; allowLocal: boolean }> = [];
+    let listener: ((chunk: SiteHttpChunk) => void) | undefined;
+    plugins.siteHttp = {
+      addListener: async (_event, take) => {
+        listener = take;
+        return { remove: async () => {} };
+      },
+      request: async (o) => {
+        asked.push({ url: o.url, allowLocal: o.allowLocal });
+        listener?.({ id: o.id, index: 0, data: btoa("mine") });
+        return { status: 200, headers: {}, url: o.url, redirects: [], chunks: 1, size: 4 };
+      },
+      cancel: async () => {},
+    };
+    const platform = await createNativePlatform(settings(), { plugins });
+    const before = await platform.http("http://localhost:8080/x");
+    expect(!before.ok && before.failure.error).toMatch(/is on this device or its local network/);
+    expect(asked).toEqual([]);
+    platform.storage.setItem(KEYS.typedLocalOrigins, JSON.stringify(["http://localhost:8080"]));
+    expect(await platform.http("http://localhost:8080/x")).toMatchObject({
+      ok: true,
+      response: { body: "mine" },
+    });
+    expect(await platform.http("https://a.test/y")).toMatchObject({ ok: true });
+    expect(asked).toEqual([
+      { url: "http://localhost:8080/x", allowLocal: true },
+      { url: "https://a.test/y", allowLocal: false },
+    ]);
+  });
+
+  it("finds no native side of the app's plugin outside the Capacitor shell", () => {
+    expect(capacitorPlugins().siteHttp).toBeNull();
   });
 
   it("keeps analytics on the device by default", async () => {

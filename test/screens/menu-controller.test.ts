@@ -4,6 +4,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { ENGINE_IDS } from "../../src/engines/registry.ts";
 import { flush, MemoryPlatform } from "../../src/platform/memory/memory-platform.ts";
+import type { HttpGet } from "../../src/platform/platform.ts";
 import { RunScope } from "../../src/run-scope.ts";
 import {
   COPIED_MESSAGE,
@@ -17,6 +18,7 @@ import { DEFAULT_SETTINGS, type Settings } from "../../src/settings.ts";
 import { type EngineCatalogue, readCatalogue } from "../../src/store/catalogue.ts";
 import { KEYS } from "../../src/store/keys.ts";
 import { LocalStore } from "../../src/store/local-store.ts";
+import { typedLocalOrigins } from "../../src/store/typed-local-origins.ts";
 import { SyncService } from "../../src/sync/sync-service.ts";
 
 const SETTINGS: Settings = {
@@ -170,6 +172,22 @@ describe("editTorrents2 with one row", () => {
     expect(Object.keys(stored())).toEqual([...ENGINE_IDS]);
     expect(menu.addressRow("w1337x").icon.value).toBe("testing");
     expect(menu.torrents!.w1337x!.url).toBe("https://w1337x.example");
+  });
+
+  it("lets an address typed by hand name this device or its network, remembered before it is asked", () => {
+    const { menu, platform } = setup();
+    platform.holdAll = true;
+    const knownAtRequest: string[][] = [];
+    const http = platform.http.bind(platform);
+    (platform as { http: HttpGet }).http = (url, signal) => {
+      knownAtRequest.push([...typedLocalOrigins(platform.storage)]);
+      return http(url, signal);
+    };
+    menu.editTorrents2(field("http://localhost:8080/x"), "w1337x");
+    expect(menu.addMirror("w1337x", "http://[::1]:9000/")).toBeNull();
+    menu.editTorrents2(field("https://new-1337x.example"), "w1337x");
+    expect(knownAtRequest[0]).toEqual(["http://localhost:8080"]);
+    expect([...typedLocalOrigins(platform.storage)]).toEqual(["http://localhost:8080", "http://[::1]:9000"]);
   });
 
   it.each([200, 404, 503])("a response with status %i is reachable and sends NO", async (status) => {

@@ -1,11 +1,15 @@
 // A fixed piece of a pattern (plain characters, `\s`, `\d`, and runs or optional ones of them)
 // checked at one position without a RegExp. Each run is followed by a character it cannot take,
 // so it ends where it does: taking all it can is the backtracking search's first try and its only
-// one that can work. Read character by character, so its work is counted like the rest.
+// one that can work. Read character by character, so its work is counted like the rest; but a
+// run of all characters but one, `[^X]*` (then X), ends at the next X, which is found by a plain
+// text search and remembered, so that a run asked again from a nearby place reads nothing twice.
 
-import { isWhiteSpaceCode, work } from "./text.ts";
+import { isWhiteSpaceCode, Occurrences, work } from "./text.ts";
 
-type Step = { code: number; test: undefined } | { code: -1; test: (c: number) => boolean };
+type Step =
+  | { code: number; test: undefined; until?: undefined }
+  | { code: -1; test: (c: number) => boolean; until?: number };
 
 const isDigit = (c: number) => c >= 48 && c <= 57;
 
@@ -17,11 +21,21 @@ function disjoint(a: Step, b: Step): boolean {
   return a.test !== b.test && [a.test, b.test].every((t) => t === isDigit || t === isWhiteSpaceCode);
 }
 
-/** A stretch of plain characters, or one step that is a set or is repeated or optional. */
-type Piece = { text: string } | { step: Step; quantifier: string };
+/** A stretch of plain characters, one step that is a set or is repeated or optional, or a run up to the next X. */
+type Piece = { text: string } | { step: Step; quantifier: string } | { next: Occurrences };
 
 export class Fragment {
-  private constructor(private readonly pieces: Piece[]) {}
+  private constructor(private readonly pieces: Piece[]) {
+    this.skips = pieces.flatMap((piece) => ("next" in piece ? [piece.next] : []));
+  }
+
+  /** The remembered searches of the `[^X]*` runs. */
+  private readonly skips: Occurrences[];
+
+  /** Readies the runs up to a character for a search of `text`: what they remember is forgotten. */
+  reset(text: string): void {
+    for (const skip of this.skips) skip.reset(text);
+  }
 
   /** The fragment of `notation`, or undefined when it holds anything else or a run that could give back. */
   static of(notation: string): Fragment | undefined {
@@ -38,7 +52,16 @@ export class Fragment {
         else if (next === "n") step = { code: 10, test: undefined };
         else if (/[A-Za-z0-9]/.test(next)) return undefined;
         else step = { code: next.charCodeAt(0), test: undefined };
-      } else if ("()[].*?+{}|^$".includes(char)) return undefined;
+      } else if (char === "[") {
+        // All characters but one, repeated, then that one: the run ends at its next occurrence.
+        const run = /^\[\^([^\\\]^[-])\]\*/.exec(notation.slice(i));
+        if (!run || notation[i + run[0].length] !== run[1]) return undefined;
+        const code = run[1]!.charCodeAt(0);
+        steps.push({ code: -1, test: (c) => c !== code, until: code });
+        quantifiers.push("*");
+        i += run[0].length - 1;
+        continue;
+      } else if ("()].*?+{}|^$".includes(char)) return undefined;
       else step = { code: char.charCodeAt(0), test: undefined };
       const q = notation[i + 1];
       let quantifier = "";
@@ -62,7 +85,8 @@ export class Fragment {
     steps.forEach((step, i) => {
       const quantifier = quantifiers[i]!;
       const last = pieces.at(-1);
-      if (step.test !== undefined || quantifier !== "") pieces.push({ step, quantifier });
+      if (step.until !== undefined) pieces.push({ next: new Occurrences(String.fromCharCode(step.until)) });
+      else if (step.test !== undefined || quantifier !== "") pieces.push({ step, quantifier });
       else if (last && "text" in last) last.text += String.fromCharCode(step.code);
       else pieces.push({ text: String.fromCharCode(step.code) });
     });
@@ -73,7 +97,19 @@ export class Fragment {
   matchAt(text: string, at: number): number {
     let i = at;
     let matched = true;
+    // The characters a run up to a character passes over are counted by its search, once.
+    let skipped = 0;
     for (const piece of this.pieces) {
+      if ("next" in piece) {
+        const to = piece.next.next(i);
+        if (to < 0) {
+          matched = false;
+          break;
+        }
+        skipped += to - i;
+        i = to;
+        continue;
+      }
       if ("text" in piece) {
         if (!text.startsWith(piece.text, i)) {
           matched = false;
@@ -102,7 +138,7 @@ export class Fragment {
       }
     }
     // The characters taken, and the one that ended the last run or failed.
-    work.examined += i - at + 1;
+    work.examined += i - at - skipped + 1;
     return matched ? i : -1;
   }
 }

@@ -42,8 +42,11 @@ export function linearPattern(source: string): LinearMatcher {
   const collapse = (fragment: string) => fragment.replaceAll("\\s*\\s*", "\\s*");
   let before = collapse(source.slice(0, at));
   let after = collapse(source.slice(at + 5));
-  // A prefix that can end in several places (a `.` run) would need the search to come back to it.
-  if (/(^|[^\\])[.[]/.test(before) || before.includes("*?")) throw new Error(`prefix not fixed: ${source}`);
+  // A prefix that can end in several places (a `.` run) would need the search to come back to it;
+  // a run of all but one character that ends at that character (`[^>]*>`) ends in one place.
+  const fixedRuns = before.replace(/\[\^([^\\\]^[-])\]\*(?=\1)/g, "");
+  if (/(^|[^\\])[.[]/.test(fixedRuns) || before.includes("*?"))
+    throw new Error(`prefix not fixed: ${source}`);
   let run: ((char: string | undefined) => boolean) | undefined;
   let runChar: string | undefined;
   if (before.endsWith("\\s*")) {
@@ -106,6 +109,11 @@ class PrefixSearch {
     if (text.length < 4 || (lead !== undefined && isWhiteSpace(text[0]))) return undefined;
     const rest = Fragment.of(body);
     return rest && new PrefixSearch(lead, new Literal(text), rest);
+  }
+
+  /** Readies the search for `text`. */
+  reset(text: string): void {
+    this.rest.reset(text);
   }
 
   /** The start of the first match at or after `from` (its end in `end`), or -1. */
@@ -181,6 +189,8 @@ export class LinearMatcher {
     const literal = this.literal;
     const suffixes = this.suffixes;
     suffixes.reset(text);
+    if (!literal) (prefix as PrefixSearch).reset(text);
+    this.suffix?.reset(text);
     this.breaks.use(text, from === 0);
     let position = from;
     // Starts whose capture would begin within [deadFrom, deadTo] are known to fail.

@@ -90,13 +90,34 @@ class BreakKind {
   }
 }
 
+const RARE_BREAKS = /[\r\u2028\u2029]/;
+/** The last text asked about, and whether it holds a line break other than a line feed. */
+let rareText: string | undefined;
+let rareFound = false;
+
+/**
+ * Whether `text` holds a carriage return or a line or paragraph separator. The answer for the
+ * last text asked is kept, so that every pattern reading one page shares one search for them.
+ */
+function holdsRareBreaks(text: string): boolean {
+  if (text !== rareText) {
+    rareText = text;
+    const found = RARE_BREAKS.exec(text);
+    rareFound = found !== null;
+    work.examined += found ? found.index + 1 : text.length;
+  }
+  return rareFound;
+}
+
 /**
  * The line breaks of one text, found by `indexOf` per kind of break (far faster than reading
  * characters one by one) and remembered, so that asking again within a stretch already read
- * costs nothing; a search asks from positions that mostly grow. Each matcher has its own.
+ * costs nothing; a search asks from positions that mostly grow. Each matcher has its own; the
+ * kinds other than the line feed are only looked for in a text that holds one of them.
  */
 export class LineBreaks {
   private text = "";
+  private feedsOnly = false;
   private readonly kinds = [
     new BreakKind("\n"),
     new BreakKind("\r"),
@@ -114,6 +135,7 @@ export class LineBreaks {
   use(text: string, fromStart: boolean): void {
     if (!fromStart && text === this.text) return;
     this.text = text;
+    this.feedsOnly = !holdsRareBreaks(text);
     for (const kind of this.kinds) kind.from = -1;
     this.from = -1;
   }
@@ -141,6 +163,11 @@ export class LineBreaks {
     let best = text.length;
     let at = lf.next(text, i);
     if (at >= 0 && at < best) best = at;
+    if (this.feedsOnly) {
+      this.from = i;
+      this.at = best;
+      return Math.min(best, limit);
+    }
     at = cr.next(text, i);
     if (at >= 0 && at < best) best = at;
     at = ls.next(text, i);

@@ -21,6 +21,7 @@
 // stands for steps the search would take, so the matches are the same.
 
 import { WHITE_SPACE_CLASS } from "../numbers.ts";
+import { BoundsSearch, type PlaceTest } from "./bounds.ts";
 import { isLineBreakCode, isWhiteSpace, isWhiteSpaceCode, Literal, Occurrences, work } from "./text.ts";
 
 const CHAR = 0;
@@ -351,6 +352,7 @@ export class ThreadMatcher {
   private readonly program = new Program();
   private readonly slotCount: number;
   private readonly starts: Starts | undefined;
+  private readonly bounds: BoundsSearch;
   /** Per place of the pattern, the mark of the character a way last stood there at. */
   private readonly seen: Int32Array;
   /** The same, for the trials of `loopOf`, which must leave the search's marks alone. */
@@ -391,6 +393,15 @@ export class ThreadMatcher {
     this.trial = new Ways(size);
     this.closures = program.op.map((_, pc) => closureOf(program, pc));
     this.stamps = new Int32Array(size);
+    const { op, a, sets } = program;
+    const tests = op.map((kind, pc): PlaceTest | undefined =>
+      kind === CHAR ? a[pc]! : kind === TEST ? sets[a[pc]!]! : kind === MATCH ? null : undefined,
+    );
+    const after = op.map((kind, pc) => (kind === CHAR || kind === TEST ? this.closures[pc + 1] : undefined));
+    this.bounds = new BoundsSearch(
+      { tests, start: this.closures[0]!, after, slots: this.slotCount },
+      this.starts,
+    );
     this.chains = program.op.map((_, pc) => {
       let chain = "";
       for (let q = pc; program.op[q] === CHAR; q++) chain += String.fromCharCode(program.a[q]!);
@@ -416,8 +427,17 @@ export class ThreadMatcher {
     return match;
   }
 
-  /** The captures' bounds of the first match at or after `from` (-1 for a capture not taken). */
+  /**
+   * The captures' bounds of the first match at or after `from` (-1 for a capture not taken): its
+   * bounds found first, then the ways with their captures run over that stretch alone.
+   */
   private search(text: string, from: number): number[] | undefined {
+    const found = this.bounds.find(text, from);
+    return found === undefined && this.bounds.exhausted ? this.run(text, from) : found;
+  }
+
+  /** The ways with their captures run side by side from `from`: where the automaton of bounds gives up. */
+  private run(text: string, from: number): number[] | undefined {
     const starts = this.starts;
     starts?.reset(text);
     this.searches++;

@@ -28,6 +28,7 @@ import { definitionsChoice, setLiveDefinitions } from "../../store/definitions-c
 import { KEYS } from "../../store/keys.ts";
 import type { LocalStore } from "../../store/local-store.ts";
 import { healthOf, healthText } from "../../store/site-health.ts";
+import { rememberTypedAddress } from "../../store/typed-local-origins.ts";
 import {
   type DefinitionsFacts,
   definitionsInForce,
@@ -376,6 +377,8 @@ export class MenuController {
     const row = this.addressRow(id);
     row.error.value = "";
     row.icon.value = "testing";
+    // Typed by hand (the dialog said what a local address means): the user's to reach.
+    rememberTypedAddress(store, newURL);
     const answer = this.deps.platform.http(newURL);
     updateEntry(store, id, "url", newURL);
     // A new address of the user's own is asked first from now on, before any mirror.
@@ -472,6 +475,7 @@ export class MenuController {
     const mirrors = mirrorsOf(entry);
     if (base === entry.url || mirrors.includes(base)) return "already listed";
     if (!updateEntry(store, id, "mirrors", [...mirrors, base])) return "not stored";
+    rememberTypedAddress(store, base);
     this.refreshChecks(id, { ...entry, mirrors: [...mirrors, base] });
     this.testAddress(id, base);
     return null;

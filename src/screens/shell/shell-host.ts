@@ -75,9 +75,8 @@ export class ShellHost implements ReactiveController {
     document.title = WINDOW_TITLE;
     window.addEventListener("scroll", this.onScroll, { passive: true });
     this.onScroll();
-    whenIdle(() => {
-      for (const part of LATER_PARTS) void this.load(part);
-    });
+    // Each part in an idle moment of its own: their code loads and runs one at a time.
+    for (const part of LATER_PARTS) whenIdle(() => this.load(part));
   }
 
   hostDisconnected(): void {

@@ -5,6 +5,7 @@
 import { type Signal, signal } from "@preact/signals-core";
 import { html, nothing } from "lit";
 import { live } from "lit/directives/live.js";
+import { namesLocalTarget } from "../../../platform/local-targets.ts";
 import { TEST_ICONS } from "../icons.ts";
 import type { AddressCheck, AddressRow, MenuController, MirrorRefusal } from "../menu-controller.ts";
 import { dialogFrame } from "./frame.ts";
@@ -151,6 +152,10 @@ function mirrorAdd(menu: MenuController, row: AddressRow) {
   </div>`;
 }
 
+/** Said under an address typed by hand that names this device or its network, before it is used. */
+export const LOCAL_ADDRESS_NOTICE =
+  "This address is on this device or your local network. Magrove asks it because you typed it; addresses from the catalogue or a site definition never reach your own network.";
+
 // Taps place the caret as they focus the field, and again on mouse-up, which would undo the
 // selection made on focus.
 let selectedOnFocus: HTMLInputElement | null = null;
@@ -206,6 +211,12 @@ function addressRow(menu: MenuController, row: AddressRow) {
           <img src=${TEST_ICONS[row.icon.value]} alt="" />
         </button>
       </div>
+      ${
+        // Only for what the user typed: the catalogue's own address is not theirs to lift.
+        row.text.value.trim() !== row.hint && namesLocalTarget(row.text.value)
+          ? html`<p class="note local-note" role="note">${LOCAL_ADDRESS_NOTICE}</p>`
+          : nothing
+      }
     </div>
     ${
       row.enabled

@@ -73,7 +73,16 @@ function run(
     execFile(
       process.execPath,
       ["bin/magrove.mjs", "search", "--json", "--store", store, ...args],
-      { env: { ...process.env, MAGROVE_SYNC_HOST: base, MAGROVE_HTTP_TIMEOUT_MS: "5000", ...env } },
+      {
+        env: {
+          ...process.env,
+          MAGROVE_SYNC_HOST: base,
+          MAGROVE_HTTP_TIMEOUT_MS: "5000",
+          // The sites are served on this machine.
+          MAGROVE_RELAY_ALLOW_LOCAL: "1",
+          ...env,
+        },
+      },
       (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
     );
   });

@@ -222,7 +222,11 @@ describe("magrove search", () => {
       };
       const options = parseArguments(["search", "--json", "--store", store, "ubuntu"], {});
       const output = JSON.parse(
-        await runSearch(options, { MAGROVE_SYNC_HOST: "http://sync.test" }, { http }),
+        await runSearch(
+          options,
+          { MAGROVE_SYNC_HOST: "http://sync.test", MAGROVE_DEFINITIONS: "builtin" },
+          { http },
+        ),
       );
       const stored = JSON.parse(readFileSync(store, "utf8"));
       const builtIn = BUILT_IN_CATALOGUE;

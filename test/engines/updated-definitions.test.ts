@@ -52,6 +52,30 @@ describe("the updated definitions", () => {
     },
   );
 
+  // The app cannot run ajv (it compiles code, which the page's policy forbids): its reader must
+  // refuse what ajv refuses.
+  it.each([
+    ["a member missing", ["page"], undefined],
+    ["an unknown member", ["colour"], "red"],
+    ["a page of another kind", ["page", "kind"], "xml"],
+    ["a transform outside the list", ["page", "fields", "url", "transforms"], [{ op: "eval" }]],
+    ["a header outside the allowlist", ["requests", "search", "headers"], { Authorization: "x" }],
+    ["an address with a query", ["catalogue", "url"], "https://x.test/?a"],
+    ["a retirement without a note", ["retired"], { since: "2022-02" }],
+    ["a second address the catalogue lacks", ["requests", "search", "address"], "api"],
+  ] as Array<[string, string[], unknown]>)(
+    "are refused alike by ajv and the app's reader: %s",
+    (_what, path, value) => {
+      const broken = structuredClone(sources.find((s) => s.id === "w1337x")!) as Record<string, unknown>;
+      let at = broken;
+      for (const name of path.slice(0, -1)) at = at[name] as Record<string, unknown>;
+      if (value === undefined) delete at[path.at(-1)!];
+      else at[path.at(-1)!] = value;
+      expect(checkDefinition(broken).ok).toBe(false);
+      expect(readDefinition(broken).ok).toBe(false);
+    },
+  );
+
   it("are what the published folder serves, and the build bundles that document whole", () => {
     for (const [name, text] of Object.entries(publication()))
       expect(readFileSync(join(PUBLISHED_FOLDER, name), "utf8"), name).toBe(text);

@@ -26,7 +26,7 @@ interface UpdatedCase {
   status?: number;
   /** What the request sends beyond its address; none for a plain GET. */
   request?: unknown;
-  expected: { state: string; outcome: string; records?: unknown[]; categories?: string[] };
+  expected: { state: string; reason: string; records?: unknown[]; categories?: string[] };
 }
 
 const casesOf = (id: string): UpdatedCase[] =>
@@ -117,7 +117,7 @@ describe.each(ENGINE_IDS.map((id) => [id]))("updated %s", (id: EngineId) => {
     expect(h.platform.requests).toEqual([c.address]);
     expect(h.platform.requestParts.get(0)).toEqual(c.request);
     expect(listState(engine.list)).toBe(c.expected.state);
-    expect(engine.outcome?.kind).toBe(c.expected.outcome);
+    expect(engine.outcome?.kind).toBe(c.expected.reason);
     expect(asJson(recordsOf(engine.list))).toEqual(c.expected.records ?? []);
     if (hasCategories(engine)) expect(engine.categories).toEqual(c.expected.categories ?? []);
   });

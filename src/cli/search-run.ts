@@ -104,12 +104,14 @@ export interface SearchRun {
 
 /**
  * Sends `query` through the dispatch, as the app's search does, to those of `engines` that are
- * switched on (the run's own set when not given), and waits until each has settled.
+ * switched on (the run's own set when not given), and waits until each has settled; `watch` sees
+ * the engines asked while they are awaited, and its return is called once they have settled.
  */
 export async function searchSites(
   context: RunContext,
   query: string,
   engines: Partial<Engines> = enginesOf(context),
+  watch?: (asked: readonly EngineService[]) => () => void,
 ): Promise<SearchRun> {
   const dispatch = new Dispatch({
     store: context.store,
@@ -124,6 +126,8 @@ export async function searchSites(
     const engine = engines[id];
     return engine ? [engine] : [];
   });
+  const unwatch = watch?.(asked);
   await settled(asked);
+  unwatch?.();
   return { active, asked };
 }

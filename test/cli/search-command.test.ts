@@ -19,7 +19,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { parseArguments, runSearch } from "../../src/cli/main.ts";
+import { HELP_REQUEST, parseArguments, runSearch } from "../../src/cli/main.ts";
 import { BUILT_IN_CATALOGUE } from "../../src/engines/built-in-catalogue.ts";
 import { failure } from "../../src/platform/fetch-http.ts";
 import type { HttpGet, HttpResult } from "../../src/platform/platform.ts";
@@ -192,12 +192,31 @@ describe("magrove search", () => {
     // The second run finds its catalogue and fetches no document; the table form is readable.
     const served = documentServed;
     const second = await run(["search", "--store", store, "trending"]);
-    expect(second.code).toBe(0);
+    // Its only site answered with an error page: every site asked failed.
+    expect(second.code).toBe(3);
     expect(documentServed).toBe(served);
     expect(requests.at(-1)).toBe("/top-100");
     expect(second.stdout).toContain(
       `1337x (noResults): ${base} has no such page (HTTP 404): the site may have changed its address.`,
     );
+  }, 30_000);
+
+  it("prints its usage for --help and help, and gives each result's link in the table", async () => {
+    for (const args of [["--help"], ["help"], ["search", "--help"]]) {
+      const help = await run(args);
+      expect(help.code).toBe(0);
+      expect(help.stdout).toMatch(/^usage: magrove search /);
+      expect(help.stdout).toContain("3 when every site asked failed");
+    }
+    const store = join(mkdtempSync(join(tmpdir(), "magrove-cli-")), "store.json");
+    const table = await run(["search", "--sort", "size", "--limit", "1", "--store", store, "ubuntu"]);
+    expect(table.code).toBe(0);
+    const rows = table.stdout
+      .split("\n")
+      .filter((line) => line.startsWith("  ") && !line.trim().startsWith("title"));
+    // The largest first, cut to one; no magnet in this listing, so the link is its page.
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatch(new RegExp(`^ {2}Big-One .* ${base}/torrent/57/Big-One/$`));
   }, 30_000);
 
   it.each([
@@ -221,13 +240,15 @@ describe("magrove search", () => {
         return failure("no network here", undefined, "unreachable");
       };
       const options = parseArguments(["search", "--json", "--store", store, "ubuntu"], {});
-      const output = JSON.parse(
-        await runSearch(
-          options,
-          { MAGROVE_SYNC_HOST: "http://sync.test", MAGROVE_DEFINITIONS: "builtin" },
-          { http },
-        ),
+      if (options === HELP_REQUEST) throw new Error("not a search");
+      const run = await runSearch(
+        options,
+        { MAGROVE_SYNC_HOST: "http://sync.test", MAGROVE_DEFINITIONS: "builtin" },
+        { http },
       );
+      // None of the built-in catalogue's sites can answer here.
+      expect(run.allFailed).toBe(true);
+      const output = JSON.parse(run.output);
       const stored = JSON.parse(readFileSync(store, "utf8"));
       const builtIn = BUILT_IN_CATALOGUE;
       expect(stored.nimbeo_torrents).toBe(JSON.stringify(builtIn.torrents));
@@ -329,7 +350,8 @@ describe("magrove search", () => {
     const refused = await run(["search", "--json", "--store", store, "ubuntu"], {
       MAGROVE_RELAY_ALLOW_LOCAL: "",
     });
-    expect(refused.code).toBe(0);
+    // Every site asked failed.
+    expect(refused.code).toBe(3);
     expect(requests.length).toBe(asked);
     const engines = JSON.parse(refused.stdout).engines;
     for (const id of ["w1337x", "nyaa", "ettv"]) {

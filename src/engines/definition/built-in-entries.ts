@@ -3,7 +3,7 @@
 // first screen carries only these few members of each file (Vite imports them by name), not the
 // patterns and the compiler.
 
-import { readBuiltInFolder } from "./built-in-folder.ts";
+import { notFound, readBuiltInFolder } from "./built-in-folder.ts";
 import type { Definition } from "./format.ts";
 
 export type CatalogueData = Pick<Definition, "id" | "position" | "catalogue">;
@@ -22,7 +22,13 @@ export function byPosition(
 function load(): CatalogueData[] {
   const read = readBuiltInFolder() as CatalogueData[] | undefined;
   if (read) return read;
-  const ids = import.meta.glob<string>("../../../definitions/built-in/*.json", { eager: true, import: "id" });
+  let ids: Record<string, string>;
+  try {
+    ids = import.meta.glob<string>("../../../definitions/built-in/*.json", { eager: true, import: "id" });
+  } catch (error) {
+    // Only outside Vite, where the folder could not be found either.
+    throw notFound(error);
+  }
   const positions = import.meta.glob<number | undefined>("../../../definitions/built-in/*.json", {
     eager: true,
     import: "position",

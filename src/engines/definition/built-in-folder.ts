@@ -42,3 +42,10 @@ export function readBuiltInFolder(): unknown[] | undefined {
     fromFolder(fs, path, node.cwd());
   return read;
 }
+
+/** Said when neither the build nor the file system brought the definitions. */
+export function notFound(error: unknown): Error {
+  return new Error(
+    `the built-in site definitions were not found: no ${BUILT_IN_FOLDER} folder above this program or the working folder (${error instanceof Error ? error.message : String(error)})`,
+  );
+}

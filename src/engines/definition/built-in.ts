@@ -3,16 +3,22 @@
 // without Vite reads the folder (built-in-folder.ts). So a new site is one file in that folder,
 // with no list to add it to.
 
-import { readBuiltInFolder } from "./built-in-folder.ts";
+import { notFound, readBuiltInFolder } from "./built-in-folder.ts";
 import type { Definition } from "./format.ts";
 
 function load(): unknown[] {
   const read = readBuiltInFolder();
   if (read) return read;
-  const files = import.meta.glob<unknown>("../../../definitions/built-in/*.json", {
-    eager: true,
-    import: "default",
-  });
+  let files: Record<string, unknown>;
+  try {
+    files = import.meta.glob<unknown>("../../../definitions/built-in/*.json", {
+      eager: true,
+      import: "default",
+    });
+  } catch (error) {
+    // Only outside Vite, where the folder could not be found either.
+    throw notFound(error);
+  }
   return Object.keys(files)
     .sort()
     .map((name) => files[name]);

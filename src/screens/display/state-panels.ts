@@ -45,41 +45,50 @@ export function renderAnsweredFrom(address: string | undefined) {
   return address ? html`<div class="answered-from answered-line">Answered from ${address}</div>` : nothing;
 }
 
+/**
+ * The failed panel. With a `heading` (the site answered, but not with its results) the heading
+ * says what happened and the address follows it; without one, the site could not be contacted.
+ * `report` adds a link to the report form (a site whose page changed).
+ */
 export function renderFailedPanel(
   baseAddress: string,
   open: (address: string) => void,
   reason?: ReasonProps,
+  heading?: string,
+  report?: ReportLink,
 ) {
+  const reportHref = report ? handOffAddress(report.address) : null;
   const href = handOffAddress(baseAddress);
   const onClick = (event: Event) => {
     event.preventDefault();
     open(baseAddress);
   };
+  const link = html`<a href=${href ?? "#"} rel="noopener noreferrer" @click=${onClick}>${baseAddress}</a>`;
   return html`<div class="state-panel failed-panel">
-    <h3>Error contacting <a href=${href ?? "#"} rel="noopener noreferrer" @click=${onClick}>${baseAddress}</a></h3>
-    <img class="state-image" src=${IMAGES.error} alt="" />
-    ${renderReason(reason)}
-  </div>`;
-}
-
-/**
- * A search that settled without records. `heading` replaces "No results were found" where that
- * would be untrue (a page that changed and could not be read); `report` links the report form.
- */
-export function renderNoResultsPanel(reason?: ReasonProps, heading?: string, report?: ReportLink) {
-  const href = report ? handOffAddress(report.address) : null;
-  return html`<div class="state-panel no-results-panel">
-    <p>${heading ?? "No results were found for your search"}</p>
     ${
-      report && href
+      heading
+        ? html`<h3 class="failure-heading">${heading}</h3>
+            <p class="failed-at">at ${link}</p>`
+        : html`<h3>Error contacting ${link}</h3>`
+    }
+    ${
+      report && reportHref
         ? html`<p class="report-line">
-            <a href=${href} rel="noopener noreferrer" @click=${(event: Event) => {
+            <a href=${reportHref} rel="noopener noreferrer" @click=${(event: Event) => {
               event.preventDefault();
               report.open(report.address);
             }}>Report it</a>
           </p>`
         : nothing
     }
+    <img class="state-image" src=${IMAGES.error} alt="" />
+    ${renderReason(reason)}
+  </div>`;
+}
+
+export function renderNoResultsPanel(reason?: ReasonProps) {
+  return html`<div class="state-panel no-results-panel">
+    <p>No results were found for your search</p>
     <img class="state-image" src=${IMAGES.noResults} alt="" />
     ${renderReason(reason)}
   </div>`;

@@ -81,8 +81,6 @@ export function tabName(name: string, state: ListState, count: number, outcome: 
       return `${name}, loading`;
     case "noResults":
       if (outcome === undefined || NORMAL.has(outcome.kind)) return `${name}, no results`;
-      // Not a failure of the site: its page could not be read.
-      if (outcome.kind === "layoutChanged") return `${name}, page changed, cannot be read yet`;
       return tabName(name, "failed", count, outcome);
     case "ready":
       return `${name}, ${results(count)}`;

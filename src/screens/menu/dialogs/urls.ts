@@ -1,13 +1,16 @@
 // Dialog urls: each engine's base address, editable and testable, in screen order, with the VPN
-// note below the rows. Under each field, the site's addresses (its own, then its mirrors) with
-// why their last test ended as it did, a way to remove a mirror, and a field to add one.
+// note below the rows. A typed address is saved on Enter or when the field is left, or refused
+// beside it. Under each field, the site's addresses (its own, its mirrors, then its second
+// addresses such as an API host, edited in place) with why their last test ended as it did and how
+// each fared in the last search, a way to remove a mirror, and a field to add one.
 
 import { type Signal, signal } from "@preact/signals-core";
 import { html, nothing } from "lit";
 import { live } from "lit/directives/live.js";
 import { namesLocalTarget } from "../../../platform/local-targets.ts";
+import type { AddressCheck, AddressRow, MirrorRefusal } from "../address-editor.ts";
 import { TEST_ICONS } from "../icons.ts";
-import type { AddressCheck, AddressRow, MenuController, MirrorRefusal } from "../menu-controller.ts";
+import type { MenuController } from "../menu-controller.ts";
 import { dialogFrame } from "./frame.ts";
 
 const ICON_LABELS = {
@@ -40,8 +43,9 @@ function additionOf(row: AddressRow) {
 function addressCheck(menu: MenuController, row: AddressRow, check: AddressCheck) {
   const outcome = check.outcome.value;
   const testing = check.testing.value;
-  const reason = testing ? "Testing…" : outcome ? menu.reasonText(row.id, outcome) : "";
-  const health = menu.healthText(check.address);
+  const reason = testing ? "Testing…" : outcome ? menu.addresses.reasonText(row.id, outcome) : "";
+  void menu.versionTick.value;
+  const health = check.address === "" ? "" : menu.addresses.healthText(check.address);
   return html`<li
     class="address-check"
     data-address=${check.address}
@@ -55,25 +59,25 @@ function addressCheck(menu: MenuController, row: AddressRow, check: AddressCheck
             >${check.address}${check.mirror ? html`<span class="mirror-mark">mirror</span>` : nothing}</span
           >`
     }
-${
-  check.address === ""
-    ? nothing
-    : html`<button
-      class="check-button check-test"
-      aria-label="Test ${check.address}"
-      ?disabled=${testing}
-      aria-busy=${testing ? "true" : "false"}
-      @click=${() => menu.testAddress(row.id, check.address)}
-    >
-      Test
-    </button>`
-}
+    ${
+      check.address === ""
+        ? nothing
+        : html`<button
+            class="check-button check-test"
+            aria-label="Test ${check.address}"
+            ?disabled=${testing}
+            aria-busy=${testing ? "true" : "false"}
+            @click=${() => menu.addresses.testAddress(row.id, check.address)}
+          >
+            Test
+          </button>`
+    }
     ${
       check.mirror
         ? html`<button
             class="check-button remove-mirror"
             aria-label="Remove mirror ${check.address}"
-            @click=${() => menu.removeMirror(row.id, check.address)}
+            @click=${() => menu.addresses.removeMirror(row.id, check.address)}
           >
             Remove
           </button>`
@@ -99,7 +103,11 @@ function secondAddressField(menu: MenuController, row: AddressRow, check: Addres
   const error = errors.value[member] ?? "";
   const id = `second-${row.id}-${member}`;
   const save = (event: Event) => {
-    const refusal = menu.editSecondAddress(row.id, member, (event.target as HTMLInputElement).value);
+    const refusal = menu.addresses.editSecondAddress(
+      row.id,
+      member,
+      (event.target as HTMLInputElement).value,
+    );
     errors.value = { ...errors.value, [member]: refusal === null ? "" : REFUSAL_TEXT[refusal] };
   };
   return html`<span class="check-address second-address">
@@ -107,8 +115,12 @@ function secondAddressField(menu: MenuController, row: AddressRow, check: Addres
     <input
       id=${id}
       class="second-field"
-      type="url"
+      type="text"
       inputmode="url"
+      autocapitalize="off"
+      autocomplete="off"
+      spellcheck="false"
+      aria-label="${member} address of ${row.label}"
       placeholder="https://…"
       .value=${live(check.address)}
       aria-invalid=${error ? "true" : "false"}
@@ -125,7 +137,7 @@ function mirrorAdd(menu: MenuController, row: AddressRow) {
   const { text, error } = additionOf(row);
   const id = `mirror-${row.id}`;
   const add = () => {
-    const refusal = menu.addMirror(row.id, text.value);
+    const refusal = menu.addresses.addMirror(row.id, text.value);
     error.value = refusal === null ? "" : REFUSAL_TEXT[refusal];
     if (refusal === null) text.value = "";
   };
@@ -166,7 +178,7 @@ function addressRow(menu: MenuController, row: AddressRow) {
     <div class="address-row" data-engine=${row.id} ?hidden=${!row.visible.value}>
       <div class="row-head">
         <label for=${id}>${row.label}</label>
-        <span class="error-line" role="status">${row.error.value}</span>
+        <span class="error-line" id="${id}-error" role="status">${row.error.value}</span>
       </div>
       <div class="row-field">
         <input
@@ -182,7 +194,13 @@ function addressRow(menu: MenuController, row: AddressRow) {
           ?disabled=${!row.enabled}
           @input=${(event: Event) => {
             row.text.value = (event.target as HTMLInputElement).value;
+            row.edited = true;
           }}
+          @keydown=${(event: KeyboardEvent) => {
+            if (event.key === "Enter") menu.addresses.saveTyped(row);
+          }}
+          @blur=${() => menu.addresses.saveTyped(row)}
+          aria-describedby="${id}-error"
           @focus=${(event: Event) => {
             const input = event.target as HTMLInputElement;
             input.select();
@@ -206,7 +224,7 @@ function addressRow(menu: MenuController, row: AddressRow) {
           data-state=${row.icon.value}
           aria-label="${ICON_LABELS[row.icon.value]} ${row.label}"
           ?disabled=${!row.enabled}
-          @click=${() => menu.editTorrents2(row, row.id)}
+          @click=${() => menu.addresses.editTorrents2(row, row.id)}
         >
           <img src=${TEST_ICONS[row.icon.value]} alt="" />
         </button>
@@ -239,10 +257,10 @@ export function urlsDialog(menu: MenuController) {
     "Search engines URLs",
     html`
       <h2>Search engines URLs</h2>
-      ${menu.addressRows.map((row) => addressRow(menu, row))}
+      ${menu.addresses.rows.map((row) => addressRow(menu, row))}
       <p class="note">
         * Some websites may be blocked by your internet provider, Consider using a
-        <button class="link" @click=${() => menu.openLink(vpn)}>[VPN]</button>
+        <button class="link" @click=${() => menu.links.openLink(vpn)}>[VPN]</button>
       </p>
     `,
   );

@@ -119,8 +119,12 @@ function recordingFallback() {
   return { urls, get };
 }
 
-const withoutStack = (result: HttpResult) =>
-  result.ok ? result : { ok: false, error: result.failure.error };
+/** What the two paths must agree on: not the stack, nor the clock's `date` of two requests. */
+const withoutStack = (result: HttpResult) => {
+  if (!result.ok) return { ok: false, error: result.failure.error };
+  const { date: _date, ...headers } = result.response.headers;
+  return { ...result, response: { ...result.response, headers } };
+};
 
 describe("results", () => {
   it.each([
@@ -382,6 +386,8 @@ describe("a server that never answers", () => {
       token: "t",
       timeoutMs: 10,
       graceMs: 20,
+      // The deadline runs from the send; the opening may take its time on a busy machine.
+      openTimeoutMs: 60_000,
       WebSocket: PageSocket,
     });
     const result = await channel.http(`${siteUrl}/never`);

@@ -3,12 +3,13 @@
 // answer (a text page, a document of another shape): its outcome says so.
 
 import type { HttpResponse } from "../platform/platform.ts";
-import { encodeComponent } from "./encode.ts";
+import { encodeQuery } from "./encode.ts";
 import { EngineBase, type EngineDeps } from "./engine.ts";
 import { type SiteRecognition, UnexpectedAnswer } from "./outcome.ts";
 import type { ParsedAnswer } from "./records.ts";
+import { TRENDING } from "./records.ts";
 import type { EngineId } from "./registry.ts";
-import type { JsonEngineTable } from "./table.ts";
+import type { JsonEngineTable, RequestPlan } from "./table.ts";
 
 export class JsonEngine<T> extends EngineBase<T> {
   constructor(
@@ -19,8 +20,12 @@ export class JsonEngine<T> extends EngineBase<T> {
     super(table.id, deps, recognition);
   }
 
+  protected override plan(query: string): RequestPlan | undefined {
+    return this.table.requests?.[query === TRENDING ? "trending" : "search"];
+  }
+
   protected address(query: string, base: string): string {
-    return this.table.address(encodeComponent(query), base);
+    return this.table.address(encodeQuery(query, this.table.encoding), base);
   }
 
   protected parse(response: HttpResponse): ParsedAnswer<T> {

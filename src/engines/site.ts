@@ -1,9 +1,10 @@
-// What one site is to the whole app, in one place: its engine's table, what the screens show of
-// it, and its entry in the built-in catalogue. The registry lists these; the screens' lists, the
-// ids and names and the built-in catalogue document are derived from them.
+// What one site is to the whole app, compiled from its definition (definition/compile.ts): its
+// engine's table, what the screens show of it, and its entry in the built-in catalogue. The
+// registry lists these; the screens' lists, the ids and names and the built-in catalogue document
+// are derived from them.
 
 import type { SortKind } from "./records.ts";
-import type { HtmlEngineTable, JsonEngineTable } from "./table.ts";
+import type { JsonEngineTable, RecordTable } from "./table.ts";
 
 /** The flag a tab shows before its label; the screens map it to an image. */
 export type TabIcon = "globe" | "france";
@@ -31,6 +32,14 @@ export interface BuiltInEntry {
   url: string;
   active: boolean;
   mirrors: string[];
+  /** Further addresses of the site by name (an API host), asked by the requests that name them. */
+  [address: string]: string | boolean | string[];
+}
+
+/** A site that is gone: off by default, its tab hidden, shown greyed with the note where it is switched. */
+export interface Retirement {
+  since: string;
+  note: string;
 }
 
 interface SiteBase<Id extends string> {
@@ -40,11 +49,16 @@ interface SiteBase<Id extends string> {
   catalogue: BuiltInEntry;
   /** What the site says when a search finds nothing; a page without rows and without it is someone else's. */
   noResultsText?: readonly string[];
+  /** Whether the site has a trending list (true unless said otherwise). */
+  trending?: boolean;
+  /** Wording of the page the site answers instead of results to refuse a request (a protection page). */
+  blockedText?: readonly string[];
+  retired?: Retirement;
 }
 
-/** A site read as HTML pages: result cards with field lines and a sort bar. */
+/** A site of result records (HTML pages, or JSON entries read the same way): result cards with field lines and a sort bar. */
 export interface HtmlSite<Id extends string = string> extends SiteBase<Id> {
-  table: HtmlEngineTable<Id>;
+  table: RecordTable<Id>;
   screens: SiteScreens & {
     /** The card's fields after the separator, one list per line. */
     card: readonly (readonly CardField[])[];
@@ -53,7 +67,7 @@ export interface HtmlSite<Id extends string = string> extends SiteBase<Id> {
   };
 }
 
-/** A site answering JSON (movie cards, no sort bar). */
+/** A site answering JSON with movies (movie cards, no sort bar). */
 export interface JsonSite<Id extends string = string> extends SiteBase<Id> {
   json: JsonEngineTable<Id>;
   screens: SiteScreens;
@@ -63,4 +77,9 @@ export type Site<Id extends string = string> = HtmlSite<Id> | JsonSite<Id>;
 
 export function isHtmlSite<Id extends string>(site: Site<Id>): site is HtmlSite<Id> {
   return "table" in site;
+}
+
+/** Whether the site's results are movies, each with its torrents (movie cards, one card a torrent in the All list). */
+export function isMovieSite<Id extends string>(site: Site<Id>): site is JsonSite<Id> {
+  return "json" in site;
 }

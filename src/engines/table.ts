@@ -1,7 +1,8 @@
-// What an HTML site is to the shared algorithm: a table of markers, patterns and clean-ups, with
-// hooks where the site genuinely differs. Types only; the walk that reads a page by a table is
-// page-walk.ts, and the service that runs it is html-engine.ts.
+// What a site is to the shared algorithm once its definition is compiled (definition/compile.ts):
+// markers, patterns and field rules as values the walk runs fast. Types only; the walk that reads
+// a page by a table is page-walk.ts, and the service that runs it is html-engine.ts.
 
+import type { HttpRequestOptions } from "../platform/platform.ts";
 import type { Matcher } from "./pattern.ts";
 import type { ParsedAnswer, TorrentEntry } from "./records.ts";
 
@@ -35,12 +36,38 @@ export interface PrePass {
   row(row: number): Captures;
 }
 
+/** How one record field is made: its text from the captures (undefined: the field stays out), then its transforms. */
+export interface FieldMaker {
+  name: Exclude<keyof TorrentEntry, "sizeMB">;
+  value(captures: Captures): string | undefined;
+  /** Undefined when the field has no transforms. */
+  clean?(text: string, context: ParseContext): string;
+}
+
+/** How a query is written into an address: RFC 3986 percent-encoding, or the same with spaces as "+". */
+export type QueryEncoding = "component" | "form";
+
+/** How one request of a site is sent beyond its path: where (a catalogue member) and what else goes with it. */
+export interface RequestPlan {
+  /** The catalogue entry's member holding the address asked; undefined: its `url` and mirrors. */
+  address?: string;
+  /** What the request sends besides its address, for the raw query; undefined for a plain GET. */
+  options?(query: string): HttpRequestOptions;
+}
+
 export interface HtmlEngineTable<Id extends string = string> {
   id: Id;
+  /** The definition's text, for a reader elsewhere (a worker) to compile the same table; absent for the built-in ones. */
+  source?: string;
+  /** The search's and the trending list's requests, where they are more than a GET of the base address. */
+  requests?: { search?: RequestPlan; trending?: RequestPlan };
+  /** How the trending list is read, where it is another page than the search's. */
+  trendingTable?: RecordTable;
   /** Path appended to the base address for a search; receives the encoded query. */
   searchPath(encodedQuery: string): string;
-  /** Path appended to the base address for the trending list. */
+  /** Path appended to the base address for the trending list (never asked of a site without one). */
   trendingPath: string;
+  encoding: QueryEncoding;
   /** Window markers: the last occurrences of each bound the rows. */
   start: string;
   end: string;
@@ -48,27 +75,47 @@ export interface HtmlEngineTable<Id extends string = string> {
   size: SizeRule | { search: SizeRule; trending: SizeRule };
   /** Row patterns in walk order; a site with two page shapes gives one list per mode. */
   rows: RowPattern[] | { search: RowPattern[]; trending: RowPattern[] };
-  /** The record's `url` from the capture named `url`. */
-  url(capture: string, base: string): string;
+  /** The record's fields, in the order a record's members are set. */
+  fields: FieldMaker[];
   /** Whether the site has categories (`categories`, `backupArray`, `cat`). */
   categories: boolean;
-  /** Hook: cuts the window another way than by the marker rule alone. */
+  /** Cuts the window another way than by the marker rule alone. */
   window?(page: string, context: ParseContext): string;
-  /** Hook: replaces the size pre-pass (sizes that do not come from a row pattern). */
+  /** Replaces the size pre-pass (sizes that do not come from a row pattern). */
   prePass?(window: string): PrePass;
-  /** Hook: derives captures from others (a combined category) once a pass has matched. */
-  compose?(captures: Captures): void;
-  /** Per-field clean-ups that come before the shared ones (a site's own markup around a count). */
-  prepare?: Partial<Record<keyof TorrentEntry, (text: string) => string>>;
-  /** Per-field clean-ups, applied after the shared ones (first "," of counts, "magnet:", `url`). */
-  clean?: Partial<Record<keyof TorrentEntry, (text: string, context: ParseContext) => string>>;
 }
+
+/**
+ * A site that answers JSON entries read into records, like an HTML site's rows (sorted, capped,
+ * with categories): the same engine runs it, reading each answer in this thread (a JSON value is
+ * walked in time linear in its size; no pattern runs).
+ */
+export interface JsonRecordTable<Id extends string = string> {
+  id: Id;
+  searchPath(encodedQuery: string): string;
+  trendingPath: string;
+  encoding: QueryEncoding;
+  categories: boolean;
+  requests?: { search?: RequestPlan; trending?: RequestPlan };
+  trendingTable?: RecordTable;
+  source?: string;
+  /** The answer's records; throws on a value that is not an answer of the site. */
+  read(body: unknown, context: ParseContext): ParsedAnswer<TorrentEntry>;
+}
+
+/** What the records engine runs: rows of a page, or entries of a JSON answer. */
+export type RecordTable<Id extends string = string> = HtmlEngineTable<Id> | JsonRecordTable<Id>;
+
+export const isJsonRecordTable = <Id extends string>(table: RecordTable<Id>): table is JsonRecordTable<Id> =>
+  "read" in table;
 
 /** A site that answers JSON: its request address and its reading of the answer's value. */
 export interface JsonEngineTable<Id extends string = string, T = unknown> {
   id: Id;
+  requests?: { search?: RequestPlan; trending?: RequestPlan };
   /** The request address for a query (already encoded) from the base address. */
   address(encodedQuery: string, base: string): string;
+  encoding: QueryEncoding;
   /** The answer's records; throws on a value that is not an answer of the site. */
   read(body: unknown): ParsedAnswer<T>;
 }

@@ -20,6 +20,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HELP_REQUEST, parseArguments, runSearch } from "../../src/cli/main.ts";
+import { BUILT_IN_CATALOGUE } from "../../src/engines/built-in-catalogue.ts";
 import { failure } from "../../src/platform/fetch-http.ts";
 import type { HttpGet, HttpResult } from "../../src/platform/platform.ts";
 
@@ -240,12 +241,16 @@ describe("magrove search", () => {
       };
       const options = parseArguments(["search", "--json", "--store", store, "ubuntu"], {});
       if (options === HELP_REQUEST) throw new Error("not a search");
-      const run = await runSearch(options, { MAGROVE_SYNC_HOST: "http://sync.test" }, { http });
+      const run = await runSearch(
+        options,
+        { MAGROVE_SYNC_HOST: "http://sync.test", MAGROVE_DEFINITIONS: "builtin" },
+        { http },
+      );
       // None of the built-in catalogue's sites can answer here.
       expect(run.allFailed).toBe(true);
       const output = JSON.parse(run.output);
       const stored = JSON.parse(readFileSync(store, "utf8"));
-      const builtIn = JSON.parse(readFileSync("assets/catalogue.json", "utf8"));
+      const builtIn = BUILT_IN_CATALOGUE;
       expect(stored.nimbeo_torrents).toBe(JSON.stringify(builtIn.torrents));
       expect(stored.nimbeo_currentDBversion).toBe(JSON.stringify(builtIn.DBversion));
       const active = Object.entries(
@@ -276,7 +281,13 @@ describe("magrove search", () => {
       state: "noResults",
       records: [],
       categories: [],
-      reason: { kind: "noResults", status: 200, address: base, message: "HTTP 200, no results" },
+      // Its table is there and full of markup, none of it rows: the page reads as changed.
+      reason: {
+        kind: "layoutChanged",
+        status: 200,
+        address: base,
+        message: "HTTP 200, the site's page, but none of its rows matched the definition's row patterns",
+      },
     });
     expect(output.engines.w1337x.state).toBe("ready");
   }, 30_000);

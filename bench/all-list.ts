@@ -34,7 +34,8 @@ world.sim.rows = (site, query, rows) =>
       title: `${query} ${site} row ${i + 1}`,
       seeds: 5000 - i * 7,
       hash: `${(ENGINE_IDS.indexOf(site) + 1).toString(16)}${i.toString(16).padStart(4, "0")}`.padStart(40, "0"),
-      path: `/torrent/${7000 + i}/${site}-${i}/`,
+      // The site's own address shape, its last number made the row's own.
+      path: rows[0]!.path.replace(/\d+(?=\D*$)/, String(60_000 + i)),
     }),
   );
 

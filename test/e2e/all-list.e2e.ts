@@ -62,6 +62,24 @@ function shareOneTorrent(): void {
     });
 }
 
+/** Every site answers with `perSite` rows of its own, seeds falling from `top` (NYAA's from twice that). */
+function manyRows(perSite: number, top = 5000): void {
+  const sites = Object.keys(SITES);
+  h.sim.rows = (site, query, rows) =>
+    Array.from(
+      { length: perSite },
+      (_, i): SimRecord => ({
+        ...rows[i % rows.length]!,
+        n: i,
+        title: `${query} ${site} ${i + 1}`,
+        seeds: (site === "nyaa" ? top * 2 : top) - i * 3 - sites.indexOf(site),
+        hash: `${(sites.indexOf(site) + 1).toString(16)}${i.toString(16).padStart(4, "0")}`.padStart(40, "0"),
+        // The site's own address shape, its last number made the row's own.
+        path: rows[0]!.path.replace(/\d+(?=\D*$)/, String(60_000 + i)),
+      }),
+    );
+}
+
 /** Opens the app with only `on` switched on, addresses changed as given, and store keys added. */
 async function openWith(
   on: EngineId[],
@@ -242,6 +260,35 @@ describe.each([
     await expect(display(page).locator(".all-empty").textContent()).resolves.toBe(
       "No results match the filters",
     );
+  });
+
+  it("draws its first screenful at once and the rest as the view nears them, each row once, in order", async () => {
+    manyRows(35);
+    const page = await openWith(["thepiratebay", "nyaa", "eztv"], { viewport });
+    await search(page, "ubuntu");
+    await expect.poll(() => count(page)).toBe("105 results from 3 sites");
+    const drawn = () => merged(page).count();
+    const first = await drawn();
+    expect(first).toBeLessThan(105);
+    // A screenful at least: the last row drawn lies below the view.
+    const bottom = await merged(page).last().evaluate((row) => row.getBoundingClientRect().bottom);
+    expect(bottom).toBeGreaterThan(viewport.height);
+    await expect
+      .poll(
+        async () => {
+          await page.mouse.wheel(0, 3000);
+          return drawn();
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(105);
+    const keys = await merged(page).evaluateAll((all) => all.map((row) => (row as HTMLElement).dataset.key));
+    expect(new Set(keys).size).toBe(105);
+    expect(sorted((await values(page, "seeds")).map(Number), true)).toBe(true);
+    // Another order starts again from the top, with the first screenful.
+    await sortButton(page, "size").click();
+    await expect.poll(drawn).toBe(first);
+    await expect(pressed(page)).resolves.toEqual(["size ↓"]);
   });
 });
 
@@ -451,6 +498,67 @@ describe("details and loading", () => {
     release();
     await expect.poll(() => cards(page).count()).toBe(5);
     await expect(placeholders.count()).resolves.toBe(0);
+  });
+
+  it("a card drawn as the view neared it keeps its place when rows arriving above push it further down", async () => {
+    // ThePirateBay's and EZTV's rows first; NYAA's, with more seeds, arrive later and sort above.
+    manyRows(35);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    h.sim.hold = (site, path) => (site === "nyaa" && SITES.nyaa.search(path) !== null ? held : undefined);
+    const page = await openWith(["thepiratebay", "eztv", "nyaa"]);
+    await search(page, "ubuntu");
+    await expect.poll(() => count(page)).toBe("70 results from 2 sites");
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 2000);
+        return merged(page).count();
+      })
+      .toBe(70);
+    const target = merged(page).nth(60);
+    await target.evaluate((card) => window.scrollTo(0, window.scrollY + card.getBoundingClientRect().top));
+    await settled(page);
+    const before = await target.evaluate((card) => ({
+      key: card.dataset.key,
+      top: card.getBoundingClientRect().top,
+    }));
+    release();
+    await expect.poll(() => count(page)).toBe("105 results from 3 sites");
+    await settled(page);
+    // Now 95th, past what a list drawn from its top would hold, and where it was on the screen.
+    const card = display(page).locator(`.merged-card[data-key="${before.key}"]`);
+    expect(Math.abs((await card.evaluate((c) => c.getBoundingClientRect().top)) - before.top)).toBeLessThanOrEqual(1);
+    await expect(titles(page).then((t) => t.slice(0, 35).every((title) => title.includes("nyaa")))).resolves.toBe(true);
+  });
+
+  it("draws at most once per frame while nine sites answer", async () => {
+    const page = await h.open({ store: readyStore(h), viewport: PHONE });
+    const frozen = await display(page).evaluate((element) => {
+      const own = Object.getPrototypeOf(element).update as (changed: unknown) => void;
+      const times: unknown[] = [];
+      (window as unknown as { drawnAt: unknown[] }).drawnAt = times;
+      Object.assign(element, {
+        update(this: typeof element, changed: unknown) {
+          times.push(document.timeline.currentTime);
+          own.call(this, changed);
+        },
+      });
+      // The timeline's time is the frame's: it stands still within a task.
+      const at = document.timeline.currentTime;
+      const start = performance.now();
+      while (performance.now() - start < 5);
+      return at === document.timeline.currentTime;
+    });
+    expect(frozen).toBe(true);
+    await search(page, "ubuntu");
+    await expect.poll(() => sitesLine(page).count()).toBe(0);
+    await expect.poll(() => count(page)).toMatch(/ from 9 sites$/);
+    await settled(page);
+    const times = await page.evaluate(() => (window as unknown as { drawnAt: unknown[] }).drawnAt);
+    expect(times.length).toBeGreaterThan(0);
+    expect(new Set(times).size).toBe(times.length);
   });
 
   it("rows arriving above keep the card at the top of the view where it was", async () => {

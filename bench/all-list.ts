@@ -33,7 +33,10 @@ world.sim.rows = (site, query, rows) =>
       n: i,
       title: `${query} ${site} row ${i + 1}`,
       seeds: 5000 - i * 7,
-      hash: `${(ENGINE_IDS.indexOf(site) + 1).toString(16)}${i.toString(16).padStart(4, "0")}`.padStart(40, "0"),
+      hash: `${(ENGINE_IDS.indexOf(site) + 1).toString(16)}${i.toString(16).padStart(4, "0")}`.padStart(
+        40,
+        "0",
+      ),
       // The site's own address shape, its last number made the row's own.
       path: rows[0]!.path.replace(/\d+(?=\D*$)/, String(60_000 + i)),
     }),
@@ -111,9 +114,7 @@ const settle = (page: Page) =>
   });
 
 const rowsCount = (page: Page): Promise<number> =>
-  page.evaluate(
-    `window.__all.display.controller.merge.result.value.rows.length`,
-  ) as Promise<number>;
+  page.evaluate(`window.__all.display.controller.merge.result.value.rows.length`) as Promise<number>;
 
 /** The rows drawn, and the nodes (elements, texts, markers) of each on average. */
 const nodes = (page: Page): Promise<{ rows: number; perRow: number }> =>

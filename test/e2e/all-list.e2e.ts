@@ -271,7 +271,9 @@ describe.each([
     const first = await drawn();
     expect(first).toBeLessThan(105);
     // A screenful at least: the last row drawn lies below the view.
-    const bottom = await merged(page).last().evaluate((row) => row.getBoundingClientRect().bottom);
+    const bottom = await merged(page)
+      .last()
+      .evaluate((row) => row.getBoundingClientRect().bottom);
     expect(bottom).toBeGreaterThan(viewport.height);
     await expect
       .poll(
@@ -529,8 +531,12 @@ describe("details and loading", () => {
     await settled(page);
     // Now 95th, past what a list drawn from its top would hold, and where it was on the screen.
     const card = display(page).locator(`.merged-card[data-key="${before.key}"]`);
-    expect(Math.abs((await card.evaluate((c) => c.getBoundingClientRect().top)) - before.top)).toBeLessThanOrEqual(1);
-    await expect(titles(page).then((t) => t.slice(0, 35).every((title) => title.includes("nyaa")))).resolves.toBe(true);
+    expect(
+      Math.abs((await card.evaluate((c) => c.getBoundingClientRect().top)) - before.top),
+    ).toBeLessThanOrEqual(1);
+    await expect(
+      titles(page).then((t) => t.slice(0, 35).every((title) => title.includes("nyaa"))),
+    ).resolves.toBe(true);
   });
 
   it("draws at most once per frame while nine sites answer", async () => {

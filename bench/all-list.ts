@@ -15,7 +15,7 @@ import { ENGINE_IDS } from "../src/engines/registry.ts";
 import type { SimRecord } from "../test/simulator/sites.ts";
 import { median, startWorld } from "./browser-world.ts";
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const PER_SITE = 35;
 const MANY = 3000;
 const FORMS = [
@@ -134,11 +134,16 @@ interface Figures {
   redraw300: number;
   rows3000: number;
   redraw3000: number;
-  scroll: { longest: number; frames: number; rows: number };
+  /** Taken in the first round only: at 4x slowdown a scroll through 3,000 rows takes minutes. */
+  scroll?: { longest: number; frames: number; rows: number };
   drawn: { rows: number; perRow: number };
 }
 
-async function round(viewport: { width: number; height: number }, text: string): Promise<Figures> {
+async function round(
+  viewport: { width: number; height: number },
+  text: string,
+  scrolling: boolean,
+): Promise<Figures> {
   const context = await browser.newContext({ viewport });
   await context.addInitScript((seed: Record<string, string>) => {
     for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
@@ -157,17 +162,21 @@ async function round(viewport: { width: number; height: number }, text: string):
   await page.evaluate(`window.__all.fill(${MANY})`);
   const rows3000 = await rowsCount(page);
   const redraw3000 = (await page.evaluate("window.__all.redraw()")) as number;
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  const scroll = (await page.evaluate("window.__all.scroll()")) as Figures["scroll"];
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  let scroll: Figures["scroll"];
+  if (scrolling) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    scroll = (await page.evaluate("window.__all.scroll()")) as Figures["scroll"];
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  }
   await context.close();
   return { rows300, arrive300, redraw300, rows3000, redraw3000, scroll, drawn };
 }
 
 const results = new Map<string, Figures[]>(FORMS.map((f) => [f.name, []]));
 for (let i = 0; i < ROUNDS; i++) {
-  for (const form of FORMS) results.get(form.name)!.push(await round(form.viewport, `bench all ${i}`));
+  for (const form of FORMS)
+    results.get(form.name)!.push(await round(form.viewport, `bench all ${i}`, i === 0));
 }
 
 const ms = (values: number[]) =>
@@ -185,11 +194,13 @@ for (const form of FORMS) {
       `${first.drawn.rows} rows drawn at first, ${first.drawn.perRow.toFixed(0)} nodes each`,
   );
   console.log(`  ${first.rows3000} rows: drawn again ${ms(runs.map((r) => r.redraw3000))}`);
-  console.log(
-    `  ${first.rows3000} rows scrolled to the last at 4x slowdown, a screen per frame: longest frame ` +
-      `${ms(runs.map((r) => r.scroll.longest))} (anchor 50 ms) over ${first.scroll.frames} frames, ` +
-      `${first.scroll.rows} rows drawn at the end`,
-  );
+  const scroll = first.scroll;
+  if (scroll)
+    console.log(
+      `  ${first.rows3000} rows scrolled to the last at 4x slowdown, a screen per frame (one round): ` +
+        `longest frame ${scroll.longest.toFixed(0)} ms (anchor 50 ms) over ${scroll.frames} frames, ` +
+        `${scroll.rows} rows drawn at the end`,
+    );
 }
 
 await world.close();

@@ -541,7 +541,9 @@ describe("details and loading", () => {
 
   it("draws at most once per frame while nine sites answer", async () => {
     const page = await h.open({ store: readyStore(h), viewport: PHONE });
-    const frozen = await display(page).evaluate((element) => {
+    const frozen = await display(page).evaluate(async (element) => {
+      // The results screen's code comes after the first screen's: its element may not be upgraded yet.
+      await customElements.whenDefined("app-display");
       const own = Object.getPrototypeOf(element).update as (changed: unknown) => void;
       const times: unknown[] = [];
       (window as unknown as { drawnAt: unknown[] }).drawnAt = times;

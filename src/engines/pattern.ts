@@ -7,7 +7,7 @@
 // notation's plain part is left to the RegExp, and so to the worker's budget.
 
 import { pattern } from "./patterns/notation.ts";
-import { linearPattern } from "./patterns/one-capture.ts";
+import { linearPattern, shapedPattern } from "./patterns/one-capture.ts";
 import { ThreadMatcher } from "./patterns/threads.ts";
 
 export { pattern } from "./patterns/notation.ts";
@@ -27,9 +27,13 @@ export function matcher(source: string): Matcher {
     return linearPattern(source);
   } catch {
     try {
-      return new ThreadMatcher(source);
+      return shapedPattern(source);
     } catch {
-      return pattern(source);
+      try {
+        return new ThreadMatcher(source);
+      } catch {
+        return pattern(source);
+      }
     }
   }
 }

@@ -35,6 +35,36 @@ import {
  * Shapes it cannot prove equal are refused when the table is built, never guessed at.
  */
 export function linearPattern(source: string): LinearMatcher {
+  return oneCapture(source, false);
+}
+
+/**
+ * The one-capture form of `linearPattern`, with two more shapes whose matches it can still tell
+ * in one pass (the compiler tries it after `linearPattern`, before the general form):
+ *   - a run of one character before the capture while the suffix begins with that character
+ *     (`"*(.*?)" x`): the run gives back only when the suffix follows no capture at all, and the
+ *     suffix's first text, that character m times then another, can then only begin m characters
+ *     before the run's end; so the one start tried again is that one, with an empty capture;
+ *   - a greedy tail `.*\s*T` or `.*T` after a suffix of fixed length (T a plain text with no line
+ *     break, not beginning with white space): the match ends after the T that follows the line's
+ *     end across white space, or else after the last T on the line; both are remembered per line.
+ */
+export function shapedPattern(source: string): LinearMatcher {
+  return oneCapture(source, true);
+}
+
+const TAIL = /(?<!\\)\.\*(\\s\*)?((?:[^\\.*?()[\]+{}|^$]|\\[/)])+)$/;
+
+function oneCapture(whole: string, shaped: boolean): LinearMatcher {
+  let source = whole;
+  let tail: Tail | undefined;
+  const tailed = shaped ? TAIL.exec(source) : null;
+  if (tailed) {
+    const text = tailed[2]!.replace(/\\([/)])/g, "$1");
+    if (isWhiteSpace(text[0])) throw new Error(`tail not provably equal: ${whole}`);
+    tail = new Tail(text, tailed[1] !== undefined);
+    source = source.slice(0, tailed.index);
+  }
   const at = source.indexOf("(.*?)");
   if (at < 0 || source.indexOf("(", at + 1) >= 0 || source.slice(0, at).includes("("))
     throw new Error(`not a one-capture pattern: ${source}`);
@@ -65,10 +95,16 @@ export function linearPattern(source: string): LinearMatcher {
   }
   const literal = leadingLiteral(after);
   const first = literal[0];
+  // How many of the run's characters the suffix begins with, when the run may give them back.
+  let giveBack = 0;
+  if (shaped && first !== undefined && first === runChar) {
+    while (literal[giveBack] === runChar) giveBack++;
+    if (giveBack === literal.length) throw new Error(`suffix of the run's character alone: ${whole}`);
+  }
   if (
     first === undefined ||
     isWhiteSpace(first) ||
-    first === runChar ||
+    (first === runChar && giveBack === 0) ||
     /\.|\*\?/.test(after) ||
     before === ""
   )
@@ -79,8 +115,72 @@ export function linearPattern(source: string): LinearMatcher {
   if (prefix === undefined) throw new Error(`prefix not searchable by its plain text: ${source}`);
   const suffix = Fragment.of(after);
   if (suffix === undefined) throw new Error(`suffix not fixed: ${source}`);
-  const whole = after.replace(/\\([/)n])/g, (_, c) => (c === "n" ? "\n" : c)) === literal;
-  return new LinearMatcher(source, prefix, whole ? undefined : suffix, literal, run, trailing);
+  // A tail after a suffix that could end in several places would be read again from each.
+  if (tail && !suffix.fixed) throw new Error(`suffix before a tail not of fixed length: ${whole}`);
+  const plain = after.replace(/\\([/)n])/g, (_, c) => (c === "n" ? "\n" : c)) === literal;
+  return new LinearMatcher(whole, prefix, plain ? undefined : suffix, literal, run, trailing, giveBack, tail);
+}
+
+/**
+ * The tail `.*\s*T` (or `.*T`) from a position q: the greedy run takes the rest of q's line and
+ * gives back from its end, so the match ends after the T that the line's end and the white space
+ * after it lead to (the blank run cannot give back into T, which does not begin with white
+ * space), or else after the last T that lies on the line from q. Both are kept for the last line
+ * asked about, and the part of the line searched for the last T only ever grows to the left.
+ */
+class Tail {
+  private readonly breaks = new LineBreaks();
+  private text = "";
+  /** The line end the answers below are for (-1: none yet). */
+  private lineEnd = -1;
+  /** Where the T after the line's end ends (-1: none), when worked out. */
+  private afterLine: number | undefined;
+  /** The line searched for its last T from `searched`; that T's start (-1: none). */
+  private searched = -1;
+  private last = -1;
+
+  constructor(
+    private readonly literal: string,
+    private readonly blanks: boolean,
+  ) {}
+
+  /** Readies for a search of `text`; what is known of its lines is kept unless the search starts afresh. */
+  reset(text: string, fromStart: boolean): void {
+    this.breaks.use(text, fromStart);
+    if (!fromStart && text === this.text) return;
+    this.text = text;
+    this.lineEnd = -1;
+  }
+
+  /** The end of the tail from `q`, or -1. */
+  end(q: number): number {
+    const text = this.text;
+    const t = this.literal;
+    const e = this.breaks.upTo(q, text.length);
+    if (e !== this.lineEnd) {
+      this.lineEnd = e;
+      this.afterLine = undefined;
+      this.searched = e;
+      this.last = -1;
+    }
+    if (this.blanks && e < text.length) {
+      if (this.afterLine === undefined) {
+        const w = whiteSpaceEnd(text, e);
+        work.examined += t.length;
+        this.afterLine = text.startsWith(t, w) ? w + t.length : -1;
+      }
+      if (this.afterLine >= 0) return this.afterLine;
+    }
+    if (q < this.searched) {
+      // Only the stretch not yet searched, with room for a T that reaches into the searched part.
+      const to = Math.min(this.searched + t.length - 1, e);
+      const found = text.slice(q, to).lastIndexOf(t);
+      work.examined += to - q;
+      if (this.last < 0 && found >= 0) this.last = q + found;
+      this.searched = q;
+    }
+    return this.last >= q ? this.last + t.length : -1;
+  }
 }
 
 /**
@@ -153,6 +253,10 @@ export class LinearMatcher {
     private readonly suffixText: string,
     private readonly run: ((char: string | undefined) => boolean) | undefined,
     private readonly trailing: boolean,
+    /** How many of the run's characters the suffix begins with (0: the run never gives back). */
+    private readonly giveBack = 0,
+    /** The greedy tail after the suffix, if any. */
+    private readonly tail?: Tail,
   ) {
     this.literal = typeof prefix === "string" ? new Literal(prefix) : undefined;
     this.suffixes = new Occurrences(suffixText);
@@ -192,6 +296,7 @@ export class LinearMatcher {
     if (!literal) (prefix as PrefixSearch).reset(text);
     this.suffix?.reset(text);
     this.breaks.use(text, from === 0);
+    this.tail?.reset(text, from === 0);
     let position = from;
     // Starts whose capture would begin within [deadFrom, deadTo] are known to fail.
     let deadFrom = -1;
@@ -213,14 +318,39 @@ export class LinearMatcher {
       if (this.run === isWhiteSpace) while (b < text.length && isWhiteSpaceCode(text.charCodeAt(b))) b++;
       else if (this.run) while (b < text.length && this.run(text[b])) b++;
       work.examined += b - runFrom;
-      if (b >= deadFrom && b <= deadTo) continue;
+      if (b >= deadFrom && b <= deadTo) {
+        if (this.givenBack(text, runFrom, b)) return start;
+        continue;
+      }
       if (this.suffixFrom(text, b, suffixes)) {
         this.captureStart = b;
         return start;
       }
       deadFrom = b;
       deadTo = this.lineEnd;
+      if (this.givenBack(text, runFrom, b)) return start;
     }
+  }
+
+  /**
+   * Whether the run from `runFrom` to `b`, giving back as many characters as the suffix begins
+   * with, leaves the suffix (and tail) right there with an empty capture; then the match is set.
+   */
+  private givenBack(text: string, runFrom: number, b: number): boolean {
+    const f = b - this.giveBack;
+    if (this.giveBack === 0 || f < runFrom) return false;
+    let end: number;
+    if (this.suffix) end = this.suffix.matchAt(text, f);
+    else {
+      work.examined += this.suffixText.length;
+      end = text.startsWith(this.suffixText, f) ? f + this.suffixText.length : -1;
+    }
+    if (end >= 0 && this.tail) end = this.tail.end(end);
+    if (end < 0) return false;
+    this.captureStart = f;
+    this.captureEnd = f;
+    this.end = end;
+    return true;
   }
 
   /**
@@ -246,6 +376,10 @@ export class LinearMatcher {
       let end = f + this.suffixText.length;
       if (this.suffix) {
         end = this.suffix.matchAt(text, f);
+        if (end < 0) continue;
+      }
+      if (this.tail) {
+        end = this.tail.end(end);
         if (end < 0) continue;
       }
       const e = this.trailing ? whiteSpaceStart(text, f, b) : f;

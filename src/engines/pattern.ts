@@ -2,10 +2,13 @@
 // into a global JavaScript RegExp with the same meaning. Backtracking makes several of the fixed
 // patterns cubic on crafted lines (hours for 100 KB), so `matcher`, which the tables use, reads
 // them by searches that find the very same matches in time linear in the text: the one-capture
-// form (plain text searches, the fastest) for the shape most rows have, and the general form
-// (every way of the pattern run side by side) for the others. Only a pattern outside the
+// form (plain text searches, the fastest) for the shape most rows have, the same with a run that
+// gives back to its suffix or a greedy tail, the greedy-lead form for a prefix that runs to the
+// last of a text on its line, and the general form (every way of the pattern run side by side)
+// for the others. Only a pattern outside the
 // notation's plain part is left to the RegExp, and so to the worker's budget.
 
+import { greedyLeadPattern } from "./patterns/greedy-lead.ts";
 import { pattern } from "./patterns/notation.ts";
 import { linearPattern, shapedPattern } from "./patterns/one-capture.ts";
 import { ThreadMatcher } from "./patterns/threads.ts";
@@ -30,9 +33,13 @@ export function matcher(source: string): Matcher {
       return shapedPattern(source);
     } catch {
       try {
-        return new ThreadMatcher(source);
+        return greedyLeadPattern(source);
       } catch {
-        return pattern(source);
+        try {
+          return new ThreadMatcher(source);
+        } catch {
+          return pattern(source);
+        }
       }
     }
   }

@@ -451,9 +451,10 @@ describe("the general form past the size its automaton keeps", () => {
   });
 });
 
-describe("the one-capture form's shapes with a giving run or a greedy tail, on patterns of their kind", () => {
-  // A run of one character before the capture, with a suffix that begins with that character,
-  // and a greedy tail after a suffix of fixed length: patterns and texts over few characters.
+describe("the forms for a giving run, a greedy tail or a greedy lead, on patterns of their kind", () => {
+  // A run of one character before the capture, with a suffix that begins with that character;
+  // a greedy tail after a suffix of fixed length; a greedy run in the prefix up to a plain text:
+  // patterns and texts over few characters.
   const run = fc.constantFrom('"', "'", "-");
   const shape = fc.oneof(
     fc
@@ -478,12 +479,22 @@ describe("the one-capture form's shapes with a giving run or a greedy tail, on p
         end: fc.constantFrom("<\\/td>", "x", "ab"),
       })
       .map((p) => `${p.prefix}(.*?)${p.suffix}.*${p.blanks ? "\\s*" : ""}${p.end}`),
+    // A greedy run in the prefix up to a plain text, then the capture.
+    fc
+      .record({
+        prefix: fc.constantFrom("<a", "x\\s*<b", '">\\n\\s*<t'),
+        lead: fc.constantFrom('t="', ">", "ab"),
+        suffix: fc.constantFrom('">', "<\\/td>\\n", "x\\sy"),
+      })
+      .map((p) => `${p.prefix}.*${p.lead}(.*?)${p.suffix}`),
   );
   const spare = [
     '"',
     "'",
     "-",
     '""',
+    't="',
+    "ab",
     " ",
     "\t",
     "\n",
@@ -509,7 +520,9 @@ describe("the one-capture form's shapes with a giving run or a greedy tail, on p
         ),
         ([notation, parts, start]) => {
           const linear = matcher(notation);
-          expect(linear, notation).toBeInstanceOf(LinearMatcher);
+          // Read by one of these forms, not left to the general one.
+          expect(linear, notation).not.toBeInstanceOf(ThreadMatcher);
+          expect(linear, notation).not.toBeInstanceOf(RegExp);
           const text = parts.join("");
           const from = start % (text.length + 2);
           expect(allMatches(linear, text, from)).toEqual(allMatches(pattern(notation), text, from));

@@ -190,7 +190,7 @@ class Tail {
  * Fragment. Occurrences of T and starts go up together (T and C are not white space, so each T
  * has at most one C), so the first T that works gives the first match, as the plain search would.
  */
-class PrefixSearch {
+export class PrefixSearch {
   /** Where the last match found ends. */
   end = 0;
 
@@ -200,13 +200,14 @@ class PrefixSearch {
     private readonly rest: Fragment,
   ) {}
 
-  static of(before: string): PrefixSearch | undefined {
+  /** The search for `before`, whose plain text must be `shortest` characters or more (a shorter one is found too often). */
+  static of(before: string, shortest = 4): PrefixSearch | undefined {
     const led = /^([^\\.*?()[\]+{}|^$])\\s\*/.exec(before);
     const lead = led && !isWhiteSpace(led[1]) ? led[1]!.charCodeAt(0) : undefined;
     const body = led && lead !== undefined ? before.slice(led[0].length) : before;
     const text = leadingLiteral(body);
     // After a blank run, a text that begins with white space would not tell where the run ends.
-    if (text.length < 4 || (lead !== undefined && isWhiteSpace(text[0]))) return undefined;
+    if (text.length < shortest || (lead !== undefined && isWhiteSpace(text[0]))) return undefined;
     const rest = Fragment.of(body);
     return rest && new PrefixSearch(lead, new Literal(text), rest);
   }

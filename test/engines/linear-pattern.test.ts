@@ -451,10 +451,10 @@ describe("the general form past the size its automaton keeps", () => {
   });
 });
 
-describe("the forms for a giving run, a greedy tail or a greedy lead, on patterns of their kind", () => {
+describe("the forms for a giving run, a greedy tail, a second capture or a greedy lead, on patterns of their kind", () => {
   // A run of one character before the capture, with a suffix that begins with that character;
-  // a greedy tail after a suffix of fixed length; a greedy run in the prefix up to a plain text:
-  // patterns and texts over few characters.
+  // a greedy tail after a suffix of fixed length; a second capture after the first one's suffix;
+  // a greedy run in the prefix up to a plain text: patterns and texts over few characters.
   const run = fc.constantFrom('"', "'", "-");
   const shape = fc.oneof(
     fc
@@ -487,6 +487,21 @@ describe("the forms for a giving run, a greedy tail or a greedy lead, on pattern
         suffix: fc.constantFrom('">', "<\\/td>\\n", "x\\sy"),
       })
       .map((p) => `${p.prefix}.*${p.lead}(.*?)${p.suffix}`),
+    // Two captures: the second read from where the first one's suffix ends.
+    fc
+      .record({
+        prefix: fc.constantFrom("<a>", "x=\\s*"),
+        middle: fc.constantFrom(" -\\s*in ", '\\s*<\\/td>\\s*<td x="', '" t="'),
+        run: fc.constantFrom("", "\\s*", ">*"),
+        suffix: fc.constantFrom("<\\/a>", "\\s*<\\/td>", '">', '">.*<\\/td>'),
+      })
+      // A blank run next to white space the suffix begins or ends with is refused (it could give back).
+      .filter(
+        (p) =>
+          !(p.run === "\\s*" && p.middle.endsWith(" ")) &&
+          !(p.prefix.endsWith("*") && p.middle.startsWith(" ")),
+      )
+      .map((p) => `${p.prefix}(.*?)${p.middle}${p.run}(.*?)${p.suffix}`),
   );
   const spare = [
     '"',
@@ -495,6 +510,9 @@ describe("the forms for a giving run, a greedy tail or a greedy lead, on pattern
     '""',
     't="',
     "ab",
+    " - in ",
+    "<a>",
+    "</a>",
     " ",
     "\t",
     "\n",

@@ -47,7 +47,13 @@ export function linearPattern(source: string): LinearMatcher {
  *     before the run's end; so the one start tried again is that one, with an empty capture;
  *   - a greedy tail `.*\s*T` or `.*T` after a suffix of fixed length (T a plain text with no line
  *     break, not beginning with white space): the match ends after the T that follows the line's
- *     end across white space, or else after the last T on the line; both are remembered per line.
+ *     end across white space, or else after the last T on the line; both are remembered per line;
+ *   - a second capture (with its own run, suffix and tail) after the first one's suffix: each
+ *     place where the first capture could end is tried with the rest read from the end of its
+ *     suffix, as the backtracking search would; what the rest depends on is that end alone, so
+ *     the first capture's dead stretches hold as before, and the rest keeps its own;
+ *   - a suffix beginning with white space where neither a blank run nor the capture's trailing
+ *     blanks come before it.
  */
 export function shapedPattern(source: string): LinearMatcher {
   return oneCapture(source, true);
@@ -55,10 +61,42 @@ export function shapedPattern(source: string): LinearMatcher {
 
 const TAIL = /(?<!\\)\.\*(\\s\*)?((?:[^\\.*?()[\]+{}|^$]|\\[/)])+)$/;
 
-function oneCapture(whole: string, shaped: boolean): LinearMatcher {
+/** What follows a suffix in the shaped forms: a greedy tail, or the next capture (read from where the suffix ends). */
+interface Rest {
+  reset(text: string, fromStart: boolean): void;
+  /** Where the rest matched from `q` ends, or -1. */
+  endFrom(q: number): number;
+}
+
+/**
+ * The one-capture form of `whole`; `shaped` allows the shapes of `shapedPattern`; `anchored`
+ * reads the part after a capture's suffix in those (no prefix: a run, a capture, a suffix).
+ */
+function oneCapture(whole: string, shaped: boolean, anchored = false): LinearMatcher {
   let source = whole;
-  let tail: Tail | undefined;
-  const tailed = shaped ? TAIL.exec(source) : null;
+  let tail: Rest | undefined;
+  const first = source.indexOf("(.*?)");
+  const second = shaped && first >= 0 ? source.indexOf("(.*?)", first + 5) : -1;
+  if (second >= 0) {
+    // A second capture: the first one's suffix ends with a plain character, not one of the
+    // second's run, so that the run after it starts where the suffix ends and nowhere else.
+    const middle = source.slice(first + 5, second);
+    const runLength = middle.endsWith("\\s*") ? 3 : /[^\\*?.\]]\*$/.test(middle) ? 2 : 0;
+    const suffix = middle.slice(0, middle.length - runLength);
+    const last = suffix.at(-1);
+    const escaped = suffix.at(-2) === "\\";
+    if (
+      last === undefined ||
+      "*?+}]).".includes(last) ||
+      (escaped && !"/)".includes(last)) ||
+      (runLength === 3 && isWhiteSpace(last)) ||
+      (runLength === 2 && last === middle.at(-2))
+    )
+      throw new Error(`the first capture's suffix does not end plainly: ${whole}`);
+    tail = oneCapture(middle.slice(suffix.length) + source.slice(second), true, true);
+    source = source.slice(0, first + 5) + suffix;
+  }
+  const tailed = shaped && second < 0 ? TAIL.exec(source) : null;
   if (tailed) {
     const text = tailed[2]!.replace(/\\([/)])/g, "$1");
     if (isWhiteSpace(text[0])) throw new Error(`tail not provably equal: ${whole}`);
@@ -68,6 +106,7 @@ function oneCapture(whole: string, shaped: boolean): LinearMatcher {
   const at = source.indexOf("(.*?)");
   if (at < 0 || source.indexOf("(", at + 1) >= 0 || source.slice(0, at).includes("("))
     throw new Error(`not a one-capture pattern: ${source}`);
+  if (anchored && at > 3) throw new Error(`not a run before a capture: ${source}`);
   // Two runs of white space side by side take the same texts as one, and end in the same place.
   const collapse = (fragment: string) => fragment.replaceAll("\\s*\\s*", "\\s*");
   let before = collapse(source.slice(0, at));
@@ -94,29 +133,37 @@ function oneCapture(whole: string, shaped: boolean): LinearMatcher {
     trailing = true;
   }
   const literal = leadingLiteral(after);
-  const first = literal[0];
+  const lead = literal[0];
   // How many of the run's characters the suffix begins with, when the run may give them back.
   let giveBack = 0;
-  if (shaped && first !== undefined && first === runChar) {
+  if (shaped && lead !== undefined && lead === runChar) {
     while (literal[giveBack] === runChar) giveBack++;
     if (giveBack === literal.length) throw new Error(`suffix of the run's character alone: ${whole}`);
   }
+  // A suffix may begin with white space where nothing before it could take that white space.
+  const blankFirst = isWhiteSpace(lead) && !(shaped && !trailing && run !== isWhiteSpace);
   if (
-    first === undefined ||
-    isWhiteSpace(first) ||
-    (first === runChar && giveBack === 0) ||
+    lead === undefined ||
+    blankFirst ||
+    (lead === runChar && giveBack === 0) ||
     /\.|\*\?/.test(after) ||
-    before === ""
+    (before === "" && !anchored)
   )
     throw new Error(`shape not provably equal: ${source}`);
-  const prefixText = leadingLiteral(before);
-  const prefix =
-    prefixText.length === before.replace(/\\([/)n])/g, "$1").length ? prefixText : PrefixSearch.of(before);
+  let prefix: PrefixSearch | string | undefined = "";
+  if (anchored) {
+    if (before !== "") throw new Error(`not a run before a capture: ${source}`);
+  } else {
+    const prefixText = leadingLiteral(before);
+    prefix =
+      prefixText.length === before.replace(/\\([/)n])/g, "$1").length ? prefixText : PrefixSearch.of(before);
+  }
   if (prefix === undefined) throw new Error(`prefix not searchable by its plain text: ${source}`);
   const suffix = Fragment.of(after);
   if (suffix === undefined) throw new Error(`suffix not fixed: ${source}`);
   // A tail after a suffix that could end in several places would be read again from each.
-  if (tail && !suffix.fixed) throw new Error(`suffix before a tail not of fixed length: ${whole}`);
+  if (tail instanceof Tail && !suffix.fixed)
+    throw new Error(`suffix before a tail not of fixed length: ${whole}`);
   const plain = after.replace(/\\([/)n])/g, (_, c) => (c === "n" ? "\n" : c)) === literal;
   return new LinearMatcher(whole, prefix, plain ? undefined : suffix, literal, run, trailing, giveBack, tail);
 }
@@ -128,7 +175,7 @@ function oneCapture(whole: string, shaped: boolean): LinearMatcher {
  * space), or else after the last T that lies on the line from q. Both are kept for the last line
  * asked about, and the part of the line searched for the last T only ever grows to the left.
  */
-class Tail {
+class Tail implements Rest {
   private readonly breaks = new LineBreaks();
   private text = "";
   /** The line end the answers below are for (-1: none yet). */
@@ -153,7 +200,7 @@ class Tail {
   }
 
   /** The end of the tail from `q`, or -1. */
-  end(q: number): number {
+  endFrom(q: number): number {
     const text = this.text;
     const t = this.literal;
     const e = this.breaks.upTo(q, text.length);
@@ -256,8 +303,8 @@ export class LinearMatcher {
     private readonly trailing: boolean,
     /** How many of the run's characters the suffix begins with (0: the run never gives back). */
     private readonly giveBack = 0,
-    /** The greedy tail after the suffix, if any. */
-    private readonly tail?: Tail,
+    /** What follows the suffix, if anything: a greedy tail or the next capture. */
+    private readonly tail?: Rest,
   ) {
     this.literal = typeof prefix === "string" ? new Literal(prefix) : undefined;
     this.suffixes = new Occurrences(suffixText);
@@ -272,6 +319,10 @@ export class LinearMatcher {
   /** Where the last failed `suffixFrom` found the capture's line to end. */
   private lineEnd = 0;
   private readonly suffixes: Occurrences;
+  private text = "";
+  // Captures that would begin within [deadFrom, deadTo] are known to fail.
+  private deadFrom = -1;
+  private deadTo = -1;
 
   exec(text: string): RegExpExecArray | null {
     const start = this.lastIndex > text.length ? -1 : this.search(text, this.lastIndex);
@@ -283,25 +334,36 @@ export class LinearMatcher {
       text.slice(start, this.end),
       text.slice(this.captureStart, this.captureEnd),
     ] as unknown as RegExpExecArray;
+    for (let rest = this.tail; rest instanceof LinearMatcher; rest = rest.tail)
+      match.push(text.slice(rest.captureStart, rest.captureEnd));
     match.index = start;
     match.input = text;
     this.lastIndex = this.end;
     return match;
   }
 
+  /** Readies for a search of `text`, or (as the next capture of another form) for that form's search. */
+  reset(text: string, fromStart: boolean): void {
+    this.text = text;
+    this.suffixes.reset(text);
+    if (this.prefix instanceof PrefixSearch) this.prefix.reset(text);
+    this.suffix?.reset(text);
+    this.breaks.use(text, fromStart);
+    this.tail?.reset(text, fromStart);
+    this.deadFrom = -1;
+    this.deadTo = -1;
+  }
+
+  /** As the next capture of another form: where the run, capture and suffix matched from `q` end, or -1. */
+  endFrom(q: number): number {
+    return this.matchFrom(this.text, q) ? this.end : -1;
+  }
+
   private search(text: string, from: number): number {
     const prefix = this.prefix;
     const literal = this.literal;
-    const suffixes = this.suffixes;
-    suffixes.reset(text);
-    if (!literal) (prefix as PrefixSearch).reset(text);
-    this.suffix?.reset(text);
-    this.breaks.use(text, from === 0);
-    this.tail?.reset(text, from === 0);
+    this.reset(text, from === 0);
     let position = from;
-    // Starts whose capture would begin within [deadFrom, deadTo] are known to fail.
-    let deadFrom = -1;
-    let deadTo = -1;
     for (;;) {
       let start: number;
       let b: number;
@@ -315,22 +377,24 @@ export class LinearMatcher {
         b = (prefix as PrefixSearch).end;
       }
       position = start + 1;
-      const runFrom = b;
-      if (this.run === isWhiteSpace) while (b < text.length && isWhiteSpaceCode(text.charCodeAt(b))) b++;
-      else if (this.run) while (b < text.length && this.run(text[b])) b++;
-      work.examined += b - runFrom;
-      if (b >= deadFrom && b <= deadTo) {
-        if (this.givenBack(text, runFrom, b)) return start;
-        continue;
-      }
-      if (this.suffixFrom(text, b, suffixes)) {
-        this.captureStart = b;
-        return start;
-      }
-      deadFrom = b;
-      deadTo = this.lineEnd;
-      if (this.givenBack(text, runFrom, b)) return start;
+      if (this.matchFrom(text, b)) return start;
     }
+  }
+
+  /** Whether the run, capture and suffix (and what follows) match from `runFrom`; then the bounds are set. */
+  private matchFrom(text: string, runFrom: number): boolean {
+    let b = runFrom;
+    if (this.run === isWhiteSpace) while (b < text.length && isWhiteSpaceCode(text.charCodeAt(b))) b++;
+    else if (this.run) while (b < text.length && this.run(text[b])) b++;
+    work.examined += b - runFrom;
+    if (b >= this.deadFrom && b <= this.deadTo) return this.givenBack(text, runFrom, b);
+    if (this.suffixFrom(text, b, this.suffixes)) {
+      this.captureStart = b;
+      return true;
+    }
+    this.deadFrom = b;
+    this.deadTo = this.lineEnd;
+    return this.givenBack(text, runFrom, b);
   }
 
   /**
@@ -346,7 +410,7 @@ export class LinearMatcher {
       work.examined += this.suffixText.length;
       end = text.startsWith(this.suffixText, f) ? f + this.suffixText.length : -1;
     }
-    if (end >= 0 && this.tail) end = this.tail.end(end);
+    if (end >= 0 && this.tail) end = this.tail.endFrom(end);
     if (end < 0) return false;
     this.captureStart = f;
     this.captureEnd = f;
@@ -380,7 +444,7 @@ export class LinearMatcher {
         if (end < 0) continue;
       }
       if (this.tail) {
-        end = this.tail.end(end);
+        end = this.tail.endFrom(end);
         if (end < 0) continue;
       }
       const e = this.trailing ? whiteSpaceStart(text, f, b) : f;

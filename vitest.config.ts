@@ -5,5 +5,7 @@ export default defineConfig({
     include: ["test/**/*.test.ts"],
     exclude: ["test/e2e/**", "node_modules/**"],
     environment: "node",
+    // No test reaches past this machine: see test/offline/guard.mjs.
+    setupFiles: ["test/offline/setup.ts"],
   },
 });

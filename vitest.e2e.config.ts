@@ -11,6 +11,8 @@ export default defineConfig({
     include: ["test/e2e/**/*.e2e.ts"],
     environment: "node",
     globalSetup: ["test/e2e/global-setup.ts"],
+    // No test reaches past this machine: see test/offline/guard.mjs (the browser: test/e2e/chromium.ts).
+    setupFiles: ["test/offline/setup.ts"],
     fileParallelism: true,
     maxWorkers: Math.max(1, Math.min(6, Math.floor(availableParallelism() * 0.75))),
     testTimeout: 60_000,

@@ -218,6 +218,7 @@ await import("./indexer.ts");
 await import("./app-load.ts");
 await import("./results-screen.ts");
 await import("./channel.ts");
+await import("./slow-reader.ts");
 await import("./completions.ts");
 await import("./start-up.ts");
 process.exit(0);

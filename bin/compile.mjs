@@ -164,6 +164,11 @@ async function bundle(root) {
     platform: "node",
     target: "node20",
     outExtension: { ".js": ".mjs" },
+    // Packages written as CommonJS (undici) require Node's own modules: an ES bundle has no
+    // `require` of its own, so it gets one.
+    banner: {
+      js: 'import { createRequire as __bundleRequire } from "node:module"; const require = __bundleRequire(import.meta.url);',
+    },
     outdir: "out",
     write: false,
     logLevel: "silent",

@@ -16,9 +16,10 @@ import { brotliCompressSync, gzipSync } from "node:zlib";
 import sirv from "sirv";
 import { STALE_TOKEN_ERROR, STALE_TOKEN_STATUS } from "../src/platform/web/channel-protocol.ts";
 import { PAGE_SETTINGS_ID, runtimeSettings } from "../src/settings.ts";
+import { chosenCoding } from "./content-coding.ts";
 import { BUDGET_EXCEEDED, ByteBudget } from "./held-bytes.ts";
 import { envelopeOf, type LocalAccess, relayGet } from "./relay.ts";
-import { createRelayChannel } from "./relay-channel.ts";
+import { createRelayChannel, DEFAULT_SEND_DEADLINE_MS, type RelayChannelOptions } from "./relay-channel.ts";
 
 export interface AppServerOptions {
   /** The built web app (holds index.html). */
@@ -35,6 +36,8 @@ export interface AppServerOptions {
   allowLocal?: LocalAccess;
   /** The bytes all relayed answers in flight may hold together; by default 8 bodies' worth, at least 64 MiB. */
   maxHeldBytes?: number;
+  /** The channel's limits on a page that stops reading or answering (see relay-channel.ts). */
+  channel?: Pick<RelayChannelOptions, "maxQueuedBytes" | "sendDeadlineMs" | "heartbeatMs">;
 }
 
 export interface AppServer {
@@ -135,6 +138,13 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       if (!lease.hold(lease.bytes + body.length))
         return sendJson(res, 503, { ok: false, error: BUDGET_EXCEEDED, kind: "other" });
       lease.hold(body.length);
+      // A page that stops reading holds its answer's share of the budget until the deadline only.
+      const unread = setTimeout(
+        () => res.destroy(),
+        options.channel?.sendDeadlineMs ?? DEFAULT_SEND_DEADLINE_MS,
+      );
+      unread.unref();
+      res.on("close", () => clearTimeout(unread));
       return sendJson(res, outcome.kind === "response" ? 200 : outcome.status, body);
     }
 
@@ -143,8 +153,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       return refuse(res, 405, "method not allowed", req);
     }
     if (path === "/" || path === "/index.html") {
-      const accepted = req.headers["accept-encoding"] ?? "";
-      const encoding = /\bbr\b/.test(accepted) ? "br" : /\bgzip\b/.test(accepted) ? "gzip" : null;
+      const encoding = chosenCoding(req.headers["accept-encoding"]);
       const body = encoding ? packedPage[encoding] : pageBytes;
       res.writeHead(200, {
         "Content-Type": "text/html; charset=utf-8",
@@ -156,6 +165,9 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       res.end(req.method === "HEAD" ? undefined : body);
       return;
     }
+    // The static handler looks for "br" and "gzip" anywhere in the header: it is handed the
+    // coding chosen here, so that a weight of 0 or a longer token is read as HTTP means it.
+    req.headers["accept-encoding"] = chosenCoding(req.headers["accept-encoding"]) ?? "identity";
     statics(req, res, () => {
       res.statusCode = 404;
       res.setHeader("Content-Type", "text/plain; charset=utf-8");
@@ -183,6 +195,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     budget,
     allowLocal: options.allowLocal,
     log,
+    ...options.channel,
   });
   server.on("upgrade", (req, socket, head) => channel.upgrade(req, socket, head));
 

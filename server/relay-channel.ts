@@ -8,6 +8,10 @@
 // sends it out. The messages are in channel-protocol.ts. Answers with a body go out as binary
 // messages, the body as UTF-8 beside the envelope's JSON, and are held against the server's
 // budget of answers in flight until written.
+// A page that stops reading must not hold the server: every message, answer or refusal, counts
+// against the budget until written; past a cap of bytes waiting on one connection, or once a
+// message has waited past the send deadline, the connection is closed with its reason and what it
+// held is given back; and a ping now and then closes a peer that no longer answers at all.
 
 import { timingSafeEqual } from "node:crypto";
 import { type IncomingMessage, STATUS_CODES } from "node:http";
@@ -38,6 +42,14 @@ export interface RelayChannelOptions {
   budget?: ByteBudget;
   /** Relay to loopback and private addresses too. */
   allowLocal?: LocalAccess;
+  /** Bytes that may wait to be sent on one connection; past it the connection is closed. */
+  maxQueuedBytes?: number;
+  /** Messages that may wait to be sent on one connection (each costs more than its bytes); past it the connection is closed. */
+  maxQueuedMessages?: number;
+  /** How long a message may wait to be written before its connection is closed. */
+  sendDeadlineMs?: number;
+  /** How often a connection is pinged; one that has not answered the last ping is closed. */
+  heartbeatMs?: number;
   log?: (line: string) => void;
 }
 
@@ -49,12 +61,25 @@ export interface RelayChannel {
 }
 
 export const DEFAULT_MAX_IN_FLIGHT = 32;
+export const DEFAULT_SEND_DEADLINE_MS = 30_000;
+/** A page has at most `DEFAULT_MAX_IN_FLIGHT` answers coming; many times that unread is a page that stopped reading. */
+export const DEFAULT_MAX_QUEUED_MESSAGES = 1024;
+export const DEFAULT_HEARTBEAT_MS = 30_000;
+/** The close code of a connection whose page fell behind reading, or stopped answering pings. */
+export const SLOW_READER_CLOSE_CODE = 4008;
+
+/** The default cap of bytes waiting on one connection: a few of the largest answers. */
+export const defaultMaxQueuedBytes = (maxBodyBytes: number) => Math.max(4 << 20, 2 * maxBodyBytes);
 
 export function createRelayChannel(options: RelayChannelOptions): RelayChannel {
   const tokenBytes = Buffer.from(options.token);
   const maxInFlight = options.maxInFlight ?? DEFAULT_MAX_IN_FLIGHT;
   const log = options.log ?? (() => {});
   const budget = options.budget ?? new ByteBudget(Number.POSITIVE_INFINITY);
+  const maxQueued = options.maxQueuedBytes ?? defaultMaxQueuedBytes(options.maxBodyBytes);
+  const maxQueuedMessages = options.maxQueuedMessages ?? DEFAULT_MAX_QUEUED_MESSAGES;
+  const sendDeadlineMs = options.sendDeadlineMs ?? DEFAULT_SEND_DEADLINE_MS;
+  const heartbeatMs = options.heartbeatMs ?? DEFAULT_HEARTBEAT_MS;
   const sockets = new WebSocketServer({
     noServer: true,
     maxPayload: options.maxMessageBytes ?? MAX_CHANNEL_MESSAGE_BYTES,
@@ -89,31 +114,122 @@ export function createRelayChannel(options: RelayChannelOptions): RelayChannel {
 
   const serve = (socket: WebSocket, userAgent: string | undefined) => {
     const inFlight = new Map<number, AbortController>();
-    const answer = (value: unknown) => {
-      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(value));
+    /**
+     * Messages handed to the socket and not written yet, oldest first (the socket writes them in
+     * order), each with its lease and the time it was handed over. One timer watches the oldest.
+     */
+    const unsent: Array<{ lease: Lease; at: number }> = [];
+    let watch: ReturnType<typeof setTimeout> | undefined;
+    let closing = false;
+
+    const giveBackAll = () => {
+      clearTimeout(watch);
+      for (const entry of unsent.splice(0)) entry.lease.release();
+    };
+
+    /** Closes a connection that stopped keeping up, says why, and gives back all it held. */
+    const drop = (reason: string) => {
+      if (closing) return;
+      closing = true;
+      log(`channel closed: ${reason}`);
+      socket.close(SLOW_READER_CLOSE_CODE, reason);
+      // The closing handshake waits behind what is queued, which a page that reads nothing never
+      // takes: the connection goes at once, and with it the queue.
+      socket.terminate();
+      giveBackAll();
+    };
+
+    /** Arms the one timer for the oldest message still unwritten. */
+    const watchOldest = () => {
+      const oldest = unsent[0];
+      if (oldest === undefined || watch !== undefined) return;
+      watch = setTimeout(
+        () => {
+          watch = undefined;
+          const still = unsent[0];
+          if (still === undefined) return;
+          if (performance.now() - still.at >= sendDeadlineMs)
+            return drop(`the page did not read its answers within ${sendDeadlineMs} ms`);
+          watchOldest();
+        },
+        Math.max(0, oldest.at + sendDeadlineMs - performance.now()),
+      );
+      watch.unref?.();
+    };
+
+    /** Sends one message held by `lease` until it is written; false (lease released) when it cannot. */
+    const sendHeld = (message: Buffer | string, binary: boolean, lease: Lease): boolean => {
+      if (closing || socket.readyState !== socket.OPEN) {
+        lease.release();
+        return false;
+      }
+      if (socket.bufferedAmount > maxQueued || unsent.length >= maxQueuedMessages) {
+        lease.release();
+        drop(
+          `the page did not read its answers (more than ${
+            unsent.length >= maxQueuedMessages ? `${maxQueuedMessages} messages` : `${maxQueued} bytes`
+          } waiting)`,
+        );
+        return false;
+      }
+      const entry = { lease, at: performance.now() };
+      unsent.push(entry);
+      watchOldest();
+      socket.send(message, { binary }, () => {
+        lease.release();
+        // Written in order, so this is the oldest (unless a close gave everything back already).
+        const at = unsent.indexOf(entry);
+        if (at >= 0) unsent.splice(at, 1);
+      });
+      return true;
+    };
+
+    /** A text message (a refusal, a failure), held against the budget like a body. */
+    const answer = (value: unknown, lease: Lease = budget.lease()) => {
+      const text = JSON.stringify(value);
+      if (!lease.hold(Buffer.byteLength(text)) && socket.bufferedAmount > 0) {
+        // No room even for a refusal while this page has others waiting unread: it asks more
+        // than the server can hold for it. (With nothing waiting, the few bytes go out at once.)
+        lease.release();
+        return drop(`the page did not read its answers while the server had no room (${BUDGET_EXCEEDED})`);
+      }
+      sendHeld(text, false, lease);
     };
     /** Sends an outcome; its lease is given back once the message is written (or cannot be). */
     const answerOutcome = (id: number, outcome: RelayOutcome, lease: Lease) => {
       if (socket.readyState !== socket.OPEN) return lease.release();
       if (outcome.kind !== "response") {
-        lease.release();
-        return answer({ id, ...envelopeOf(outcome) });
+        lease.hold(0);
+        return answer({ id, ...envelopeOf(outcome) }, lease);
       }
       const { status, headers, url, body } = outcome;
       const head = Buffer.from(`${JSON.stringify({ id, ok: true, status, headers, url })}\n`);
       const size = head.length + Buffer.byteLength(body);
       if (!lease.hold(lease.bytes + size)) {
-        lease.release();
-        return answer({ id, ok: false, error: BUDGET_EXCEEDED, kind: "other" });
+        lease.hold(0);
+        return answer({ id, ok: false, error: BUDGET_EXCEEDED, kind: "other" }, lease);
       }
       const message = Buffer.allocUnsafe(size);
       head.copy(message);
       message.write(body, head.length, "utf8");
       lease.hold(size);
-      socket.send(message, { binary: true }, () => lease.release());
+      sendHeld(message, true, lease);
     };
 
+    // A peer that answers no ping within a beat is gone (a sleeping laptop, a cut network).
+    let answered = true;
+    socket.on("pong", () => {
+      answered = true;
+    });
+    const heartbeat = setInterval(() => {
+      if (!answered) return drop(`the page answered no ping within ${heartbeatMs} ms`);
+      answered = false;
+      socket.ping();
+    }, heartbeatMs);
+    heartbeat.unref?.();
+
     socket.on("message", (data, isBinary) => {
+      if (closing) return;
       if (isBinary) return socket.close(1003, "only text messages are read");
       const request = readRequest(String(data));
       if (request === null) return socket.close(1008, "unreadable message");
@@ -150,8 +266,10 @@ export function createRelayChannel(options: RelayChannelOptions): RelayChannel {
     });
 
     socket.on("close", () => {
+      clearInterval(heartbeat);
       for (const controller of inFlight.values()) controller.abort(new Error("channel closed"));
       inFlight.clear();
+      giveBackAll();
     });
     // An oversized or malformed frame: ws closes the connection itself; the reason goes to the log.
     socket.on("error", (error) => log(`channel closed: ${error.message}`));

@@ -7,8 +7,7 @@
 // connection goes to the checked address (a second resolution could give another). Local
 // targets are reached only when the server is told to (a test's or the demo's simulated sites).
 
-import { lookup as dnsLookup, type LookupAddress } from "node:dns";
-import { BlockList, isIP, type LookupFunction } from "node:net";
+import { isIP } from "node:net";
 import { Agent, fetch, type Response } from "undici";
 import { errorText } from "../src/error-text.ts";
 import { isWebAddress } from "../src/platform/addresses.ts";
@@ -19,6 +18,8 @@ import {
   failureKindOf,
   readCapped,
 } from "../src/platform/fetch-http.ts";
+import { isLocalAddress } from "../src/platform/local-targets.ts";
+import { checkedLookup } from "../src/platform/node/checked-lookup.ts";
 import type { HttpFailureKind } from "../src/platform/platform.ts";
 import { BUDGET_EXCEEDED, type Lease } from "./held-bytes.ts";
 
@@ -54,31 +55,7 @@ export interface RelayOptions {
   lease?: Lease;
 }
 
-// Loopback, private, link-local and unspecified networks; IPv4-mapped IPv6 forms match the IPv4 rules.
-const LOCAL_NETWORKS = new BlockList();
-for (const [network, prefix] of [
-  ["0.0.0.0", 8],
-  ["10.0.0.0", 8],
-  ["127.0.0.0", 8],
-  ["169.254.0.0", 16],
-  ["172.16.0.0", 12],
-  ["192.168.0.0", 16],
-] as const)
-  LOCAL_NETWORKS.addSubnet(network, prefix, "ipv4");
-// ::/96 holds ::, ::1 and the old IPv4-compatible forms (::127.0.0.1).
-for (const [network, prefix] of [
-  ["::", 96],
-  ["fe80::", 10],
-  ["fc00::", 7],
-] as const)
-  LOCAL_NETWORKS.addSubnet(network, prefix, "ipv6");
-
-/** Whether `address` (an IP address) lies in a loopback, private, link-local or unspecified network. */
-export function isLocalAddress(address: string): boolean {
-  const family = isIP(address);
-  if (family === 0) return false;
-  return LOCAL_NETWORKS.check(address, family === 6 ? "ipv6" : "ipv4");
-}
+export { isLocalAddress };
 
 class LocalAddressRefused extends Error {
   constructor(host: string) {
@@ -92,46 +69,22 @@ export type LocalAccess = boolean | ((address: string) => boolean);
 const refused = (access: LocalAccess, address: string): boolean =>
   access !== true && isLocalAddress(address) && !(typeof access === "function" && access(address));
 
-/** A name's failure to resolve, as the resolver reports it. */
-const notFound = (hostname: string) =>
-  Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), { code: "ENOTFOUND", hostname });
-
-/**
- * Names under .invalid never exist (RFC 6761): they fail at once, without waiting on a resolver
- * that may first retry for seconds.
- */
-const neverExists = (hostname: string) => /(^|\.)invalid\.?$/i.test(hostname);
-
-/** A resolution that fails when any address of the name is refused, so a mixed answer cannot slip one through. */
-function checkedLookup(access: LocalAccess): LookupFunction {
-  return (hostname, options, callback) => {
-    if (neverExists(hostname)) return process.nextTick(() => callback(notFound(hostname), "", 0));
-    dnsLookup(hostname, { ...options, all: true }, (error, addresses: LookupAddress[]) => {
-      if (error) return callback(error, "", 0);
-      if (addresses.some((entry) => refused(access, entry.address))) {
-        return callback(new LocalAddressRefused(hostname), "", 0);
-      }
-      const first = addresses[0];
-      if (first === undefined) {
-        return callback(Object.assign(new Error(`no address for ${hostname}`), { code: "ENOTFOUND" }), "", 0);
-      }
-      // Node asks for every address when it tries them in turn (its default); all were checked.
-      if (options.all) (callback as unknown as (e: null, all: LookupAddress[]) => void)(null, addresses);
-      else callback(null, first.address, first.family);
-    });
-  };
-}
+const checkedLookupFor = (access: LocalAccess) =>
+  checkedLookup(
+    (address) => refused(access, address),
+    (host) => new LocalAddressRefused(host),
+  );
 
 // One connection pool per way of checking: the default (no local address) is made at once.
 const agents = new Map<LocalAccess, Agent>([
-  [false, new Agent({ connect: { lookup: checkedLookup(false) } })],
-  [true, new Agent({ connect: { lookup: checkedLookup(true) } })],
+  [false, new Agent({ connect: { lookup: checkedLookupFor(false) } })],
+  [true, new Agent({ connect: { lookup: checkedLookupFor(true) } })],
 ]);
 
 function agentFor(access: LocalAccess): Agent {
   let agent = agents.get(access);
   if (agent === undefined) {
-    agent = new Agent({ connect: { lookup: checkedLookup(access) } });
+    agent = new Agent({ connect: { lookup: checkedLookupFor(access) } });
     agents.set(access, agent);
   }
   return agent;
@@ -230,8 +183,9 @@ export async function relayGet(target: string, options: RelayOptions): Promise<R
         if (!DROPPED_HEADERS.has(name)) answerHeaders[name] = value;
       });
       const text = decodeText(body, response.headers.get("content-type"));
-      // The bytes go once decoded; the text stays until its message is written.
-      options.lease?.hold(text.length);
+      // The bytes go once decoded; the text stays until its message is written (counted in the
+      // bytes it takes as UTF-8, which a character count would understate).
+      options.lease?.hold(Buffer.byteLength(text));
       return { kind: "response", status: response.status, headers: answerHeaders, url: address, body: text };
     }
   } catch (error) {

@@ -27,7 +27,7 @@ export interface Settings {
   MAGROVE_PARSE_BUDGET_MS: number;
   /** Where analytics events go; empty: nowhere off the device. */
   MAGROVE_ANALYTICS_URL: string;
-  /** "1": the local server's relay also reaches loopback and private addresses (sites simulated on this machine). */
+  /** "1": the local server's relay and the headless command also reach loopback and private addresses (sites served on this machine). */
   MAGROVE_RELAY_ALLOW_LOCAL: string;
 }
 

@@ -6,6 +6,7 @@ import type { ListState } from "../engines/engine.ts";
 import type { Outcome } from "../engines/outcome.ts";
 import { type DescribeOptions, describeOutcome } from "../engines/outcome-text.ts";
 import { ENGINE_NAMES, type EngineId } from "../engines/registry.ts";
+import { handOffAddress } from "../platform/hand-off.ts";
 import type { MergedRow, MergeResult, SiteCopy } from "../search/merge.ts";
 
 export interface EngineOutcome {
@@ -95,6 +96,23 @@ function reasonText(outcome: EngineOutcome, options: DescribeOptions): string {
   return `: ${cell(describeOutcome(reason, ENGINE_NAMES[outcome.id], options))}`;
 }
 
+/** A link as it can be used: character references decoded, and only a magnet or web address. */
+function usable(link: unknown): string | undefined {
+  return typeof link === "string" ? (handOffAddress(link) ?? undefined) : undefined;
+}
+
+/** What a record's line links to: its magnet, else its page (a YTS movie's page). */
+function recordLink(record: Record<string, unknown>): string {
+  return cell(usable(record.magnet) ?? usable(record.url) ?? "");
+}
+
+/** A merged row's link: the first copy's magnet, else the first copy's page or torrent file. */
+function rowLink(row: MergedRow): string {
+  const links = row.copies.map(copyJson);
+  const magnet = links.map((link) => usable(link.magnet)).find((link) => link !== undefined);
+  return cell(magnet ?? links.map((link) => usable(link.url)).find((link) => link !== undefined) ?? "");
+}
+
 /** A block per engine: its name, state and reason, then one line per record. */
 export function formatTable(outcomes: EngineOutcome[], options: DescribeOptions): string {
   const lines: string[] = [];
@@ -106,12 +124,12 @@ export function formatTable(outcomes: EngineOutcome[], options: DescribeOptions)
       continue;
     }
     lines.push(
-      `  ${clip("title", TITLE_WIDTH)}  ${"seeds".padStart(7)}  ${"leeches".padStart(7)}  ${"size".padEnd(10)}  date`,
+      `  ${clip("title", TITLE_WIDTH)}  ${"seeds".padStart(7)}  ${"leeches".padStart(7)}  ${"size".padEnd(10)}  ${"date".padEnd(20)}  link`,
     );
     for (const record of outcome.records as Array<Record<string, unknown>>) {
       const title = cell(record.title ?? record.title_long);
       lines.push(
-        `  ${clip(title, TITLE_WIDTH)}  ${cell(record.seeds).padStart(7)}  ${cell(record.leeches).padStart(7)}  ${clip(cell(record.size), 10)}  ${cell(record.date ?? record.year)}`,
+        `  ${clip(title, TITLE_WIDTH)}  ${cell(record.seeds).padStart(7)}  ${cell(record.leeches).padStart(7)}  ${clip(cell(record.size), 10)}  ${clip(cell(record.date ?? record.year), 20)}  ${recordLink(record)}`,
       );
     }
     lines.push("");
@@ -134,13 +152,13 @@ export function formatMergedTable(
   lines.push("", `All sites (${merged.count} ${merged.count === 1 ? "result" : "results"} from ${sites})`);
   if (merged.count > 0) {
     lines.push(
-      `  ${clip("title", TITLE_WIDTH)}  ${"seeds".padStart(7)}  ${"leeches".padStart(7)}  ${"size".padEnd(10)}  ${"date".padEnd(20)}  sites`,
+      `  ${clip("title", TITLE_WIDTH)}  ${"seeds".padStart(7)}  ${"leeches".padStart(7)}  ${"size".padEnd(10)}  ${"date".padEnd(20)}  ${"sites".padEnd(24)}  link`,
     );
   }
   const number = (value: number | null) => (value === null ? "" : String(value));
   for (const row of merged.rows) {
     lines.push(
-      `  ${clip(cell(row.title), TITLE_WIDTH)}  ${number(row.seeds).padStart(7)}  ${number(row.leeches).padStart(7)}  ${clip(cell(row.size), 10)}  ${clip(cell(row.date), 20)}  ${row.sites.map((id) => ENGINE_NAMES[id]).join(", ")}`,
+      `  ${clip(cell(row.title), TITLE_WIDTH)}  ${number(row.seeds).padStart(7)}  ${number(row.leeches).padStart(7)}  ${clip(cell(row.size), 10)}  ${clip(cell(row.date), 20)}  ${clip(row.sites.map((id) => ENGINE_NAMES[id]).join(", "), 24)}  ${rowLink(row)}`,
     );
   }
   return `${lines.join("\n")}\n`;

@@ -12,7 +12,7 @@ import type { Engines } from "../engines/services.ts";
 import { FileStorage } from "../platform/node/file-storage.ts";
 import { nodeParser } from "../platform/node/node-parser.ts";
 import { createNodePlatform } from "../platform/node/node-platform.ts";
-import type { Platform } from "../platform/platform.ts";
+import type { HttpGet, Platform } from "../platform/platform.ts";
 import { App, type RunContext } from "../run.ts";
 import { Dispatch, type DispatchView } from "../search/dispatch.ts";
 import { loadSettings, type Settings } from "../settings.ts";
@@ -39,6 +39,8 @@ export interface CommandRunOptions {
   env: Record<string, string | undefined>;
   /** Where messages and the debug log go; stderr when absent. */
   stderr?: (line: string) => void;
+  /** Stands in for the network (tests); Node's fetch, refusing local targets, when absent. */
+  http?: HttpGet;
 }
 
 /**
@@ -54,6 +56,9 @@ export async function openCommandRun(options: CommandRunOptions): Promise<Comman
     maxBodyBytes: settings.MAGROVE_MAX_BODY_BYTES,
     verbose: options.verbose,
     stderr: options.stderr,
+    // Sites served on this machine (a demo, a test) are reached only when asked for, as by the relay.
+    allowLocal: settings.MAGROVE_RELAY_ALLOW_LOCAL === "1",
+    http: options.http,
   });
   // Pages are read in worker threads under the same budget as on a device, so a hostile page
   // ends its engine `failed` instead of holding the command.
@@ -96,12 +101,14 @@ export interface SearchRun {
 
 /**
  * Sends `query` through the dispatch, as the app's search does, to those of `engines` that are
- * switched on (the run's own set when not given), and waits until each has settled.
+ * switched on (the run's own set when not given), and waits until each has settled; `watch` sees
+ * the engines asked while they are awaited, and its return is called once they have settled.
  */
 export async function searchSites(
   context: RunContext,
   query: string,
   engines: Partial<Engines> = enginesOf(context),
+  watch?: (asked: readonly EngineService[]) => () => void,
 ): Promise<SearchRun> {
   const dispatch = new Dispatch({
     store: context.store,
@@ -116,6 +123,8 @@ export async function searchSites(
     const engine = engines[id];
     return engine ? [engine] : [];
   });
+  const unwatch = watch?.(asked);
   await settled(asked);
+  unwatch?.();
   return { active, asked };
 }

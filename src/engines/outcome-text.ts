@@ -1,7 +1,7 @@
 // A search's outcome in plain words, with what to try: one sentence or two that the results
 // screen, the menu's address test and the headless command show alike.
 
-import type { Outcome } from "./outcome.ts";
+import { NORMAL, type Outcome } from "./outcome.ts";
 
 export interface DescribeOptions {
   /** The request deadline, for "did not answer within N s". */
@@ -24,6 +24,30 @@ function mirrorsNote(outcome: Outcome): string {
   const count = outcome.tried?.length ?? 0;
   if (count === 0) return "";
   return count === 1 ? " Its mirror gave no answer either." : ` Its ${count} mirrors gave no answer either.`;
+}
+
+/** Kinds where no answer came: the panel's heading says the site could not be contacted. */
+const NO_ANSWER: ReadonlySet<string> = new Set(["unreachable", "timedOut", "tooLarge"]);
+
+/**
+ * A heading for a site that answered, but not with its results ("ThePirateBay blocked the
+ * search"); undefined when the search ended normally or no answer came. A kind without words of
+ * its own gets the general heading.
+ */
+export function failureHeading(outcome: Outcome | undefined, siteName: string): string | undefined {
+  if (outcome === undefined || NO_ANSWER.has(outcome.kind) || NORMAL.has(outcome.kind)) return undefined;
+  switch (outcome.kind) {
+    case "blocked":
+      return `${siteName} blocked the search`;
+    case "httpStatus":
+      return `${siteName} answered with an error page (HTTP ${outcome.status ?? "?"})`;
+    case "unexpectedPage":
+      return `${siteName}'s address gave a page that is not ${siteName}'s`;
+    case "unreadable":
+      return `${siteName}'s answer could not be read`;
+    default:
+      return `${siteName} did not give its results`;
+  }
 }
 
 /** The sentence for `outcome` of the site named `siteName`. */

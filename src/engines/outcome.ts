@@ -3,6 +3,7 @@
 // plain words. Pure data and pure functions; the engine base decides when each applies.
 
 import type { HttpFailure, HttpResult } from "../platform/platform.ts";
+import type { ListState } from "./records.ts";
 
 export type OutcomeKind =
   | "unreachable"
@@ -32,6 +33,28 @@ export const MIRROR_WORTHY: ReadonlySet<OutcomeKind> = new Set(["unreachable", "
 
 /** Outcomes of a site that answered as itself. */
 export const NORMAL: ReadonlySet<OutcomeKind> = new Set(["ok", "noResults"]);
+
+/**
+ * Whether a search ended for a cause other than the site answering as itself: no answer, or an
+ * answer that was not its results (a protection page, an error status, someone else's page, a
+ * page it no longer lays out as expected). Any kind but the normal ones counts, so that a kind
+ * added later is a failure from the start.
+ */
+export function isFailure(outcome: Outcome | undefined): boolean {
+  return outcome !== undefined && !NORMAL.has(outcome.kind);
+}
+
+/**
+ * The state a list is shown in; the list itself keeps its own. A list that reads as no results
+ * after a failure (an answer read without rows because it was a protection or error page) is
+ * shown as failed, never as an empty answer. An empty list whose search has settled (a category
+ * filter that kept no record) is not loading: it is shown as a ready list without rows.
+ */
+export function shownState(state: ListState, outcome: Outcome | undefined): ListState {
+  if (state === "noResults" && isFailure(outcome)) return "failed";
+  if (state === "pending" && outcome !== undefined) return "ready";
+  return state;
+}
 
 /** Statuses that protection services and overloaded sites answer with. */
 const BLOCKING_STATUSES = new Set([403, 429, 503]);

@@ -25,12 +25,15 @@ function parse(text: string): URL | null {
   }
 }
 
-/** The address (trimmed) when it is a magnet, http or https address; null otherwise. */
+/**
+ * The address as parsed when it is a magnet, http or https address; null otherwise. What is
+ * handed on is what the check read, so no other parser can see another host in the same text.
+ */
 export function checkedAddress(text: string): string | null {
   const url = parse(text);
   if (!url || !OPENABLE.has(url.protocol)) return null;
   if (url.protocol !== "magnet:" && url.hostname === "") return null;
-  return text.trim();
+  return url.href;
 }
 
 /** True for an http or https address (the only targets the relay and the HTTP client fetch). */

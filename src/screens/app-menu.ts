@@ -6,6 +6,7 @@
 import { html, type PropertyValues } from "lit";
 import { live } from "lit/directives/live.js";
 import type { RunContext } from "../run.ts";
+import { DIALOG_NAMES, type DialogName } from "./menu/dialog-stack.ts";
 import { aboutDialog } from "./menu/dialogs/about.ts";
 import { changelogDialog } from "./menu/dialogs/changelog.ts";
 import { contactDialog } from "./menu/dialogs/contact.ts";
@@ -19,7 +20,7 @@ import { toggleDialog } from "./menu/dialogs/toggle.ts";
 import { updatesDialog } from "./menu/dialogs/updates.ts";
 import { urlsDialog } from "./menu/dialogs/urls.ts";
 import { ICONS, ITEM_ICONS } from "./menu/icons.ts";
-import { DIALOG_NAMES, type DialogName, MenuController } from "./menu/menu-controller.ts";
+import { MenuController } from "./menu/menu-controller.ts";
 import { MENU_ITEMS, MENU_SWITCHES, type MenuItem } from "./menu/menu-items.ts";
 import { menuStyles } from "./menu/menu-styles.ts";
 import { switchRowStyles } from "./menu/switch-row-styles.ts";
@@ -66,19 +67,20 @@ export class AppMenu extends SignalElement {
   // ---- what the shell reads (back button) --------------------------------------------------
 
   panelOpen(): boolean {
-    return this.controller?.panelOpen.value ?? false;
+    return this.controller?.dialogs.panelOpen.value ?? false;
   }
 
   shownDialog(): string | undefined {
-    return this.controller?.shownDialog();
+    return this.controller?.dialogs.shownDialog();
   }
 
   hideDialog(name: string): void {
-    if ((DIALOG_NAMES as readonly string[]).includes(name)) this.controller?.hideDialog(name as DialogName);
+    if ((DIALOG_NAMES as readonly string[]).includes(name))
+      this.controller?.dialogs.hideDialog(name as DialogName);
   }
 
   closePanel(): void {
-    this.controller?.showMenu("close");
+    this.controller?.dialogs.showMenu("close");
   }
 
   // ---- rendering ---------------------------------------------------------------------------
@@ -101,7 +103,7 @@ export class AppMenu extends SignalElement {
   private openLayers(): Layer["name"][] {
     const menu = this.controller;
     if (!menu) return [];
-    return [...(menu.panelOpen.value ? (["panel"] as const) : []), ...menu.shownDialogs()];
+    return [...(menu.dialogs.panelOpen.value ? (["panel"] as const) : []), ...menu.dialogs.shownDialogs()];
   }
 
   private layerElement(name: Layer["name"]): HTMLElement | null {
@@ -144,7 +146,7 @@ export class AppMenu extends SignalElement {
     if (!top || event.defaultPrevented) return;
     if (event.composedPath().some((target) => target instanceof HTMLDialogElement)) return;
     if (event.key === "Escape") {
-      if (this.controller?.escape()) event.preventDefault();
+      if (this.controller?.dialogs.escape()) event.preventDefault();
       return;
     }
     const element = this.layerElement(top.name);
@@ -168,19 +170,19 @@ export class AppMenu extends SignalElement {
   override render() {
     const menu = this.controller;
     if (!menu) return null;
-    const open = menu.panelOpen.value;
-    const dialogShown = menu.shownDialogs().length > 0;
+    const open = menu.dialogs.panelOpen.value;
+    const dialogShown = menu.dialogs.shownDialogs().length > 0;
     const covered = open || dialogShown;
     return html`
       <button class="float refresh ${menu.refreshing.value ? "rotating" : ""}" aria-label="Refresh" ?inert=${covered} @click=${() => menu.refresh()}>
         <img src=${ICONS.refresh} alt="" />
       </button>
-      <button class="float settings" aria-label="Settings" aria-expanded=${open ? "true" : "false"} ?inert=${covered} @click=${() => menu.showMenu("open")}>
+      <button class="float settings" aria-label="Settings" aria-expanded=${open ? "true" : "false"} ?inert=${covered} @click=${() => menu.dialogs.showMenu("open")}>
         <img src=${ICONS.settings} alt="" />
       </button>
       <nav class="panel ${open ? "open" : ""}" aria-label="Settings menu" ?inert=${!open || dialogShown}>
         <div class="panel-inner">
-          <button class="back" aria-label="Back" @click=${() => menu.showMenu("close")}>
+          <button class="back" aria-label="Back" @click=${() => menu.dialogs.showMenu("close")}>
             <img src=${ICONS.back} alt="" />
           </button>
           <header class="header">${makerLines(menu)}</header>
@@ -198,7 +200,7 @@ export class AppMenu extends SignalElement {
 
   /** The dialogs built so far; most starts never open one, so none is built at start. */
   private dialogs(menu: MenuController) {
-    const shown = menu.shown.value;
+    const shown = menu.dialogs.shown.value;
     for (const name of DIALOG_NAMES) if (shown[name]) this.built.add(name);
     return DIALOG_NAMES.filter((name) => this.built.has(name)).map((name) => DIALOGS[name](menu));
   }

@@ -59,6 +59,11 @@ export class AppSearch extends SignalElement {
     this.pulsing = false;
   }
 
+  /** Puts the cursor in the query box (after the disclaimer, and on "/"). */
+  focusBox(): void {
+    this.input()?.focus();
+  }
+
   // ---- the controller's state, for whoever holds the element --------------------------------
 
   get SearchSuggestionsArray(): string[] {
@@ -120,7 +125,7 @@ export class AppSearch extends SignalElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.stopShortcut = onFocusShortcut(document, () => this.input()?.focus());
+    this.stopShortcut = onFocusShortcut(document, () => this.focusBox());
     if (this.controller) {
       this.followPulses();
       this.requestUpdate();
@@ -187,6 +192,8 @@ export class AppSearch extends SignalElement {
 
   protected override updated(changed: PropertyValues<this>): void {
     super.updated(changed);
+    // After the first search the header condenses on a phone (its styles): one pinned row.
+    this.toggleAttribute("condensed", this.controller?.searched.value ?? false);
     // The option reached by the arrow keys is kept in view inside the panel.
     this.renderRoot.querySelector(".active")?.scrollIntoView({ block: "nearest" });
   }
@@ -230,7 +237,7 @@ export class AppSearch extends SignalElement {
     const isActive = (kind: string, i: number) => active?.kind === kind && active.index === i;
     return html`
       <div class="top">
-        <button class="trending" type="button" @click=${() => search.trending()}>Trending\u00a0${flameIcon}</button>
+        <button class="trending" type="button" aria-label="Trending" @click=${() => search.trending()}><span class="label">Trending\u00a0</span>${flameIcon}</button>
       </div>
       <div class="box">
         <div class="field ${focused ? "focused" : ""} ${error ? "error" : ""}">
@@ -289,7 +296,7 @@ export class AppSearch extends SignalElement {
           this.pulsing = false;
         }}
       >
-        Search ${shipIcon}
+        <span class="label">Search</span> ${shipIcon}
       </button>
       <section id="history" class="history" aria-label="Search history" ?hidden=${!search.showSearchHistoryArray.value}>
         <button class="clear-all" type="button" aria-label="Clear the history" @click=${() => search.clearAll()}>

@@ -46,8 +46,8 @@ export class Dispatch {
     this.htmlTorrents.value = readCatalogue(deps.store);
   }
 
-  /** Runs one search. */
-  CallTorrents(query: string): void {
+  /** Runs one search; returns whether any engine was asked. */
+  CallTorrents(query: string): boolean {
     const { analytics, store, view } = this.deps;
     // Each on its own: a screen that cannot be set must not cost the "search" event.
     this.tell("analytics screen", () => analytics.setScreen("Display", "DisplayScreen"));
@@ -79,6 +79,7 @@ export class Dispatch {
       // The first switched-on entry, whether or not the screen has a tab for it.
       this.activeTorrent.value = active[0];
     }
+    return asked;
   }
 
   /** An analytics call whose failure is only logged: it never stops the dispatch. */

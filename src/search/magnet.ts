@@ -7,7 +7,7 @@
 
 import { signal } from "@preact/signals-core";
 import type { TorrentEntry } from "../engines/engine.ts";
-import { WHITE_SPACE_CLASS } from "../engines/numbers.ts";
+import { type LinearMatcher, linearPattern } from "../engines/pattern.ts";
 import { absoluteAddress, isWebAddress, refuseAddress } from "../platform/addresses.ts";
 import { handOffAddress, openChecked } from "../platform/hand-off.ts";
 import type { Platform } from "../platform/platform.ts";
@@ -28,77 +28,28 @@ export { absoluteAddress };
 /** "" until a resolution is started in the current opening; undefined before the first opening. */
 export type MagnetStatus = "" | "loading" | "loaded" | "error" | undefined;
 
-// The page patterns' \s (line feeds and carriage returns included, U+2028 and U+2029 not).
-const WHITE_SPACE = new RegExp(WHITE_SPACE_CLASS);
-const LINE_BREAK = /[\n\r\u2028\u2029]/;
+// The two scans of a result page, read by the engines' linear one-capture matcher: a crafted
+// long line with many prefixes and no closing quote costs one forward pass, not a backtracking
+// search per prefix.
+// <a href="magnet:?xt=urn:btih:0123...&amp;dn=Name">
+const MAGNET_LINK = linearPattern(String.raw`href="magnet:\s*(.*?)\s*"`);
+// <a href='/telecharger/name.torrent'>
+const DOWNLOAD_LINK = linearPattern(String.raw`href='\/telecharger\/\s*(.*?)\s*'>`);
 
-/**
- * First match of `PREFIX\s*(.*?)\s*SUFFIX` in `page`, group 1, with `.` any character but a line
- * break and `\s` any white space. Gives what a backtracking engine gives for that pattern, in one
- * forward pass: the backtracking form is quadratic on a long line with many prefixes and no
- * closing quote, which a hostile page can serve. `suffix` must start with a character that is
- * neither white space nor a line break.
- */
-export function firstCapture(page: string, prefix: string, suffix: string): string | null {
-  const isSpace = (i: number) => i < page.length && WHITE_SPACE.test(page[i]!);
-  // First occurrence at or after `from`, remembered: the positions asked only grow, so each
-  // search goes forward from where the last one ended and the whole scan stays linear.
-  const forward = (find: (from: number) => number) => {
-    let asked = Number.POSITIVE_INFINITY;
-    let found = -1;
-    return (from: number) => {
-      if (from < asked || (found !== -1 && found < from)) found = find(from);
-      asked = from;
-      return found;
-    };
-  };
-  const suffixFrom = forward((from) => page.indexOf(suffix, from));
-  const breakFrom = forward((from) => {
-    for (let i = from; i < page.length; i++) if (LINE_BREAK.test(page[i]!)) return i;
-    return -1;
-  });
-  // End of the white-space run that starts at a line break, remembered for the same break.
-  let runFrom = -1;
-  let runEnd = -1;
-  const runAfter = (from: number) => {
-    if (from !== runFrom) {
-      runFrom = from;
-      runEnd = from;
-      while (isSpace(runEnd)) runEnd++;
-    }
-    return runEnd;
-  };
-  // Start of the white-space run that ends at `end`, not before `floor`.
-  const runStart = (end: number, floor: number) => {
-    let k = end;
-    while (k > floor && WHITE_SPACE.test(page[k - 1]!)) k--;
-    return k;
-  };
-
-  for (let at = page.indexOf(prefix); at !== -1; at = page.indexOf(prefix, at + 1)) {
-    // The leading \s* takes the longest run; a shorter one can never succeed where it failed.
-    let start = at + prefix.length;
-    while (isSpace(start)) start++;
-    const lineBreak = breakFrom(start);
-    const quote = suffixFrom(start);
-    if (quote === -1) return null;
-    // A closing quote before the line ends: the capture stops where the white space before it begins.
-    if (lineBreak === -1 || quote < lineBreak) return page.slice(start, runStart(quote, start));
-    // Otherwise only a quote reached from the line break through white space alone will do.
-    const end = runAfter(lineBreak);
-    if (page.startsWith(suffix, end)) return page.slice(start, runStart(end, start));
-  }
-  return null;
+/** Group 1 of the first match of `matcher` in `page`. */
+function firstCapture(matcher: LinearMatcher, page: string): string | null {
+  matcher.lastIndex = 0;
+  return matcher.exec(page)?.[1] ?? null;
 }
 
 /** Group 1 of `href="magnet:\s*(.*?)\s*"`: the first magnet link of a page, without "magnet:". */
 export function findMagnetLink(page: string): string | null {
-  return firstCapture(page, 'href="magnet:', '"');
+  return firstCapture(MAGNET_LINK, page);
 }
 
 /** Group 1 of `href='\/telecharger\/\s*(.*?)\s*'>`: the torrent file's path on the download host. */
 export function findDownloadPath(page: string): string | null {
-  return firstCapture(page, `href='${DOWNLOAD_PATH}`, "'>");
+  return firstCapture(DOWNLOAD_LINK, page);
 }
 
 /** The part of a text the clipboard takes, never ending inside a surrogate pair. */

@@ -7,8 +7,10 @@
 import { computed, type ReadonlySignal, signal } from "@preact/signals-core";
 import { type ListState, listState, type ResultList, type TorrentEntry } from "../engines/engine.ts";
 import { leadingNumber, sizeRule } from "../engines/numbers.ts";
+import { type Outcome, shownState } from "../engines/outcome.ts";
 import { ENGINE_IDS, type EngineId } from "../engines/registry.ts";
 import type { YtsMovie } from "../engines/yts/table.ts";
+import { type Family, familyOf, inSizeRange, type SizeRange } from "./families.ts";
 import { magnetInfoHash, normaliseInfoHash } from "./info-hash.ts";
 import { recordTime } from "./record-date.ts";
 
@@ -16,6 +18,8 @@ import { recordTime } from "./record-date.ts";
 export interface SiteList {
   readonly id: EngineId;
   readonly list: ResultList<unknown>;
+  /** Why its last search settled so: a list without rows after a failure counts as failed. */
+  readonly outcome?: Outcome | undefined;
 }
 
 /** One torrent of a YTS movie, as the site sends it. */
@@ -75,6 +79,8 @@ export interface MergedRow {
   readonly sites: readonly EngineId[];
   /** Every copy, in screen order, then in each site's order. */
   readonly copies: readonly SiteCopy[];
+  /** The category families of its copies, each once. */
+  readonly families: readonly Family[];
 }
 
 /** A site's state as the screen names it, and how many records its list holds. */
@@ -99,6 +105,12 @@ export interface MergeView {
   readonly filter?: string;
   /** Rows with fewer seeds, or none known, are left out; default 0 (none is left out). */
   readonly minSeeds?: number;
+  /** Only rows with a copy of this family; default all. */
+  readonly family?: Family | "all";
+  /** Only rows whose size falls in this range; default any. */
+  readonly sizeRange?: SizeRange;
+  /** Only rows that this site holds; default all. */
+  readonly site?: EngineId | "all";
 }
 
 export interface MergeOptions extends MergeView {
@@ -226,7 +238,10 @@ function readSite(site: SiteList, options: MergeOptions): SiteEntries {
     id === "yts"
       ? records.flatMap((movie, index) => readMovie(movie, index, options, taken))
       : records.map((record, index) => readRecord(id, record as TorrentEntry, index, options, taken));
-  return { status: { id, state: listState(list), records: records.length }, entries };
+  return {
+    status: { id, state: shownState(listState(list), site.outcome), records: records.length },
+    entries,
+  };
 }
 
 // An infinite count or size is a page's nonsense, known no better than a missing one.
@@ -266,6 +281,13 @@ function rowOf(group: readonly Entry[]): MergedRow {
     time: dated?.time ?? null,
     sites,
     copies: group.map((entry) => entry.copy),
+    families: [
+      ...new Set(
+        group.map(({ copy }) =>
+          copy.kind === "movie" ? familyOf(copy.site, "Movies") : familyOf(copy.site, copy.record.category),
+        ),
+      ),
+    ],
   };
 }
 
@@ -333,6 +355,9 @@ function combine(sites: readonly SiteEntries[], view: MergeView): MergeResult {
     if (matches && !matches(group)) continue;
     const row = rowOf(group);
     if (minSeeds > 0 && !(row.seeds !== null && row.seeds >= minSeeds)) continue;
+    if (view.family && view.family !== "all" && !row.families.includes(view.family)) continue;
+    if (view.sizeRange && !inSizeRange(row.sizeMB, view.sizeRange)) continue;
+    if (view.site && view.site !== "all" && !row.sites.includes(view.site)) continue;
     kept.push(row);
   }
   const rows = sortRows(kept, view.sort ?? DEFAULT_SORT);
@@ -380,10 +405,14 @@ export class MergeService {
   readonly sort = signal<MergeSort>(DEFAULT_SORT);
   readonly filter = signal("");
   readonly minSeeds = signal(0);
+  /** The family, size range and site the rows are narrowed to. */
+  readonly family = signal<Family | "all">("all");
+  readonly sizeRange = signal<SizeRange>("any");
+  readonly site = signal<EngineId | "all">("all");
   readonly result: ReadonlySignal<MergeResult>;
   private readonly read = new Map<
     EngineId,
-    { list: ResultList<unknown>; revision: number; site: SiteEntries }
+    { list: ResultList<unknown>; revision: number; outcome: Outcome | undefined; site: SiteEntries }
   >();
 
   constructor(
@@ -396,6 +425,9 @@ export class MergeService {
         sort: this.sort.value,
         filter: this.filter.value,
         minSeeds: this.minSeeds.value,
+        family: this.family.value,
+        sizeRange: this.sizeRange.value,
+        site: this.site.value,
       });
     });
   }
@@ -403,10 +435,12 @@ export class MergeService {
   private siteEntries(source: MergeSource): SiteEntries {
     const revision = source.changes.value;
     const list = source.list;
+    const outcome = source.outcome;
     const cached = this.read.get(source.id);
-    if (cached && cached.list === list && cached.revision === revision) return cached.site;
+    if (cached && cached.list === list && cached.revision === revision && cached.outcome === outcome)
+      return cached.site;
     const site = readSite(source, { now: this.clock.now(), timeZone: this.clock.timeZone?.() });
-    this.read.set(source.id, { list, revision, site });
+    this.read.set(source.id, { list, revision, outcome, site });
     return site;
   }
 }

@@ -14,6 +14,8 @@ export const KEYS = {
   expireTime: "nimbeo_expireTime",
   /** JSON object, engine id -> the mirror base address that last answered; tried first next time. */
   answeredAddresses: "nimbeo_answeredAddresses",
+  /** JSON array of the origins the user typed by hand that name this device or its network: reached all the same. */
+  typedLocalOrigins: "nimbeo_typedLocalOrigins",
   /** The sort key and direction chosen per site: JSON object id -> {key, descending}. */
   sortChoice: "nimbeo_sortChoice",
   /** Whether the results screen shows every site's records in one list, first among the tabs. */

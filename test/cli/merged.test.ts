@@ -67,7 +67,14 @@ function run(args: string[]): Promise<{ code: number; stdout: string; stderr: st
     execFile(
       process.execPath,
       ["bin/magrove.mjs", ...args],
-      { env: { ...process.env, MAGROVE_SYNC_HOST: base, MAGROVE_HTTP_TIMEOUT_MS: "5000" } },
+      {
+        env: {
+          ...process.env,
+          MAGROVE_SYNC_HOST: base,
+          MAGROVE_HTTP_TIMEOUT_MS: "5000",
+          MAGROVE_RELAY_ALLOW_LOCAL: "1",
+        },
+      },
       (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
     );
   });
@@ -124,8 +131,29 @@ describe("magrove search --merged", () => {
     expect(lines).toContain("All sites (2 results from 2 sites)");
     const rows = lines.filter((line) => line.startsWith("  ") && !line.trim().startsWith("title"));
     expect(rows).toHaveLength(2);
-    expect(rows[0]).toMatch(/^ {2}Shared One \(2017\) 1080p web +80 +3 +1\.4 GB .*ThePirateBay, YTS$/);
-    expect(rows[1]).toMatch(/^ {2}Pirate Only +10 +3 .*ThePirateBay$/);
+    // Each row ends with its link: the first copy's magnet.
+    expect(rows[0]).toMatch(
+      /^ {2}Shared One \(2017\) 1080p web +80 +3 +1\.4 GB .*ThePirateBay, YTS +magnet:\?xt=urn:btih:/,
+    );
+    expect(rows[1]).toMatch(/^ {2}Pirate Only +10 +3 .*ThePirateBay +magnet:\?xt=urn:btih:abab/);
+
+    // --sort and --limit: the merged list by seeds, cut to one row.
+    const cut = await run([
+      "search",
+      "--merged",
+      "--sort",
+      "seeds",
+      "--limit",
+      "1",
+      "--store",
+      store,
+      "shared",
+    ]);
+    const cutRows = cut.stdout
+      .split("\n")
+      .filter((line) => line.startsWith("  ") && !line.trim().startsWith("title"));
+    expect(cutRows).toHaveLength(1);
+    expect(cutRows[0]).toMatch(/^ {2}Shared One/);
     // Without --merged, no merged table.
     const plain = await run(["search", "--store", store, "shared"]);
     expect(plain.stdout).not.toContain("All sites");

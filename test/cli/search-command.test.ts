@@ -1,14 +1,17 @@
 // The headless command as a process, against a local server standing in for the catalogue host
 // and the 1337x site.
 
-import { execFile, spawn } from "node:child_process";
+import { execFile, execFileSync, spawn } from "node:child_process";
 import {
   chmodSync,
+  closeSync,
   existsSync,
   lstatSync,
   mkdtempSync,
+  openSync,
   readFileSync,
   symlinkSync,
+  truncateSync,
   writeFileSync,
 } from "node:fs";
 import { createServer, type Server } from "node:http";
@@ -16,6 +19,9 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { HELP_REQUEST, parseArguments, runSearch } from "../../src/cli/main.ts";
+import { failure } from "../../src/platform/fetch-http.ts";
+import type { HttpGet, HttpResult } from "../../src/platform/platform.ts";
 
 const row = (name: string, seeds: string, size: string) => `
 <tr>
@@ -84,6 +90,21 @@ beforeAll(async () => {
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
+/** A named pipe at `path`, which nothing writes. */
+function fifo(path: string): string {
+  execFileSync("mkfifo", [path]);
+  return path;
+}
+
+/** The settings of a run against the sites on this machine. */
+const localSites = {
+  get MAGROVE_SYNC_HOST() {
+    return base;
+  },
+  MAGROVE_HTTP_TIMEOUT_MS: "5000",
+  MAGROVE_RELAY_ALLOW_LOCAL: "1",
+};
+
 function run(
   args: string[],
   env: Record<string, string> = {},
@@ -92,7 +113,7 @@ function run(
     execFile(
       process.execPath,
       ["bin/magrove.mjs", ...args],
-      { env: { ...process.env, MAGROVE_SYNC_HOST: base, MAGROVE_HTTP_TIMEOUT_MS: "5000", ...env } },
+      { env: { ...process.env, ...localSites, ...env } },
       (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
     );
   });
@@ -102,7 +123,7 @@ function run(
 function runIntoSlowPipe(args: string[]): Promise<{ code: number; stdout: string }> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ["bin/magrove.mjs", ...args], {
-      env: { ...process.env, MAGROVE_SYNC_HOST: base, MAGROVE_HTTP_TIMEOUT_MS: "5000" },
+      env: { ...process.env, ...localSites },
       stdio: ["ignore", "pipe", "ignore"],
     });
     const chunks: Buffer[] = [];
@@ -125,9 +146,10 @@ describe("magrove search", () => {
   it("seeds the store from the catalogue host, then searches with the query exactly encoded", async () => {
     const store = join(mkdtempSync(join(tmpdir(), "magrove-cli-")), "store.json");
     const query = "lion king & co/100%!*'()";
+    const servedBefore = documentServed;
     const first = await run(["search", "--json", "--store", store, query]);
     expect(first.code).toBe(0);
-    expect(documentServed).toBe(1);
+    expect(documentServed).toBe(servedBefore + 1);
     expect(requests).toContain("/sort-search/lion%20king%20%26%20co%2F100%25%21%2A%27%28%29/seeders/desc/1/");
 
     const output = JSON.parse(first.stdout);
@@ -169,7 +191,8 @@ describe("magrove search", () => {
     // The second run finds its catalogue and fetches no document; the table form is readable.
     const served = documentServed;
     const second = await run(["search", "--store", store, "trending"]);
-    expect(second.code).toBe(0);
+    // Its only site answered with an error page: every site asked failed.
+    expect(second.code).toBe(3);
     expect(documentServed).toBe(served);
     expect(requests.at(-1)).toBe("/top-100");
     expect(second.stdout).toContain(
@@ -177,26 +200,65 @@ describe("magrove search", () => {
     );
   }, 30_000);
 
+  it("prints its usage for --help and help, and gives each result's link in the table", async () => {
+    for (const args of [["--help"], ["help"], ["search", "--help"]]) {
+      const help = await run(args);
+      expect(help.code).toBe(0);
+      expect(help.stdout).toMatch(/^usage: magrove search /);
+      expect(help.stdout).toContain("3 when every site asked failed");
+    }
+    const store = join(mkdtempSync(join(tmpdir(), "magrove-cli-")), "store.json");
+    const table = await run(["search", "--sort", "size", "--limit", "1", "--store", store, "ubuntu"]);
+    expect(table.code).toBe(0);
+    const rows = table.stdout
+      .split("\n")
+      .filter((line) => line.startsWith("  ") && !line.trim().startsWith("title"));
+    // The largest first, cut to one; no magnet in this listing, so the link is its page.
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatch(new RegExp(`^ {2}Big-One .* ${base}/torrent/57/Big-One/$`));
+  }, 30_000);
+
   it.each([
-    ["lies", () => `${base}/lying`],
-    ["cannot be reached", () => "http://127.0.0.1:9"],
-  ])(
-    "seeds the store from the built-in catalogue when the catalogue host %s",
-    async (_case, host) => {
+    [
+      "lies",
+      {
+        ok: true,
+        response: { status: 200, body: "<html>Log in to the hotel Wi-Fi</html>", headers: {}, url: "" },
+      },
+    ],
+    ["cannot be reached", failure("connect ECONNREFUSED", undefined, "unreachable")],
+  ] as const)(
+    "seeds the store from the built-in catalogue when the catalogue host %s, and asks its sites",
+    async (_case, catalogueAnswer) => {
+      // In this process, with the network stood in for: the built-in catalogue names the real sites.
       const store = join(mkdtempSync(join(tmpdir(), "magrove-cli-")), "store.json");
-      const result = await run(["search", "--json", "--store", store, "ubuntu"], {
-        MAGROVE_SYNC_HOST: host(),
-        MAGROVE_HTTP_TIMEOUT_MS: "1500",
-      });
-      expect(result.code).toBe(0);
+      const asked: string[] = [];
+      const http: HttpGet = async (url) => {
+        if (url.startsWith("http://sync.test/")) return catalogueAnswer as HttpResult;
+        asked.push(url);
+        return failure("no network here", undefined, "unreachable");
+      };
+      const options = parseArguments(["search", "--json", "--store", store, "ubuntu"], {});
+      if (options === HELP_REQUEST) throw new Error("not a search");
+      const run = await runSearch(options, { MAGROVE_SYNC_HOST: "http://sync.test" }, { http });
+      // None of the built-in catalogue's sites can answer here.
+      expect(run.allFailed).toBe(true);
+      const output = JSON.parse(run.output);
       const stored = JSON.parse(readFileSync(store, "utf8"));
       const builtIn = JSON.parse(readFileSync("assets/catalogue.json", "utf8"));
       expect(stored.nimbeo_torrents).toBe(JSON.stringify(builtIn.torrents));
       expect(stored.nimbeo_currentDBversion).toBe(JSON.stringify(builtIn.DBversion));
-      // Every engine of the built-in catalogue was asked; none can answer here.
-      expect(Object.keys(JSON.parse(result.stdout).engines).sort()).toEqual(
-        Object.keys(builtIn.torrents).sort(),
-      );
+      const active = Object.entries(
+        builtIn.torrents as Record<string, { url: string; active: boolean }>,
+      ).filter(([, entry]) => entry.active);
+      expect(Object.keys(output.engines).sort()).toEqual(active.map(([id]) => id).sort());
+      for (const [id, entry] of active) {
+        expect(output.engines[id].state, id).toBe("failed");
+        expect(
+          asked.some((url) => url.startsWith(entry.url)),
+          id,
+        ).toBe(true);
+      }
     },
     30_000,
   );
@@ -260,6 +322,35 @@ describe("magrove search", () => {
       "NYAA (noResults): Blocked by NYAA's protection page (HTTP 403). A VPN or another mirror may help.",
     );
     expect(table).toContain(`ETTV (failed): ${refused} could not be reached: the site may be down`);
+  }, 30_000);
+
+  it("refuses the local targets a catalogue names unless told to reach them, asking nothing", async () => {
+    const store = join(mkdtempSync(join(tmpdir(), "magrove-cli-")), "store.json");
+    const port = new URL(base).port;
+    // Entries on this machine, spelt as a catalogue could spell them (a mirror is refused alike:
+    // test/platform/node-platform.test.ts).
+    const torrents = {
+      w1337x: { url: `http://[::ffff:127.0.0.1]:${port}`, active: true },
+      nyaa: { url: `http://localhost:${port}`, active: true },
+      ettv: { url: `http://127.1:${port}`, active: true },
+    };
+    writeFileSync(store, JSON.stringify({ nimbeo_torrents: JSON.stringify(torrents) }));
+    const asked = requests.length;
+    const refused = await run(["search", "--json", "--store", store, "ubuntu"], {
+      MAGROVE_RELAY_ALLOW_LOCAL: "",
+    });
+    // Every site asked failed.
+    expect(refused.code).toBe(3);
+    expect(requests.length).toBe(asked);
+    const engines = JSON.parse(refused.stdout).engines;
+    for (const id of ["w1337x", "nyaa", "ettv"]) {
+      expect(engines[id].state, id).toBe("failed");
+      expect(engines[id].reason.message, id).toMatch(/is on this device or its local network/);
+    }
+
+    const allowed = JSON.parse((await run(["search", "--json", "--store", store, "ubuntu"])).stdout);
+    expect(allowed.engines.w1337x.state).toBe("ready");
+    expect(requests.length).toBeGreaterThan(asked);
   }, 30_000);
 
   it("reads pages in worker threads of compiled code, whose start does not count against a small budget", async () => {
@@ -330,6 +421,60 @@ describe("magrove search", () => {
     expect(existsSync(store) ? readFileSync(store, "utf8") : null).toBe(before);
   });
 
+  it.each([
+    ["a named pipe", "is a named pipe", (dir: string) => fifo(join(dir, "store.json"))],
+    ["the null device", "is a device", () => "/dev/null"],
+    ["an endless device", "is a device", () => "/dev/zero"],
+    ["a folder", "is a folder", (dir: string) => dir],
+    [
+      "a file past the cap",
+      "is larger than",
+      (dir: string) => {
+        const store = join(dir, "store.json");
+        writeFileSync(store, "");
+        truncateSync(store, 17 * 1024 * 1024);
+        return store;
+      },
+    ],
+  ])(
+    "refuses a store that is %s with one line and status 2, touching nothing",
+    async (_case, words, make) => {
+      const dir = mkdtempSync(join(tmpdir(), "magrove-cli-"));
+      const store = make(dir);
+      const before = lstatSync(store);
+      const asked = requests.length;
+      const result = await run(["search", "--store", store, "ubuntu"]);
+      expect(result.code).toBe(2);
+      expect(result.stderr.trim().split("\n")).toEqual([expect.stringContaining(`${store} ${words}`)]);
+      expect(requests.length).toBe(asked);
+      const after = lstatSync(store);
+      expect([after.ino, after.mode, after.size]).toEqual([before.ino, before.mode, before.size]);
+    },
+  );
+
+  it("says in one line, with status 1, that its output could not be written", async () => {
+    const store = join(mkdtempSync(join(tmpdir(), "magrove-cli-")), "store.json");
+    writeFileSync(
+      store,
+      JSON.stringify({ nimbeo_torrents: JSON.stringify({ w1337x: { url: base, active: true } }) }),
+    );
+    const result = await new Promise<{ code: number | null; stderr: string }>((resolve) => {
+      const full = openSync("/dev/full", "w");
+      const child = spawn(process.execPath, ["bin/magrove.mjs", "search", "--store", store, "ubuntu"], {
+        env: { ...process.env, ...localSites },
+        stdio: ["ignore", full, "pipe"],
+      });
+      closeSync(full);
+      let stderr = "";
+      child.stderr?.on("data", (chunk: Buffer) => {
+        stderr += chunk.toString("utf8");
+      });
+      child.on("close", (code) => resolve({ code, stderr }));
+    });
+    expect(result.code).toBe(1);
+    expect(result.stderr).toMatch(/^magrove: cannot write the results: ENOSPC[^\n]*\n$/);
+  }, 30_000);
+
   it("ends quietly when its reader closes the pipe early", async () => {
     const store = join(mkdtempSync(join(tmpdir(), "magrove-cli-")), "store.json");
     writeFileSync(
@@ -341,7 +486,7 @@ describe("magrove search", () => {
         process.execPath,
         ["bin/magrove.mjs", "search", "--json", "--store", store, "long"],
         {
-          env: { ...process.env, MAGROVE_SYNC_HOST: base, MAGROVE_HTTP_TIMEOUT_MS: "5000" },
+          env: { ...process.env, ...localSites },
           stdio: ["ignore", "pipe", "pipe"],
         },
       );

@@ -102,6 +102,39 @@ async function tabUntil(
 }
 
 describe("keyboard alone", () => {
+  it("moves along the tab strip with the arrows, Home and End, one Tab stop for the whole strip", async () => {
+    const page = await h.open({ viewport: PHONE });
+    const box = page.locator("app-search input");
+    await box.fill("ubuntu");
+    await box.press("Enter");
+    await shownCards(page).first().waitFor();
+    // From the heading, Shift+Tab reaches the active tab (All), the strip's one stop.
+    const strip = await tabUntil(page, (f) => f.what.includes("tab"), { back: true });
+    expect(strip.at(-1)!.label).toMatch(/^All, /);
+    const selected = () =>
+      page.evaluate(() => {
+        const root = document.querySelector("app-root")?.shadowRoot?.querySelector("app-display")?.shadowRoot;
+        return root?.querySelector(".tab[aria-selected='true']")?.getAttribute("data-engine");
+      });
+    const steps: Array<[string, string]> = [
+      ["ArrowRight", "w1337x"],
+      ["ArrowRight", "thepiratebay"],
+      ["ArrowLeft", "w1337x"],
+      ["End", "cpasbien"],
+      ["ArrowRight", "all"],
+      ["ArrowLeft", "cpasbien"],
+      ["Home", "all"],
+    ];
+    for (const [key, id] of steps) {
+      await page.keyboard.press(key);
+      await expect.poll(selected).toBe(id);
+      await expect.poll(async () => (await focused(page)).label).toMatch(/, /);
+    }
+    // Tab leaves the strip at once: the other tabs are not stops of their own.
+    await page.keyboard.press("Tab");
+    await expect(focused(page)).resolves.not.toMatchObject({ what: expect.stringContaining("button.tab") });
+  });
+
   it("searches, opens a result, copies its magnet, closes it, and walks the menu and a dialog back", async () => {
     const page = await h.open();
     await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: h.appUrl });
@@ -117,18 +150,18 @@ describe("keyboard alone", () => {
     await page.keyboard.press("ArrowDown");
     await expect(box.getAttribute("aria-activedescendant")).resolves.toBe("suggestion-1");
     const second = await page.locator("app-search #suggestion-1").textContent();
+    // Enter on the suggestion searches it, and the focus goes to the results' heading.
     await page.keyboard.press("Enter");
     await expect(box.inputValue()).resolves.toBe(second);
     await expect(page.locator("app-search .suggestions").isVisible()).resolves.toBe(false);
-    // Tab goes on to the Search button, which sends the query.
-    await page.keyboard.press("Tab");
-    await expect(focused(page)).resolves.toMatchObject({ what: "button.search" });
-    await page.keyboard.press("Enter");
+    await expect.poll(async () => (await focused(page)).what).toContain("results-heading");
     await shownCards(page).first().waitFor();
+    await expect.poll(async () => (await focused(page)).label).toMatch(/^\d+ results from \d+ sites$/);
 
-    const toCard = await tabUntil(page, (f) => f.what.includes("card"), { most: 80 });
-    expect(toCard.some((f) => f.what === "body")).toBe(false);
+    // The first result is one Tab away.
+    await page.keyboard.press("Tab");
     const card = await focused(page);
+    expect(card.what).toContain("card");
     await page.keyboard.press("Enter");
     await details(page).locator(".close").waitFor();
     await expect(focused(page)).resolves.toMatchObject({ what: "button.close", layer: "modal" });

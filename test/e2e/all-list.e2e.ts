@@ -81,7 +81,8 @@ async function openWith(
   });
 }
 
-const merged = (page: Page) => display(page).locator(".merged-card");
+/** The one list's rows as shown: cards on a phone, table rows on a desktop. */
+const merged = (page: Page) => display(page).locator(".merged-card, .merged-row").locator("visible=true");
 const count = (page: Page) => display(page).locator(".all-count").textContent();
 const sitesLine = (page: Page) => display(page).locator(".all-sites");
 const sortButton = (page: Page, key: string) => display(page).locator(`.all-sort-button[data-sort="${key}"]`);
@@ -101,7 +102,7 @@ const values = (page: Page, field: string) =>
     field,
   );
 
-const titles = (page: Page) => merged(page).locator(".card-title").allTextContents();
+const titles = (page: Page) => merged(page).locator(".card-title, .row-title").allTextContents();
 
 /** Size texts as megabytes, by their unit, to check an order by. */
 function megabytes(text: string): number {
@@ -191,6 +192,13 @@ describe.each([
     await expect
       .poll(() => clipboard(page))
       .toBe(`magnet:?xt=urn:btih:${SHARED}&dn=${encodeURIComponent("Shared Torrent yts")}`);
+    // Each copy's Copy source: its own page on its own site.
+    await page.locator("dialog.magrove-message").getByRole("button", { name: "OK" }).click();
+    await details(page).locator('.copy[data-site="nyaa"] [data-action="copy-source"]').click();
+    await expect.poll(() => clipboard(page)).toMatch(new RegExp(`^${h.sim.siteUrls.nyaa}/view/`));
+    await expect(
+      details(page).locator('.copy[data-site="thepiratebay"] [data-action="open-source"]').isEnabled(),
+    ).resolves.toBe(true);
   });
 
   it("sorts across sites by each key both ways, one control pressed with its arrow, and filters", async () => {
@@ -224,6 +232,9 @@ describe.each([
     await expect.poll(() => count(page)).toBe("3 of 15 results from 3 sites");
     for (const title of await titles(page)) expect(title).toMatch(/result 2$/);
     await display(page).getByRole("searchbox", { name: "Filter titles" }).fill("");
+    // A phone folds the further filters behind their button.
+    const more = display(page).getByRole("button", { name: /^Filters/ });
+    if (await more.isVisible()) await more.click();
     await display(page).getByRole("spinbutton", { name: "Minimum seeds" }).fill("1000");
     await expect.poll(() => count(page)).toBe("6 of 15 results from 3 sites");
     for (const value of await values(page, "seeds")) expect(Number(value)).toBeGreaterThanOrEqual(1000);
@@ -231,6 +242,51 @@ describe.each([
     await expect(display(page).locator(".all-empty").textContent()).resolves.toBe(
       "No results match the filters",
     );
+  });
+});
+
+describe("the further filters", () => {
+  it("narrow by category, size and site, hold while the list fills and across searches", async () => {
+    let release = () => {};
+    const nyaaHeld = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    h.sim.hold = (site, path) => (site === "nyaa" && SITES.nyaa.search(path) !== null ? nyaaHeld : undefined);
+    const page = await openWith(["w1337x", "thepiratebay", "nyaa"], { viewport: PHONE });
+    await search(page, "ubuntu");
+    await expect.poll(() => count(page)).toBe("10 results from 2 sites");
+    await display(page)
+      .getByRole("button", { name: /^Filters/ })
+      .click();
+    const choose = (name: string, label: string) =>
+      display(page).getByRole("combobox", { name, exact: true }).selectOption({ label });
+    await choose("Site", "ThePirateBay");
+    const badges = () =>
+      merged(page).evaluateAll((all) =>
+        all.map((c) => [...c.querySelectorAll(".site-badge")].map((b) => b.textContent).join("+")),
+      );
+    await expect.poll(badges).toEqual(Array(5).fill("ThePirateBay"));
+    await choose("Size", "Under 1 GB");
+    const small = recordsFor("thepiratebay", "ubuntu").filter((r) => r.size.unit !== "GB").length;
+    await expect.poll(() => merged(page).count()).toBe(small);
+    await expect(
+      display(page)
+        .getByRole("button", { name: /^Filters/ })
+        .textContent(),
+    ).resolves.toContain("(2)");
+
+    // NYAA's rows arrive: the filters still hold.
+    release();
+    await waitForMark(page, "all", "isLoaded");
+    await expect(merged(page).count()).resolves.toBe(small);
+    // And across a search.
+    await search(page, "debian");
+    await expect.poll(() => titles(page)).toEqual(expect.arrayContaining([expect.stringMatching(/^debian/)]));
+    await expect.poll(badges).toEqual(Array(small).fill("ThePirateBay"));
+    await choose("Size", "Any size");
+    await choose("Category", "Movies");
+    const movies = recordsFor("thepiratebay", "debian").filter((r) => /Movies/.test(r.category ?? "")).length;
+    await expect.poll(() => merged(page).count()).toBe(movies);
   });
 });
 
@@ -244,7 +300,7 @@ describe("the switch", () => {
     await expect(toggle.isChecked()).resolves.toBe(false);
     expect((await h.storage(page)).nimbeo_allInOne).toBe("false");
     await expect(events(page).then((all) => all.at(-1))).resolves.toEqual({
-      name: "allInOne_toggle",
+      name: "allInOne_switch",
       params: { active: "false" },
     });
     await menu(page).getByRole("button", { name: "Back", exact: true }).click();

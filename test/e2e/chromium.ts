@@ -1,6 +1,6 @@
 // Debian's chromium through playwright-core, for the real-browser tests and the benchmarks: the
 // browser on PATH (or CHROMIUM_PATH), started without the background traffic a closed network
-// would refuse.
+// would refuse, and unable to reach past this machine.
 
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
@@ -31,6 +31,11 @@ export function launchChromium(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      // Nothing the page asks for leaves this machine: names other than localhost do not
+      // resolve, and an address off loopback goes to a proxy that is not there (loopback never
+      // goes through a proxy).
+      "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1, EXCLUDE [::1]",
+      "--proxy-server=http://127.0.0.1:9",
     ],
   });
 }

@@ -7,7 +7,7 @@
 import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
 import { ENGINE_IDS, type EngineId } from "../../src/engines/registry.ts";
-import { display, panel, tab } from "../screens/display-page.ts";
+import { display, marksOf, panel, tab } from "../screens/display-page.ts";
 import type { SimAnswer } from "../simulator/simulator.ts";
 import { recordsFor, SITES } from "../simulator/sites.ts";
 import { readyStore, useHarness } from "./harness.ts";
@@ -98,60 +98,62 @@ const retryButton = (page: Page) => panel(page).locator("button.retry");
 const liveRegion = (page: Page) => display(page).locator('[role="status"][aria-live="polite"]');
 
 describe("a failed site's panel says why", () => {
-  // Without an answer the list failed; an answer is read like any page and, without rows, gives
-  // the no-results panel: both say the cause, and the tab names it.
+  // Without an answer the list failed; an answer that was not the site's results (a protection
+  // page, an error status, a stranger's page) holds no rows, yet it is a failure, not "no
+  // results": the heading says what happened, the tab wears the failure's look and names it.
   it.each([
     [
       "a name that does not resolve",
       { url: "http://nowhere.invalid" },
-      "failed",
+      /^Error contacting http:\/\/nowhere\.invalid$/,
       "unreachable",
       /^The address http:\/\/nowhere\.invalid could not be found: the site may have moved\. Settings > Update\/edit search engines URLs$/,
     ],
     [
       "a refused connection",
       { url: REFUSED },
-      "failed",
+      /^Error contacting http:\/\/127\.0\.0\.1:9$/,
       "unreachable",
       /^http:\/\/127\.0\.0\.1:9 could not be reached: the site may be down/,
     ],
     [
       "a protection page",
       { answer: { status: 403, body: CHALLENGE } },
-      "noResults",
+      /^1337x blocked the search$/,
       "blocked",
       /^Blocked by 1337x's protection page \(HTTP 403\)\. A VPN or another mirror may help\.$/,
     ],
     [
       "an overloaded site",
       { answer: { status: 503, body: "busy" } },
-      "noResults",
+      /^1337x blocked the search$/,
       "blocked",
       /^Blocked by 1337x's protection page \(HTTP 503\)/,
     ],
     [
       "a server error",
       { answer: { status: 500, body: "oops" } },
-      "noResults",
+      /^1337x answered with an error page \(HTTP 500\)$/,
       "HTTP 500",
       /^1337x answered with an error \(HTTP 500\)\. The site may be down for a while: try again later\.$/,
     ],
     [
       "someone else's page",
       { answer: { body: STRANGER } },
-      "noResults",
+      /^1337x's address gave a page that is not 1337x's$/,
       "unexpected page",
       /did not answer with 1337x's results: the address may now belong/,
     ],
-  ] as const)("%s", async (_cause, given, state, word, reason) => {
+  ] as const)("%s", async (_cause, given, heading, word, reason) => {
     if ("answer" in given) h.sim.override = answering("w1337x", () => given.answer);
     const page = await openWith({ on: ["w1337x"], urls: "url" in given ? { w1337x: given.url } : {} });
     await search(page, "night train");
-    await display(page).locator(`.panel[data-state="${state}"]`).waitFor();
-    // The panel's own text stays; the reason and the button come below it.
-    await expect(panel(page).locator("h3, p").first().textContent()).resolves.toMatch(
-      state === "failed" ? /^Error contacting http/ : /^No results were found for your search$/,
-    );
+    await failedPanel(page).waitFor();
+    await expect(panel(page).locator("h3").textContent()).resolves.toMatch(heading);
+    await expect(panel(page).getByText("No results were found").count()).resolves.toBe(0);
+    const { marks, indicator } = await marksOf(page, "w1337x");
+    expect(marks).toEqual(["isActive", "isError"]);
+    expect(indicator).toBeNull();
     await expect(reasonOf(page).textContent()).resolves.toMatch(reason);
     await expect(retryButton(page).textContent()).resolves.toContain("Try again");
     await expect(retryButton(page).isEnabled()).resolves.toBe(true);
@@ -205,7 +207,7 @@ describe("Try again", () => {
     h.sim.override = answering("w1337x", () => (down ? { status: 503, body: "busy" } : undefined));
     const page = await openWith({ on: ["w1337x", "nyaa"] });
     await search(page, "night train");
-    await display(page).locator('.panel[data-state="noResults"]').waitFor();
+    await display(page).locator('.panel[data-state="failed"]').waitFor();
     await expect.poll(() => searchesOf("nyaa").length).toBe(1);
     expect(searchesOf("w1337x")).toHaveLength(1);
 
@@ -218,7 +220,7 @@ describe("Try again", () => {
         : undefined;
     await retryButton(page).click();
     // While it is asked, the panel keeps its reason and the button is busy.
-    await expect(display(page).locator('.panel[data-state="noResults"]').count()).resolves.toBe(1);
+    await expect(display(page).locator('.panel[data-state="failed"]').count()).resolves.toBe(1);
     await expect.poll(() => retryButton(page).textContent()).toContain("Trying again");
     await expect(retryButton(page).isDisabled()).resolves.toBe(true);
     await expect(retryButton(page).getAttribute("aria-busy")).resolves.toBe("true");
@@ -328,7 +330,7 @@ describe("no network", () => {
     await search(other, "night train");
     await expect
       .poll(() => liveRegion(other).textContent())
-      .toBe("Search finished: 0 results from 9 sites, 9 failed");
+      .toBe("Search finished: 0 results from 0 sites, 9 failed");
     await expect(display(other).locator(".offline-line").count()).resolves.toBe(0);
   });
 });
@@ -362,9 +364,11 @@ describe("names", () => {
     // The All tab is the selected one after a search.
     await expect(tab(page, "all").getAttribute("aria-selected")).resolves.toBe("true");
     await expect(tab(page, "w1337x").getAttribute("aria-selected")).resolves.toBe("false");
-    await expect
-      .poll(() => liveRegion(page).textContent())
-      .toBe(`Search finished: ${count + eztvCount} results from 4 sites, 1 failed`);
+    // The blocked site is a failure on the All line too, and what is heard is what is shown.
+    await expect.poll(() => display(page).locator(".all-sites").textContent()).toBe("Failed: ThePirateBay");
+    const shown = await display(page).locator(".all-count").textContent();
+    expect(shown).toMatch(/^\d+ results from 2 sites$/);
+    await expect.poll(() => liveRegion(page).textContent()).toBe(`Search finished: ${shown}, 1 failed`);
     await expect(tab(page, "all").getAttribute("aria-label")).resolves.toMatch(/^All, \d+ results$/);
 
     await tab(page, "w1337x").click();

@@ -20,6 +20,10 @@ export const dialog = (page: Page, name: string): Locator => menu(page).locator(
 export const addressRow = (page: Page, id: string): Locator =>
   dialog(page, "urls").locator(`.address-row[data-engine="${id}"]`);
 
+/** A site's addresses under its row, each with its last test's reason. */
+export const addressChecks = (page: Page, id: string): Locator =>
+  dialog(page, "urls").locator(`.address-mirrors[data-engine="${id}"]`);
+
 export const messageBox = (page: Page): Locator => page.locator("dialog.magrove-message");
 
 /** Waits for the message box, returns its text and closes it with OK. */

@@ -2,9 +2,11 @@
 // every engine, switching engines, the synchronisation and update dialogs, and the refresh icon.
 
 import { beforeEach, describe, expect, it } from "vitest";
+import { LOCAL_ADDRESS_NOTICE } from "../../src/screens/menu/dialogs/urls.ts";
 import { DEFAULT_SETTINGS } from "../../src/settings.ts";
 import { type Harness, readyStore, useHarness } from "./harness.ts";
 import {
+  addressChecks,
   addressRow,
   closeMessage,
   dialog,
@@ -82,6 +84,19 @@ describe("the dialogs", () => {
 });
 
 describe("editing and testing an address", () => {
+  it("says what a typed address on this device or its network means, and only for a typed one", async () => {
+    const page = await h.open();
+    await openPanel(page);
+    await item(page, "Update/edit search engines URLs").click();
+    const row = addressRow(page, "w1337x");
+    // The catalogue's own address (the simulator's, on this machine) carries no notice.
+    await expect(row.locator(".local-note").count()).resolves.toBe(0);
+    await row.locator("input").fill("http://localhost:8080");
+    await expect(row.locator(".local-note").textContent()).resolves.toBe(LOCAL_ADDRESS_NOTICE);
+    await row.locator("input").fill("https://new-1337x.example");
+    await expect(row.locator(".local-note").count()).resolves.toBe(0);
+  });
+
   it("stores the address whatever the outcome and shows reachable, error page and unreachable rows", async () => {
     const page = await h.open();
     const sites = h.sim.siteUrls;
@@ -102,19 +117,21 @@ describe("editing and testing an address", () => {
     await addressRow(page, "thepiratebay").locator("button.test").click();
     await addressRow(page, "thepiratebay").locator('button.test[data-state="reachable"]').waitFor();
 
-    // Unreachable: message box first, the error line once it is closed.
+    // Unreachable: said once, in words, on the address's own line; no box, no raw error text.
     const lime = addressRow(page, "limetorrents");
     await lime.locator("input").fill(UNREACHABLE);
     await lime.locator("button.test").click();
-    await messageBox(page).waitFor();
+    await lime.locator('button.test[data-state="unreachable"]').waitFor();
+    const failure = /^http:\/\/127\.0\.0\.1:9 could not be reached: the site may be down/;
+    const limeReason = addressChecks(page, "limetorrents").locator(".check-reason").first();
+    await expect.poll(() => limeReason.textContent()).toMatch(failure);
     await expect(lime.locator(".error-line").textContent()).resolves.toBe("");
-    const text = await closeMessage(page);
-    expect(text).toMatch(
-      /^❌ Can't fetch <http:\/\/127\.0\.0\.1:9> On your network, use a <VPN> maybe\? #code : ./,
-    );
-    const failure = text.slice(text.indexOf("#code : ") + "#code : ".length);
-    await expect(lime.locator(".error-line").textContent()).resolves.toBe(failure);
-    await expect(lime.locator("button.test").getAttribute("data-state")).resolves.toBe("unreachable");
+    await expect(messageBox(page).count()).resolves.toBe(0);
+    // Inside the screen's margins.
+    const box = (await dialog(page, "urls").boundingBox())!;
+    const reasonBox = (await limeReason.boundingBox())!;
+    expect(reasonBox.x).toBeGreaterThanOrEqual(box.x);
+    expect(reasonBox.x + reasonBox.width).toBeLessThanOrEqual(box.x + box.width);
 
     const catalogue = await stored(page);
     expect(catalogue.limetorrents!.url).toBe(UNREACHABLE);
@@ -135,7 +152,7 @@ describe("editing and testing an address", () => {
     // Closing and reopening keeps each row's icon and error line.
     await dialog(page, "urls").getByRole("button", { name: "Close" }).click();
     await item(page, "Update/edit search engines URLs").click();
-    await expect(lime.locator(".error-line").textContent()).resolves.toBe(failure);
+    await expect(limeReason.textContent()).resolves.toMatch(failure);
     await expect(addressRow(page, "w1337x").locator("button.test").getAttribute("data-state")).resolves.toBe(
       "reachable",
     );
@@ -157,24 +174,50 @@ describe("editing and testing an address", () => {
     // The tap selected everything, so typing replaces the old address.
     await page.keyboard.type(`http://${"x".repeat(60)}`);
     await expect(field.inputValue()).resolves.toBe(`http://${"x".repeat(43)}`);
-    // Typing stores nothing; only the test icon does.
+    // Typing alone stores nothing; Enter stores what reads as an address.
     expect((await stored(page)).w1337x!.url).toBe(h.sim.siteUrls.w1337x);
+    await page.keyboard.press("Enter");
+    await expect.poll(async () => (await stored(page)).w1337x!.url).toBe(`http://${"x".repeat(43)}`);
   });
 
-  it("serves the edited address from the next search on", async () => {
+  it.each(["the test icon", "Enter", "leaving the field"])(
+    "serves the address saved by %s from the next search on",
+    async (how) => {
+      const page = await h.open();
+      // 1337x's address now points at the ThePirateBay simulator: 1337x's search path lands there.
+      const moved = h.sim.siteUrls.thepiratebay;
+      await openPanel(page);
+      await item(page, "Update/edit search engines URLs").click();
+      const field = addressRow(page, "w1337x").locator("input");
+      await field.fill(moved);
+      if (how === "the test icon") {
+        await addressRow(page, "w1337x").locator("button.test").click();
+        await addressRow(page, "w1337x").locator('button.test[data-state="reachable"]').waitFor();
+      } else if (how === "Enter") await field.press("Enter");
+      else await addressRow(page, "thepiratebay").locator("input").focus();
+      await expect.poll(async () => (await stored(page)).w1337x!.url).toBe(moved);
+      await dialog(page, "urls").getByRole("button", { name: "Close" }).click();
+      await menu(page).getByRole("button", { name: "Back", exact: true }).click();
+      await search(page, "ubuntu linux");
+      await expect.poll(() => h.sim.requestsTo("thepiratebay", "/sort-search/").length).toBeGreaterThan(0);
+      expect(h.sim.requestsTo("w1337x", "/sort-search/")).toEqual([]);
+    },
+  );
+
+  it("refuses a typed text that is no address, once, beside its field", async () => {
     const page = await h.open();
-    // 1337x's address now points at the ThePirateBay simulator: 1337x's search path lands there.
-    const moved = h.sim.siteUrls.thepiratebay;
     await openPanel(page);
     await item(page, "Update/edit search engines URLs").click();
-    await addressRow(page, "w1337x").locator("input").fill(moved);
-    await addressRow(page, "w1337x").locator("button.test").click();
-    await addressRow(page, "w1337x").locator('button.test[data-state="reachable"]').waitFor();
-    await dialog(page, "urls").getByRole("button", { name: "Close" }).click();
-    await menu(page).getByRole("button", { name: "Back", exact: true }).click();
-    await search(page, "ubuntu linux");
-    await expect.poll(() => h.sim.requestsTo("thepiratebay", "/sort-search/").length).toBeGreaterThan(0);
-    expect(h.sim.requestsTo("w1337x", "/sort-search/")).toEqual([]);
+    const row = addressRow(page, "w1337x");
+    await row.locator("input").fill("not an address");
+    await row.locator("input").press("Enter");
+    await expect(row.locator(".error-line").textContent()).resolves.toMatch(
+      /^Not saved: an address starts with/,
+    );
+    await addressRow(page, "thepiratebay").locator("input").focus();
+    await expect(row.locator(".error-line").textContent()).resolves.toMatch(/^Not saved/);
+    await expect(messageBox(page).count()).resolves.toBe(0);
+    expect((await stored(page)).w1337x!.url).toBe(h.sim.siteUrls.w1337x);
   });
 });
 
@@ -186,7 +229,8 @@ describe("testing every engine and switching engines", () => {
     const page = await h.open({ store: { ...ready, nimbeo_torrents: JSON.stringify(torrents) } });
     await openPanel(page);
     await item(page, "Update/edit search engines URLs").click();
-    await addressRow(page, "w1337x").locator("input").fill(`${h.sim.siteUrls.nyaa}/typed-not-stored`);
+    // Refused when the field is left, so not stored.
+    await addressRow(page, "w1337x").locator("input").fill("typed-not-stored");
     await dialog(page, "urls").getByRole("button", { name: "Close" }).click();
 
     await item(page, "Test search engines on your network").click();
@@ -280,7 +324,7 @@ describe("synchronisation and updates", () => {
     await item(page, "Update/edit search engines URLs").click();
     await addressRow(page, "yts").locator("input").fill(UNREACHABLE);
     await addressRow(page, "yts").locator("button.test").click();
-    await closeMessage(page);
+    await addressRow(page, "yts").locator('button.test[data-state="unreachable"]').waitFor();
     expect((await stored(page)).yts!.url).toBe(UNREACHABLE);
     await dialog(page, "urls").getByRole("button", { name: "Close" }).click();
 
@@ -309,7 +353,8 @@ describe("refresh", () => {
     await page.evaluate(`(${menuElement})().oldRun = true`);
     await openPanel(page);
     await item(page, "Update/edit search engines URLs").click();
-    await addressRow(page, "ettv").locator("input").fill("http://typed.example");
+    // Not an address, so not saved when the field is left: the field holds it until the restart.
+    await addressRow(page, "ettv").locator("input").fill("typed, not an address");
     await dialog(page, "urls").getByRole("button", { name: "Close" }).click();
     await menu(page).getByRole("button", { name: "Back", exact: true }).click();
 

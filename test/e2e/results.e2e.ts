@@ -56,7 +56,8 @@ const answering = (id: EngineId, body?: string) => (site: EngineId | "hub", path
 /** The record fields a card shows, by their card field names. */
 const CARD_FIELDS = ["size", "seeds", "leeches", "date", "category"];
 
-const EMPTY_PAGE = "<!DOCTYPE html><html><body><p>Nothing here.</p></body></html>";
+/** NYAA's own page, holding no rows: a true empty answer. */
+const EMPTY_PAGE = SITES.nyaa.listing([], false);
 
 describe("tabs", () => {
   // 1337x finds records, NYAA none, and YTS answers with a page instead of JSON (failed). Each
@@ -140,10 +141,12 @@ describe("tabs", () => {
     expect(looks.otherBackground).toBe("rgba(0, 0, 0, 0)");
     const link = panel(page).getByRole("link");
     await expect(panel(page).locator("h3").textContent()).resolves.toBe(`Error contacting ${UNREACHABLE}`);
-    await expect(link.getAttribute("href")).resolves.toBe(UNREACHABLE);
+    // The link carries the address as it was checked (parsed), the heading the text as stored.
+    const checked = new URL(UNREACHABLE).href;
+    await expect(link.getAttribute("href")).resolves.toBe(checked);
     await trackOpened(page);
     await link.click();
-    await expect.poll(() => opened(page)).toEqual([UNREACHABLE]);
+    await expect.poll(() => opened(page)).toEqual([checked]);
   });
 
   it("the failed panel links the address of the last search, not one edited since", async () => {
@@ -301,52 +304,88 @@ describe("cards", () => {
 });
 
 describe("sorting", () => {
-  /** The pressed control and what it is announced as; every other control is not pressed. */
-  const pressed = (page: Page) =>
+  /** Each toggle's key, whether its icon is mirrored, and its visible text. */
+  const toggles = (page: Page) =>
     display(page)
       .locator(".sort-toggle")
       .evaluateAll((all) =>
-        all
-          .filter((b) => b.getAttribute("aria-pressed") === "true")
-          .map((b) => `${(b as HTMLElement).dataset.sort}: ${b.getAttribute("aria-label")}`),
+        all.map((b) => {
+          const icon = b.querySelector("img.sort-icon");
+          return `${(b as HTMLElement).dataset.sort}:${icon?.classList.contains("Rotate") ? "Rotate" : "unRotate"}:${(b.textContent ?? "").trim()}`;
+        }),
       );
   const numbers = async (page: Page, field: string) =>
     (await fieldValues(page, field)).map((v) => Number.parseFloat(v));
   const sizesMB = async (page: Page) =>
     (await fieldValues(page, "size")).map((v) => Number.parseFloat(v) * (v.includes("GB") ? 1028 : 1));
+  const inOrder = (list: number[], descending: boolean) =>
+    list.every((v, i) => i === 0 || (descending ? list[i - 1]! >= v : list[i - 1]! <= v));
+  const tap = (page: Page, key: string) => display(page).locator(`.sort-toggle[data-sort="${key}"]`).click();
 
-  it("a tap on the pressed control turns its order, another control is pressed most first", async () => {
+  it("each key's toggle inverts its own flag, its icon mirrored by it; a new answer comes by seeds", async () => {
     const page = await openWith(["w1337x"]);
     await search(page, "ubuntu");
     await waitForMark(page, "w1337x", "isLoaded");
-    await expect(pressed(page)).resolves.toEqual(["seeds: seeds, most first"]);
+    await expect(toggles(page)).resolves.toEqual([
+      "seeds:Rotate:seeds",
+      "leeches:Rotate:leeches",
+      "size:unRotate:size",
+    ]);
     await expect(numbers(page, "seeds")).resolves.toEqual([1200, 1050, 900, 750, 600]);
 
-    await display(page).locator('.sort-toggle[data-sort="seeds"]').click();
+    // As the flags start: seeds turns fewest first and upright, leeches most first and upright,
+    // size largest first and mirrored.
+    await tap(page, "seeds");
     await expect.poll(() => numbers(page, "seeds")).toEqual([600, 750, 900, 1050, 1200]);
-    await expect(pressed(page)).resolves.toEqual(["seeds: seeds, fewest first"]);
-
-    await display(page).locator('.sort-toggle[data-sort="leeches"]').click();
+    await tap(page, "leeches");
     await expect.poll(() => numbers(page, "leeches")).toEqual([40, 37, 34, 31, 28]);
-    await expect(pressed(page)).resolves.toEqual(["leeches: leeches, most first"]);
+    await tap(page, "size");
+    await expect.poll(async () => inOrder(await sizesMB(page), true)).toBe(true);
+    await expect(toggles(page)).resolves.toEqual([
+      "seeds:unRotate:seeds",
+      "leeches:unRotate:leeches",
+      "size:Rotate:size",
+    ]);
+    // Seeds kept its own direction while the others were tapped: the next tap turns it back.
+    await tap(page, "seeds");
+    await expect.poll(() => numbers(page, "seeds")).toEqual([1200, 1050, 900, 750, 600]);
 
-    await display(page).locator('.sort-toggle[data-sort="size"]').click();
-    await expect
-      .poll(async () => {
-        const sizes = await sizesMB(page);
-        return sizes.every((s, i) => i === 0 || sizes[i - 1]! >= s);
-      })
-      .toBe(true);
-    await expect(pressed(page)).resolves.toEqual(["size: size, largest first"]);
-
-    // The next answer shows in the order chosen, not in the seeds order it arrives in.
+    // The next answer arrives by seeds, most first; the icons show the flags as left.
+    await tap(page, "seeds");
     await search(page, "debian");
     await expect
       .poll(async () => (await cards(page).first().locator(".card-title").textContent()) ?? "")
       .toMatch(/^debian/);
-    const sizes = await sizesMB(page);
-    expect(sizes).toEqual([...sizes].sort((a, b) => b - a));
-    await expect(pressed(page)).resolves.toEqual(["size: size, largest first"]);
+    await expect(numbers(page, "seeds")).resolves.toEqual([1200, 1050, 900, 750, 600]);
+    await expect(toggles(page)).resolves.toEqual([
+      "seeds:unRotate:seeds",
+      "leeches:unRotate:leeches",
+      "size:Rotate:size",
+    ]);
+
+    // Nothing of it outlives a restart.
+    await page.reload();
+    await search(page, "ubuntu");
+    await waitForMark(page, "w1337x", "isLoaded");
+    await expect(toggles(page)).resolves.toEqual([
+      "seeds:Rotate:seeds",
+      "leeches:Rotate:leeches",
+      "size:unRotate:size",
+    ]);
+    expect((await h.storage(page)).nimbeo_sortChoice).toBeUndefined();
+  });
+
+  it("after a sort under a category filter, All gives the full list in the order it had", async () => {
+    const page = await openWith(["thepiratebay"]);
+    await search(page, "ubuntu");
+    await waitForMark(page, "thepiratebay", "isLoaded");
+    const before = await fieldValues(page, "seeds");
+    const select = display(page).locator("select.category-select");
+    await select.selectOption({ label: " Video [Movies] " });
+    await expect.poll(() => cards(page).count()).toBeLessThan(before.length);
+    await tap(page, "seeds");
+    await select.selectOption({ label: "All" });
+    await expect.poll(() => fieldValues(page, "seeds")).toEqual(before);
   });
 });
 
@@ -385,7 +424,7 @@ describe("category selector", () => {
     await expect.poll(() => cards(page).count()).toBe(5);
   });
 
-  it("a category that only rows past the 35th carry empties the list: no sort bar, loading tab", async () => {
+  it("a category that only rows past the 35th carry empties the list: no placeholder, no loading mark", async () => {
     h.sim.override = (site, path) => {
       if (site !== "thepiratebay" || SITES.thepiratebay.search(path) === null) return undefined;
       const base = recordsFor("thepiratebay", "ubuntu")[0]!;
@@ -403,11 +442,15 @@ describe("category selector", () => {
     await expect(cards(page).count()).resolves.toBe(35);
     await select(page).selectOption({ label: " Video [Rare] " });
     await expect.poll(() => cards(page).count()).toBe(0);
-    await expect(display(page).locator(".sort-bar").count()).resolves.toBe(0);
+    await expect(display(page).locator(".skeleton-card").count()).resolves.toBe(0);
     await expect(marksOf(page, "thepiratebay")).resolves.toEqual({
-      marks: ["isActive", "isLoading"],
-      indicator: "loading",
+      marks: ["isActive", "isLoading", "isLoaded"],
+      indicator: "loaded",
     });
+    // The selector stays, so that All brings the records back.
+    await expect(panel(page).locator(".filtered-empty").isVisible()).resolves.toBe(true);
+    await select(page).selectOption({ label: "All" });
+    await expect.poll(() => cards(page).count()).toBe(35);
   });
 
   it("a trending search gives LimeTorrents only Category and All", async () => {

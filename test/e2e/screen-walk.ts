@@ -6,14 +6,16 @@
 
 import type { Locator, Page } from "playwright-core";
 import type { EngineId } from "../../src/engines/registry.ts";
-import { DIALOG_NAMES } from "../../src/screens/menu/menu-controller.ts";
+import { DIALOG_NAMES } from "../../src/screens/menu/dialog-stack.ts";
 import { details, display, tab } from "../screens/display-page.ts";
+import { SITES } from "../simulator/sites.ts";
 import { type Harness, readyStore, settled } from "./harness.ts";
 import { dialog, item, menu, openPanel } from "./menu-page.ts";
 
 /** A port nothing listens on: requests to it fail at once. */
 const UNREACHABLE = "http://127.0.0.1:9";
-const EMPTY_PAGE = "<!DOCTYPE html><html><body><p>Nothing here.</p></body></html>";
+/** NYAA's own page, holding no rows: a true empty answer. */
+const EMPTY_PAGE = SITES.nyaa.listing([], false);
 
 /** The menu item that opens each dialog. */
 export const DIALOG_ITEMS: Record<(typeof DIALOG_NAMES)[number], string> = {

@@ -125,6 +125,16 @@ describe("first start", () => {
     await page.getByRole("button", { name: "I agree" }).click();
     expect(await isOpen(page, "app-disclaimer")).toBe(false);
     expect((await h.storage(page)).nimbeo_disclaimer).toBe("yes");
+    // The cursor waits in the query box.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            document.querySelector("app-root")?.shadowRoot?.querySelector("app-search")?.shadowRoot
+              ?.activeElement?.tagName,
+        ),
+      )
+      .toBe("INPUT");
 
     await page.reload();
     await page.locator("app-search input").waitFor();

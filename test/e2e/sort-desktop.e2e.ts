@@ -212,11 +212,71 @@ describe("desktop layout", () => {
     ]);
   });
 
+  it("shows the All tab as a dense table too, the sites' badges in a column, sorted by its headers", async () => {
+    const page = await openWith("all");
+    await search(page, "ubuntu");
+    const table = display(page).locator(".all-table");
+    await table.locator(".merged-row").first().waitFor();
+    await expect(display(page).locator(".merged-card").first().isVisible()).resolves.toBe(false);
+    await expect(table.locator(".merged-row .site-badge").first().textContent()).resolves.toBeTruthy();
+    const sorts = () =>
+      table
+        .locator("th")
+        .evaluateAll((all) =>
+          all.map((th) => `${(th as HTMLElement).dataset.column}:${th.getAttribute("aria-sort") ?? "-"}`),
+        );
+    await expect(sorts()).resolves.toEqual([
+      "title:-",
+      "size:none",
+      "seeds:descending",
+      "leeches:none",
+      "date:none",
+      "sites:-",
+    ]);
+    await table.locator('th[data-column="size"] button').click();
+    await expect.poll(sorts).toContain("size:descending");
+    // The simulated sites' largest size comes first.
+    await expect
+      .poll(() => table.locator('td[data-field="size"]').first().textContent())
+      .toMatch(/^4\.7 Gi?B$/);
+    // The sort controls above follow the same order.
+    await expect(
+      display(page).locator('.all-sort-button[aria-pressed="true"]').getAttribute("data-sort"),
+    ).resolves.toBe("size");
+    await table.locator(".merged-row").first().click();
+    await display(page).locator("dialog#modal[open]").waitFor();
+  });
+
   it("keeps the cards and hides the table on a phone", async () => {
     const page = await openWith(["w1337x"], { width: 390, height: 844 });
     await searchOn(page, "ubuntu", "w1337x");
     await expect(cards(page).first().isVisible()).resolves.toBe(true);
     await expect(display(page).locator(".result-table").isVisible()).resolves.toBe(false);
+  });
+
+  it("on a phone, after a search, the first card starts in the top third and the header and strip stay pinned", async () => {
+    const PHONE = { width: 390, height: 844 };
+    const page = await openWith("all", PHONE);
+    await search(page, "ubuntu");
+    const first = display(page).locator(".merged-card").first();
+    await first.waitFor();
+    await expect.poll(async () => (await first.boundingBox())!.y).toBeLessThan(PHONE.height / 3);
+    await tab(page, "w1337x").click();
+    await waitForMark(page, "w1337x", "isLoaded");
+    expect((await cards(page).first().boundingBox())!.y).toBeLessThan(PHONE.height / 3);
+    // The search is one row, Trending a small control still named by its word.
+    const header = page.locator("app-search");
+    expect((await header.boundingBox())!.height).toBeLessThan(70);
+    await expect(header.getByRole("button", { name: "Trending" }).isVisible()).resolves.toBe(true);
+
+    await tab(page, "all").click();
+    await page.mouse.wheel(0, 900);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(500);
+    const strip = (await display(page).locator(".strip").boundingBox())!;
+    const box = (await header.locator("input").boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(strip.y + 1);
+    expect(strip.y).toBeLessThan(80);
   });
 
   it('"/" puts the cursor in the query box, except while typing in a field', async () => {

@@ -1,11 +1,13 @@
 // The browser platform's services in a real browser, behind the real server: HTTP and
 // callback-style JSON through the relay with the exact result contract, the store, the message
 // box, clipboard, links after the scheme check, share, back button, swipes and local analytics.
+// The built page and its server are shared by the file; each test has a browser context of its
+// own (its own store, permissions and history), so the tests run in any order or one at a time.
 
 import { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { build } from "vite";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type AppServer, startAppServer } from "../../server/app-server.ts";
 import { REFUSED_OPEN_MESSAGE, SHARE_FALLBACK_MESSAGE } from "../../src/platform/web/web-platform.ts";
 import { settled, useHarness } from "./harness.ts";
@@ -31,16 +33,24 @@ beforeAll(async () => {
     maxBodyBytes: 1_000_000,
     allowLocal: true,
   });
+});
+beforeEach(async () => {
   const context = await h.browser.newContext({ timezoneId: "Europe/Paris" });
   page = await context.newPage();
   page.on("pageerror", (error) => console.error("page error:", error.message));
   await page.goto(server.url);
   await page.waitForFunction(() => "platform" in window);
 });
-afterAll(async () => {
+afterEach(async () => {
   await page?.context().close();
+});
+afterAll(async () => {
   await server?.close();
 });
+
+/** Lets the page read and write the clipboard, as a user's permission would. */
+const allowClipboard = () =>
+  page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.url });
 
 // biome-ignore lint/suspicious/noExplicitAny: the platform lives on the page's window
 type W = any;
@@ -135,7 +145,7 @@ describe("device services", () => {
   });
 
   it("copies to the clipboard", async () => {
-    await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.url });
+    await allowClipboard();
     expect(await page.evaluate(() => (window as W).platform.copyText("magnet:?xt=urn:btih:abc"))).toBe(true);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("magnet:?xt=urn:btih:abc");
   });
@@ -160,6 +170,7 @@ describe("device services", () => {
   });
 
   it("share falls back to copying the address and saying so where Web Share is missing", async () => {
+    await allowClipboard();
     const hasShare = await page.evaluate(() => typeof navigator.share === "function");
     if (hasShare) await page.evaluate(() => Object.defineProperty(navigator, "share", { value: undefined }));
     const done = page.evaluate(() =>

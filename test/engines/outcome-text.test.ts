@@ -1,7 +1,7 @@
 // The plain words of each outcome: what happened, at which address, and what to try.
 import { describe, expect, it } from "vitest";
 import type { Outcome } from "../../src/engines/outcome.ts";
-import { describeOutcome } from "../../src/engines/outcome-text.ts";
+import { describeOutcome, failureHeading } from "../../src/engines/outcome-text.ts";
 
 const A = "https://1337x.to";
 const at = (outcome: Omit<Outcome, "address"> & { address?: string }): Outcome => ({
@@ -76,5 +76,25 @@ describe("describeOutcome", () => {
     expect(describeOutcome(at({ kind: "timedOut", message: "" }), "YTS", { timeoutMs: 2500 })).toMatch(
       /within 2\.5 s\./,
     );
+  });
+});
+
+describe("failureHeading", () => {
+  it.each([
+    ["blocked", 503, "ThePirateBay blocked the search"],
+    ["httpStatus", 500, "ThePirateBay answered with an error page (HTTP 500)"],
+    ["unexpectedPage", 200, "ThePirateBay's address gave a page that is not ThePirateBay's"],
+    ["unreadable", 200, "ThePirateBay's answer could not be read"],
+    // A kind this build has no words for still gets a heading of failure.
+    ["layoutChanged", 200, "ThePirateBay did not give its results"],
+    // No answer came, or the site answered as itself: the panel keeps its own heading.
+    ["unreachable", undefined, undefined],
+    ["timedOut", undefined, undefined],
+    ["tooLarge", 200, undefined],
+    ["noResults", 200, undefined],
+    ["ok", 200, undefined],
+  ])("%s (HTTP %s): %j", (kind, status, heading) => {
+    const outcome = at({ kind: kind as Outcome["kind"], message: "", ...(status ? { status } : {}) });
+    expect(failureHeading(outcome, "ThePirateBay")).toBe(heading);
   });
 });

@@ -29,9 +29,12 @@ const CASES: Array<[string, EngineId, string, string, number | "noResults"]> = [
   ["thepiratebay/search-2019.html", "thepiratebay", "arrow", "/search/arrow/1/99/0", "noResults"],
 ];
 
-describe.skipIf(present)(SKIP_REASON, () => {
-  it.skip("reads the sites' own pages", () => {});
-});
+// Declared only without the folder: with it, no skipped block may claim that it was not found.
+if (!present) {
+  describe(SKIP_REASON, () => {
+    it.skip("reads the sites' own pages", () => {});
+  });
+}
 
 describe.runIf(present)("real pages", () => {
   it.each(CASES)("%s", async (file, id, query, path, expected) => {

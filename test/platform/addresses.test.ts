@@ -14,9 +14,17 @@ describe("checkedAddress", () => {
     "magnet:?xt=urn:btih:0123456789abcdef0123456789abcdef01234567&dn=Some+Name",
     "http://example.org/torrent/1/a-b/",
     "https://example.org/download?id=1",
-    "HTTPS://EXAMPLE.ORG/x",
   ])("allows %s", (address) => {
     expect(checkedAddress(address)).toBe(address);
+  });
+
+  it.each([
+    ["a capitalised scheme and host", "HTTPS://EXAMPLE.ORG/x", "https://example.org/x"],
+    // Another parser would read "evil.test\\" as a user name and good.test as the host.
+    ["a backslash before @", "https://evil.test\\@good.test/", "https://evil.test/@good.test/"],
+    ["an IPv4 address in short form", "http://0x7f.1/", "http://127.0.0.1/"],
+  ])("hands on %s as it was read", (_case, address, handed) => {
+    expect(checkedAddress(address)).toBe(handed);
   });
 
   it("trims surrounding blanks", () => {
@@ -84,7 +92,11 @@ describe("handOffAddress", () => {
     ["&#38;", `magnet:?xt=${HASH}&#38;dn=A`, `magnet:?xt=${HASH}&dn=A`],
     ["&#x26;", `magnet:?xt=${HASH}&#x26;dn=A`, `magnet:?xt=${HASH}&dn=A`],
     ["&AMP;", `magnet:?xt=${HASH}&AMP;dn=A`, `magnet:?xt=${HASH}&dn=A`],
-    ["a named reference", `magnet:?xt=${HASH}&dn=&quot;A&quot;&lt;1&gt;`, `magnet:?xt=${HASH}&dn="A"<1>`],
+    [
+      "a named reference",
+      `magnet:?xt=${HASH}&dn=&quot;A&quot;&lt;1&gt;`,
+      `magnet:?xt=${HASH}&dn=%22A%22%3C1%3E`,
+    ],
     ["a bare & that starts no reference", "https://x.test/t?id=1&p=2&", "https://x.test/t?id=1&p=2&"],
     // In an attribute a legacy name such as "copy" or "not" before = is a parameter, not a reference.
     ["a legacy name before =", "https://x.test/t?a=1&copy=2&not=3", "https://x.test/t?a=1&copy=2&not=3"],

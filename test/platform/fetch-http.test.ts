@@ -2,6 +2,7 @@
 // transport failures with text and stack, deadline and body cap.
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { Agent, fetch as undiciFetch } from "undici";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createFetchHttpGet, failureKindOf } from "../../src/platform/fetch-http.ts";
 
@@ -98,17 +99,25 @@ describe("HttpGet over fetch", () => {
   });
 
   it("fails on a name that cannot resolve as unreachable", async () => {
-    // .invalid never resolves (RFC 6761), with or without a network.
-    const result = await createFetchHttpGet({ fetch, timeoutMs: 15_000, maxBodyBytes: 1024 })(
-      "http://nonexistent.invalid/",
-    );
+    // The resolver's answer for a name that does not exist, given without asking a name server.
+    const noSuchName = new Agent({
+      connect: {
+        lookup: (host, _options, callback) =>
+          callback(Object.assign(new Error(`getaddrinfo ENOTFOUND ${host}`), { code: "ENOTFOUND" }), "", 0),
+      },
+    });
+    const result = await createFetchHttpGet({
+      fetch: ((input: string, init?: RequestInit) =>
+        undiciFetch(input, { ...(init as object), dispatcher: noSuchName })) as unknown as typeof fetch,
+      timeoutMs: 15_000,
+      maxBodyBytes: 1024,
+    })("http://nonexistent.invalid/");
     expect(result.ok).toBe(false);
     if (!result.ok) {
       expect(result.failure.kind).toBe("unreachable");
-      expect(result.failure.error).toMatch(/ENOTFOUND|EAI_AGAIN/);
+      expect(result.failure.error).toMatch(/ENOTFOUND/);
     }
-    // A busy resolver may take its own retries' time; the answer is the same.
-  }, 20_000);
+  });
 
   it("an abandoned request is aborted, not a failure of the site", async () => {
     const controller = new AbortController();

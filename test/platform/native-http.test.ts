@@ -3,6 +3,7 @@
 
 import type { HttpOptions, HttpResponse } from "@capacitor/core";
 import { describe, expect, it } from "vitest";
+import type { LocalAccess } from "../../src/platform/local-targets.ts";
 import { MemoryPlatform } from "../../src/platform/memory/memory-platform.ts";
 import { base64Bytes } from "../../src/platform/native/answer-parts.ts";
 import { createNativeHttpGet, createNativeJsonpGet } from "../../src/platform/native/native-http.ts";
@@ -28,13 +29,18 @@ class FakeHttp {
 
 const b64 = (text: string) => Buffer.from(text, "utf8").toString("base64");
 
-function setup(answer?: (options: HttpOptions) => NativeAnswer | Error, maxBodyBytes = 1000) {
+function setup(
+  answer?: (options: HttpOptions) => NativeAnswer | Error,
+  maxBodyBytes = 1000,
+  allowLocal?: LocalAccess,
+) {
   const clock = new MemoryPlatform();
   const plugin = new FakeHttp(answer);
   const options = {
     plugin,
     timeoutMs: 5000,
     maxBodyBytes,
+    allowLocal,
     setTimer: (cb: () => void, ms: number) => clock.setTimer(cb, ms),
     clearTimer: (h: unknown) => clock.clearTimer(h),
   };
@@ -305,5 +311,48 @@ describe("base64Bytes", () => {
 
   it.each([["<html>"], ["a"], ["abc$"]])("refuses %j", (input) => {
     expect(base64Bytes(input)).toBeNull();
+  });
+});
+
+describe("local targets", () => {
+  const page = (url: string): NativeAnswer => ({
+    status: 200,
+    headers: { "Content-Type": "text/html" },
+    url,
+    data: b64("<html>router admin</html>"),
+  });
+
+  // Addresses a catalogue or a definition could plant; the fake native layer reaches nothing.
+  it.each([
+    "http://192.168.1.1/",
+    "http://169.254.169.254/latest/meta-data/",
+    "http://[fd00::1]/",
+    "http://10.0.0.1:8080/",
+    "http://100.64.0.1/",
+    "http://[::ffff:10.0.0.1]/",
+    "http://[64:ff9b::c0a8:101]/",
+    "http://localhost:8080/",
+    "http://127.1/",
+  ])("refuses %s without asking the native layer, for HTTP and callback JSON", async (target) => {
+    const { plugin, http, jsonp } = setup((options) => page(options.url));
+    expect(failed(await http(target))).toMatch(/is on this device or its local network/);
+    const callback = await jsonp(target, "cb");
+    expect(!callback.ok && callback.error).toMatch(/is on this device or its local network/);
+    expect(plugin.calls).toEqual([]);
+  });
+
+  it("asks a local address the user typed, and no other", async () => {
+    const typed: LocalAccess = (origin) => origin === "http://192.168.1.20:8080";
+    const { plugin, http } = setup((options) => page(options.url), 1000, typed);
+    expect(ok(await http("http://192.168.1.20:8080/search")).body).toBe("<html>router admin</html>");
+    expect(failed(await http("http://192.168.1.20:9090/"))).toMatch(/local network/);
+    expect(plugin.calls.map((call) => call.url)).toEqual(["http://192.168.1.20:8080/search"]);
+  });
+
+  it("drops an answer that a redirect brought from a local address", async () => {
+    const { http } = setup(() => page("http://10.0.0.1/admin"));
+    expect(failed(await http("https://a.test/"))).toMatch(
+      /^redirect refused: the address 10\.0\.0\.1 is on this device/,
+    );
   });
 });

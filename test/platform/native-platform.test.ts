@@ -11,6 +11,7 @@ import {
   type SiteHttpChunk,
 } from "../../src/platform/native/plugins.ts";
 import { DEFAULT_SETTINGS, type Settings } from "../../src/settings.ts";
+import { KEYS } from "../../src/store/keys.ts";
 
 function fakePlugins() {
   const gets: HttpOptions[] = [];
@@ -91,6 +92,38 @@ describe("createNativePlatform", () => {
     expect(await platform.http("https://a.test/x")).toMatchObject({ ok: true, response: { body: "mine" } });
     expect(asked).toMatchObject([{ url: "https://a.test/x", timeoutMs: 1234, allowLocal: false }]);
     expect(gets).toEqual([]);
+  });
+
+  it("reaches this device only for an origin the user typed, lifting the plugin's own check for it alone", async () => {
+    const { plugins } = fakePlugins();
+    const asked: Array<{ url: string; allowLocal: boolean }> = [];
+    let listener: ((chunk: SiteHttpChunk) => void) | undefined;
+    plugins.siteHttp = {
+      addListener: async (_event, take) => {
+        listener = take;
+        return { remove: async () => {} };
+      },
+      request: async (o) => {
+        asked.push({ url: o.url, allowLocal: o.allowLocal });
+        listener?.({ id: o.id, index: 0, data: btoa("mine") });
+        return { status: 200, headers: {}, url: o.url, redirects: [], chunks: 1, size: 4 };
+      },
+      cancel: async () => {},
+    };
+    const platform = await createNativePlatform(settings(), { plugins });
+    const before = await platform.http("http://localhost:8080/x");
+    expect(!before.ok && before.failure.error).toMatch(/is on this device or its local network/);
+    expect(asked).toEqual([]);
+    platform.storage.setItem(KEYS.typedLocalOrigins, JSON.stringify(["http://localhost:8080"]));
+    expect(await platform.http("http://localhost:8080/x")).toMatchObject({
+      ok: true,
+      response: { body: "mine" },
+    });
+    expect(await platform.http("https://a.test/y")).toMatchObject({ ok: true });
+    expect(asked).toEqual([
+      { url: "http://localhost:8080/x", allowLocal: true },
+      { url: "https://a.test/y", allowLocal: false },
+    ]);
   });
 
   it("finds no native side of the app's plugin outside the Capacitor shell", () => {

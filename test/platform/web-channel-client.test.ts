@@ -370,6 +370,7 @@ describe("a server that never answers", () => {
       url: channelAddress({ protocol: "http:", host: `127.0.0.1:${port}` }),
       token: "t",
       timeoutMs: 10,
+      graceMs: 20,
       WebSocket: PageSocket,
     });
     const result = await channel.http(`${siteUrl}/never`);
@@ -383,5 +384,5 @@ describe("a server that never answers", () => {
       ]);
     channel.close();
     await new Promise<void>((resolve) => silent.close(() => resolve()));
-  }, 10_000);
+  });
 });

@@ -100,6 +100,7 @@ describe("http", () => {
     const hanging = createRelayClient({
       token: "t",
       timeoutMs: 10,
+      graceMs: 20,
       fetch: ((_: unknown, init?: RequestInit) =>
         new Promise((_resolve, reject) => {
           init?.signal?.addEventListener("abort", () => reject(init.signal!.reason));
@@ -108,7 +109,7 @@ describe("http", () => {
     const result = await hanging.http("https://a/");
     expect(result.ok).toBe(false);
     if (!result.ok) expect(result.failure.error).toMatch(/no answer within 10 ms/);
-  }, 10_000);
+  });
 });
 
 describe("jsonp", () => {

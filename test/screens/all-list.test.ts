@@ -4,6 +4,7 @@
 
 import { describe, expect, it } from "vitest";
 import { FAILED, NO_RESULTS, type TorrentEntry } from "../../src/engines/engine.ts";
+import type { Outcome } from "../../src/engines/outcome.ts";
 import { MemoryPlatform } from "../../src/platform/memory/memory-platform.ts";
 import {
   allInOneSwitch,
@@ -119,6 +120,25 @@ describe("summary, sites line and the All tab's marks", () => {
     expect(summaryText(result)).toBe("2 results from 2 sites");
     expect(sitesLine(result)).toBe("Still loading: EZTV · Failed: ETTV");
     expect(allTabState(result)).toBe("pending");
+  });
+
+  it("count a site whose answer held no rows for a failure under Failed, and an empty answer nowhere", () => {
+    const settled = (kind: string) => ({
+      kind: kind as Outcome["kind"],
+      address: "http://site.test",
+      message: "",
+    });
+    const result = merge([
+      ...ready,
+      { id: "eztv", list: NO_RESULTS, outcome: settled("blocked") },
+      { id: "ettv", list: NO_RESULTS, outcome: settled("noResults") },
+      // A kind this build has no words for is a failure too.
+      { id: "oxtorrent", list: NO_RESULTS, outcome: settled("layoutChanged") },
+    ]);
+    expect(sitesLine(result)).toBe("Failed: EZTV, OxTorrent");
+    expect(summaryText(result)).toBe("2 results from 2 sites");
+    const allBlocked = merge([{ id: "eztv", list: NO_RESULTS, outcome: settled("httpStatus") }]);
+    expect(allTabState(allBlocked)).toBe("failed");
   });
 
   it("say how many a filter leaves, in the singular where it is one", () => {

@@ -203,17 +203,21 @@ describe("a settled search", () => {
   it("is announced once every site has settled, with its results and failures", () => {
     expect(finishedText([site("ready", 3, outcome("ok")), site("pending")])).toBe("");
     expect(finishedText([])).toBe("");
-    expect(
-      finishedText([
-        site("ready", 119, outcome("ok")),
-        site("ready", 1, outcome("ok")),
-        site("noResults", 0, outcome("noResults")),
-        site("failed", 0, outcome("unreachable")),
-        site("noResults", 0, outcome("blocked", { status: 403 })),
-      ]),
-    ).toBe("Search finished: 120 results from 5 sites, 2 failed");
+    const sites = [
+      site("ready", 119, outcome("ok")),
+      site("ready", 1, outcome("ok")),
+      site("noResults", 0, outcome("noResults")),
+      site("failed", 0, outcome("unreachable")),
+      site("noResults", 0, outcome("blocked", { status: 403 })),
+    ];
+    // Counted as the screen counts: the sites that gave results, and the failures apart.
+    expect(finishedText(sites)).toBe("Search finished: 120 results from 2 sites, 2 failed");
+    // With the one list shown, its merged rows and their sites.
+    expect(finishedText(sites, { total: 97, siteCount: 2 })).toBe(
+      "Search finished: 97 results from 2 sites, 2 failed",
+    );
     expect(finishedText([site("noResults", 0, outcome("noResults"))])).toBe(
-      "Search finished: 0 results from 1 site",
+      "Search finished: 0 results from 0 sites",
     );
   });
 

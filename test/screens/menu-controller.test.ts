@@ -4,19 +4,17 @@
 import { describe, expect, it } from "vitest";
 import { ENGINE_IDS } from "../../src/engines/registry.ts";
 import { flush, MemoryPlatform } from "../../src/platform/memory/memory-platform.ts";
+import type { HttpGet } from "../../src/platform/platform.ts";
 import { RunScope } from "../../src/run-scope.ts";
-import {
-  COPIED_MESSAGE,
-  COPY_FAILED_MESSAGE,
-  DIALOG_NAMES,
-  MenuController,
-  RATE_US_NAME,
-} from "../../src/screens/menu/menu-controller.ts";
+import { DIALOG_NAMES } from "../../src/screens/menu/dialog-stack.ts";
+import { MenuController, RATE_US_NAME } from "../../src/screens/menu/menu-controller.ts";
 import { MENU_ITEMS } from "../../src/screens/menu/menu-items.ts";
+import { COPIED_MESSAGE, COPY_FAILED_MESSAGE } from "../../src/screens/menu/menu-links.ts";
 import { DEFAULT_SETTINGS, type Settings } from "../../src/settings.ts";
 import { type EngineCatalogue, readCatalogue } from "../../src/store/catalogue.ts";
 import { KEYS } from "../../src/store/keys.ts";
 import { LocalStore } from "../../src/store/local-store.ts";
+import { typedLocalOrigins } from "../../src/store/typed-local-origins.ts";
 import { SyncService } from "../../src/sync/sync-service.ts";
 
 const SETTINGS: Settings = {
@@ -67,8 +65,8 @@ const field = (value: string) => ({ value });
 describe("showModal", () => {
   it.each(DIALOG_NAMES)("open %s shows that dialog only and logs its event", (name) => {
     const { menu, platform } = setup();
-    menu.showModal("open", name);
-    expect(menu.shownDialogs()).toEqual([name]);
+    menu.dialogs.showModal("open", name);
+    expect(menu.dialogs.shownDialogs()).toEqual([name]);
     expect(platform.events).toContainEqual([`${name}_modal`, { modal_name: name }]);
   });
 
@@ -76,59 +74,59 @@ describe("showModal", () => {
     "open %s logs its event and shows nothing",
     (name) => {
       const { menu, platform } = setup();
-      menu.showModal("open", name);
-      expect(menu.shownDialogs()).toEqual([]);
+      menu.dialogs.showModal("open", name);
+      expect(menu.dialogs.shownDialogs()).toEqual([]);
       expect(platform.events).toEqual([[`${name}_modal`, { modal_name: name }]]);
     },
   );
 
   it("keeps an open dialog when another opens, reports them in fixed order, and close hides all silently", () => {
     const { menu, platform } = setup();
-    menu.showModal("open", "changelog");
-    menu.showModal("open", "sync");
-    expect(menu.shownDialogs()).toEqual(["sync", "changelog"]);
-    expect(menu.shownDialog()).toBe("sync");
-    menu.hideDialog("sync");
-    expect(menu.shownDialogs()).toEqual(["changelog"]);
-    menu.showModal("open", "faq");
+    menu.dialogs.showModal("open", "changelog");
+    menu.dialogs.showModal("open", "sync");
+    expect(menu.dialogs.shownDialogs()).toEqual(["sync", "changelog"]);
+    expect(menu.dialogs.shownDialog()).toBe("sync");
+    menu.dialogs.hideDialog("sync");
+    expect(menu.dialogs.shownDialogs()).toEqual(["changelog"]);
+    menu.dialogs.showModal("open", "faq");
     const events = platform.events.length;
-    menu.showModal("close", "");
-    expect(menu.shownDialogs()).toEqual([]);
+    menu.dialogs.showModal("close", "");
+    expect(menu.dialogs.shownDialogs()).toEqual([]);
     expect(platform.events.length).toBe(events);
   });
 
   it("Escape closes one layer at a time, the dialog drawn on top first, then the panel", () => {
     const { menu } = setup();
-    expect(menu.escape()).toBe(false);
-    menu.showMenu("open");
-    menu.showModal("open", "sync");
-    menu.showModal("open", "changelog");
-    expect(menu.topDialog()).toBe("changelog");
-    expect(menu.escape()).toBe(true);
-    expect(menu.shownDialogs()).toEqual(["sync"]);
-    expect(menu.panelOpen.value).toBe(true);
-    expect(menu.escape()).toBe(true);
-    expect(menu.shownDialogs()).toEqual([]);
-    expect(menu.panelOpen.value).toBe(true);
-    expect(menu.escape()).toBe(true);
-    expect(menu.panelOpen.value).toBe(false);
-    expect(menu.escape()).toBe(false);
+    expect(menu.dialogs.escape()).toBe(false);
+    menu.dialogs.showMenu("open");
+    menu.dialogs.showModal("open", "sync");
+    menu.dialogs.showModal("open", "changelog");
+    expect(menu.dialogs.topDialog()).toBe("changelog");
+    expect(menu.dialogs.escape()).toBe(true);
+    expect(menu.dialogs.shownDialogs()).toEqual(["sync"]);
+    expect(menu.dialogs.panelOpen.value).toBe(true);
+    expect(menu.dialogs.escape()).toBe(true);
+    expect(menu.dialogs.shownDialogs()).toEqual([]);
+    expect(menu.dialogs.panelOpen.value).toBe(true);
+    expect(menu.dialogs.escape()).toBe(true);
+    expect(menu.dialogs.panelOpen.value).toBe(false);
+    expect(menu.dialogs.escape()).toBe(false);
   });
 
   it("shows the address rows of the stored catalogue, not of the snapshot, at every opening", () => {
     const { menu, store } = setup(catalogue({ eztv: { url: "https://eztv.example", active: false } }));
-    menu.showModal("open", "urls");
-    expect(menu.addressRow("eztv").visible.value).toBe(false);
+    menu.dialogs.showModal("open", "urls");
+    expect(menu.addresses.row("eztv").visible.value).toBe(false);
     // Switched after the menu was created: only the next opening sees it.
     const next = catalogue({
       yts: { url: "https://yts.example", active: 0 },
       other: { url: "x", active: true },
     });
     store.writeJson(KEYS.torrents, next);
-    expect(menu.addressRow("yts").visible.value).toBe(true);
-    menu.showModal("open", "urls");
-    expect(menu.addressRow("yts").visible.value).toBe(false);
-    expect(menu.addressRow("eztv").visible.value).toBe(true);
+    expect(menu.addresses.row("yts").visible.value).toBe(true);
+    menu.dialogs.showModal("open", "urls");
+    expect(menu.addresses.row("yts").visible.value).toBe(false);
+    expect(menu.addresses.row("eztv").visible.value).toBe(true);
   });
 
   it.each([
@@ -140,22 +138,22 @@ describe("showModal", () => {
     ["with active 0", false, 0],
   ])("after an entry %s the row is shown: %s", (_name, visible, active) => {
     const { menu, store } = setup(catalogue({ ettv: { url: "https://ettv.example", active: false } }));
-    menu.showModal("open", "urls");
-    expect(menu.addressRow("ettv").visible.value).toBe(false);
+    menu.dialogs.showModal("open", "urls");
+    expect(menu.addresses.row("ettv").visible.value).toBe(false);
     const entry =
       active === undefined ? { url: "https://ettv.example" } : { url: "https://ettv.example", active };
     store.writeJson(KEYS.torrents, { ...catalogue(), ettv: entry });
-    menu.showModal("open", "urls");
-    expect(menu.addressRow("ettv").visible.value).toBe(visible);
+    menu.dialogs.showModal("open", "urls");
+    expect(menu.addresses.row("ettv").visible.value).toBe(visible);
   });
 
   it("leaves the visibility of rows the stored catalogue lacks as it was", () => {
     const { menu, store } = setup(catalogue({ nyaa: { url: "https://nyaa.example", active: false } }));
-    menu.showModal("open", "urls");
+    menu.dialogs.showModal("open", "urls");
     const { nyaa: _, ...rest } = catalogue();
     store.writeJson(KEYS.torrents, rest);
-    menu.showModal("open", "urls");
-    expect(menu.addressRow("nyaa").visible.value).toBe(false);
+    menu.dialogs.showModal("open", "urls");
+    expect(menu.addresses.row("nyaa").visible.value).toBe(false);
   });
 });
 
@@ -163,21 +161,37 @@ describe("editTorrents2 with one row", () => {
   it("stores the typed address at once, before the answer, and leaves the snapshot alone", () => {
     const { menu, platform, stored } = setup();
     platform.holdAll = true;
-    menu.editTorrents2(field("https://new-1337x.example"), "w1337x");
+    menu.addresses.editTorrents2(field("https://new-1337x.example"), "w1337x");
     expect(platform.requests).toEqual(["https://new-1337x.example"]);
     expect(stored().w1337x!.url).toBe("https://new-1337x.example");
     expect(Object.keys(stored())).toEqual([...ENGINE_IDS]);
-    expect(menu.addressRow("w1337x").icon.value).toBe("testing");
+    expect(menu.addresses.row("w1337x").icon.value).toBe("testing");
     expect(menu.torrents!.w1337x!.url).toBe("https://w1337x.example");
+  });
+
+  it("lets an address typed by hand name this device or its network, remembered before it is asked", () => {
+    const { menu, platform } = setup();
+    platform.holdAll = true;
+    const knownAtRequest: string[][] = [];
+    const http = platform.http.bind(platform);
+    (platform as { http: HttpGet }).http = (url, signal) => {
+      knownAtRequest.push([...typedLocalOrigins(platform.storage)]);
+      return http(url, signal);
+    };
+    menu.addresses.editTorrents2(field("http://localhost:8080/x"), "w1337x");
+    expect(menu.addresses.addMirror("w1337x", "http://[::1]:9000/")).toBeNull();
+    menu.addresses.editTorrents2(field("https://new-1337x.example"), "w1337x");
+    expect(knownAtRequest[0]).toEqual(["http://localhost:8080"]);
+    expect([...typedLocalOrigins(platform.storage)]).toEqual(["http://localhost:8080", "http://[::1]:9000"]);
   });
 
   it.each([200, 404, 503])("a response with status %i is reachable and sends NO", async (status) => {
     const { menu, platform } = setup();
     platform.holdAll = true;
-    const row = menu.addressRow("thepiratebay");
+    const row = menu.addresses.row("thepiratebay");
     row.error.value = "old error";
     row.text.value = "https://tpb.example";
-    menu.editTorrents2(row, "thepiratebay");
+    menu.addresses.editTorrents2(row, "thepiratebay");
     expect(row.error.value).toBe("");
     // The event reports the field's text when the answer comes, not when the test began.
     row.text.value = "https://tpb.example/typed-later";
@@ -198,23 +212,23 @@ describe("editTorrents2 with one row", () => {
     ]);
   });
 
-  it("an unreachable address: icon, message box, then the error line and the YES event", async () => {
+  it("an unreachable address: the icon and the YES event at once, the reason said once, in words", async () => {
     const { menu, platform, stored } = setup();
     platform.autoCloseMessages = false;
     platform.answers.set("https://down.example", { fail: "getaddrinfo ENOTFOUND down.example" });
-    const row = menu.addressRow("nyaa");
+    const row = menu.addresses.row("nyaa");
     row.text.value = "https://down.example";
-    menu.editTorrents2(row, "nyaa");
+    menu.addresses.editTorrents2(row, "nyaa");
     await flush();
     expect(row.icon.value).toBe("unreachable");
-    expect(platform.messages).toEqual([
-      "❌ Can't fetch <https://down.example> On your network, use a <VPN> maybe? #code : getaddrinfo ENOTFOUND down.example",
-    ]);
+    // No box over the screen, and no raw failure text beside the field.
+    expect(platform.messages).toEqual([]);
     expect(row.error.value).toBe("");
-    expect(platform.events).toEqual([]);
-    platform.closeMessage();
-    await flush();
-    expect(row.error.value).toBe("getaddrinfo ENOTFOUND down.example");
+    const check = row.checks.value[0]!;
+    expect(check.address).toBe("https://down.example");
+    expect(menu.addresses.reasonText("nyaa", check.outcome.value!)).toMatch(
+      /^The address https:\/\/down\.example could not be found/,
+    );
     const [name, params] = platform.events[0]!;
     expect(name).toBe("nyaa_edit");
     expect(params).toMatchObject({
@@ -227,22 +241,24 @@ describe("editTorrents2 with one row", () => {
     expect(stored().nyaa!.url).toBe("https://down.example");
   });
 
-  it("an emptied field stores the empty address and quotes it in the message", async () => {
+  it("an emptied field stores the empty address, whose line says none is set", async () => {
     const { menu, platform, stored } = setup();
-    menu.editTorrents2(field(""), "yts");
+    menu.addresses.editTorrents2(field(""), "yts");
     await flush();
     expect(stored().yts!.url).toBe("");
-    expect(platform.messages[0]).toMatch(/^❌ Can't fetch <> On your network/);
+    expect(platform.messages).toEqual([]);
+    const check = menu.addresses.row("yts").checks.value[0]!;
+    expect(menu.addresses.reasonText("yts", check.outcome.value!)).toMatch(/^No address is set for YTS\./);
   });
 
   it("overlapping tests of one row: the answer that arrives last decides", async () => {
     const { menu, platform } = setup();
     platform.holdAll = true;
-    const row = menu.addressRow("eztv");
+    const row = menu.addresses.row("eztv");
     row.text.value = "https://a.example";
-    menu.editTorrents2(row, "eztv");
+    menu.addresses.editTorrents2(row, "eztv");
     row.text.value = "https://b.example";
-    menu.editTorrents2(row, "eztv");
+    menu.addresses.editTorrents2(row, "eztv");
     platform.respond("https://b.example", { fail: "timeout" });
     await flush();
     expect(row.icon.value).toBe("unreachable");
@@ -255,11 +271,54 @@ describe("editTorrents2 with one row", () => {
   it("an edit and a switch change never undo each other", async () => {
     const { menu, platform, stored } = setup();
     platform.holdAll = true;
-    menu.editTorrents2(field("https://edited.example"), "ettv");
+    menu.addresses.editTorrents2(field("https://edited.example"), "ettv");
     menu.toggleTorrents2({ checked: false }, "ettv");
     platform.release();
     await flush();
     expect(stored().ettv).toEqual({ url: "https://edited.example", active: false });
+  });
+});
+
+describe("a typed address", () => {
+  it.each([
+    [
+      "a web address, spaces and trailing slash dropped",
+      "  https://typed.example/ ",
+      "https://typed.example",
+      "",
+    ],
+    ["not a web address", "typed.example", "https://w1337x.example", "Not saved: an address starts with"],
+    [
+      "a scheme the app does not open",
+      "ftp://typed.example",
+      "https://w1337x.example",
+      "Not saved: an address starts with",
+    ],
+  ])("%s: Enter or leaving the field stores %j as %j", (_case, typed, kept, refusal) => {
+    const { menu, platform, stored } = setup();
+    platform.holdAll = true;
+    const row = menu.addresses.row("w1337x");
+    row.text.value = typed;
+    row.edited = true;
+    menu.addresses.saveTyped(row);
+    expect(stored().w1337x!.url).toBe(kept);
+    expect(row.error.value.startsWith(refusal)).toBe(true);
+    if (refusal === "") expect(row.checks.value[0]!.address).toBe(kept);
+    // Saving tests nothing and raises nothing.
+    expect(platform.requests).toEqual([]);
+    expect(platform.messages).toEqual([]);
+    // Said once: leaving the field again says it again, not twice.
+    menu.addresses.saveTyped(row);
+    expect(row.error.value.startsWith(refusal)).toBe(true);
+  });
+
+  it("untouched, it stores nothing, even when the field differs from the store", () => {
+    const { menu, storedText } = setup();
+    const before = storedText();
+    const row = menu.addresses.row("w1337x");
+    row.text.value = "https://not-typed.example";
+    menu.addresses.saveTyped(row);
+    expect(storedText()).toBe(before);
   });
 });
 
@@ -272,23 +331,24 @@ describe("editTorrents2 with forceCheck", () => {
       }),
     );
     platform.holdAll = true;
-    menu.addressRow("w1337x").text.value = "https://typed-but-not-stored.example";
+    menu.addresses.row("w1337x").text.value = "https://typed-but-not-stored.example";
     const before = storedText();
     menu.testAll();
-    expect(menu.shownDialogs()).toEqual(["urls"]);
-    expect(menu.addressRow("limetorrents").visible.value).toBe(false);
+    expect(menu.dialogs.shownDialogs()).toEqual(["urls"]);
+    expect(menu.addresses.row("limetorrents").visible.value).toBe(false);
     const expected = ENGINE_IDS.filter((id) => id !== "limetorrents").map((id) =>
       id === "cpasbien" ? "https://cpas.example" : `https://${id}.example`,
     );
     expect(platform.requests).toEqual(expected);
-    expect(menu.addressRow("limetorrents").icon.value).toBe("idle");
-    expect(menu.addressRow("yts").icon.value).toBe("testing");
+    expect(menu.addresses.row("limetorrents").icon.value).toBe("idle");
+    expect(menu.addresses.row("yts").icon.value).toBe("testing");
     platform.respond("https://yts.example", { fail: "connection refused" });
     platform.respond("https://nyaa.example", { status: 500, body: "" });
     await flush();
-    expect(menu.addressRow("yts").icon.value).toBe("unreachable");
-    expect(menu.addressRow("yts").error.value).toBe("connection refused");
-    expect(menu.addressRow("nyaa").icon.value).toBe("reachable");
+    expect(menu.addresses.row("yts").icon.value).toBe("unreachable");
+    expect(menu.addresses.row("yts").checks.value[0]!.outcome.value?.kind).toBe("unreachable");
+    expect(menu.addresses.row("yts").error.value).toBe("");
+    expect(menu.addresses.row("nyaa").icon.value).toBe("reachable");
     expect(platform.messages).toEqual([]);
     expect(platform.events.map(([name]) => name)).toEqual(["urls_modal"]);
     expect(storedText()).toBe(before);
@@ -309,7 +369,7 @@ describe("the address test per address, and the mirrors", () => {
     const { menu, platform } = setup(MIRRORED());
     platform.holdAll = true;
     menu.testAll();
-    const checks = menu.addressRow("w1337x").checks.value;
+    const checks = menu.addresses.row("w1337x").checks.value;
     expect(checks.map((c) => [c.address, c.mirror])).toEqual([
       ["https://w1337x.example", false],
       ["https://m1.example", true],
@@ -333,43 +393,43 @@ describe("the address test per address, and the mirrors", () => {
       [false, "blocked"],
       [false, "ok"],
     ]);
-    expect(menu.reasonText("w1337x", checks[1]!.outcome.value!)).toBe(
+    expect(menu.addresses.reasonText("w1337x", checks[1]!.outcome.value!)).toBe(
       "Blocked by 1337x's protection page (HTTP 403). A VPN or another mirror may help.",
     );
     // The row's own mark still follows the catalogue's address alone.
-    expect(menu.addressRow("w1337x").icon.value).toBe("unreachable");
+    expect(menu.addresses.row("w1337x").icon.value).toBe("unreachable");
   });
 
   it("adds a mirror (scheme-checked, once, kept through an address edit) and tests it; removes one", async () => {
     const { menu, platform, stored, store } = setup(MIRRORED());
     platform.answers.set("https://m3.example", { status: 200, body: "" });
-    expect(menu.addMirror("w1337x", " https://m3.example/ ")).toBeNull();
+    expect(menu.addresses.addMirror("w1337x", " https://m3.example/ ")).toBeNull();
     expect(stored().w1337x!.mirrors).toEqual([
       "https://m1.example",
       "https://m2.example",
       "https://m3.example",
     ]);
     await flush();
-    expect(menu.addressRow("w1337x").checks.value.at(-1)?.outcome.value?.kind).toBe("ok");
-    expect.soft(menu.addMirror("w1337x", "javascript:alert(1)")).toBe("not a web address");
-    expect.soft(menu.addMirror("w1337x", "https://m1.example")).toBe("already listed");
-    expect.soft(menu.addMirror("w1337x", "https://w1337x.example/")).toBe("already listed");
-    expect.soft(menu.addMirror("nowhere", "https://x.example")).toBe("no entry");
+    expect(menu.addresses.row("w1337x").checks.value.at(-1)?.outcome.value?.kind).toBe("ok");
+    expect.soft(menu.addresses.addMirror("w1337x", "javascript:alert(1)")).toBe("not a web address");
+    expect.soft(menu.addresses.addMirror("w1337x", "https://m1.example")).toBe("already listed");
+    expect.soft(menu.addresses.addMirror("w1337x", "https://w1337x.example/")).toBe("already listed");
+    expect.soft(menu.addresses.addMirror("nowhere", "https://x.example")).toBe("no entry");
 
     // The engine remembers m2 as the last to answer; removing it forgets that too.
     store.writeJson(KEYS.answeredAddresses, { w1337x: "https://m2.example", nyaa: "https://n.example" });
-    expect(menu.removeMirror("w1337x", "https://m2.example")).toBe(true);
-    expect(menu.removeMirror("w1337x", "https://m2.example")).toBe(false);
+    expect(menu.addresses.removeMirror("w1337x", "https://m2.example")).toBe(true);
+    expect(menu.addresses.removeMirror("w1337x", "https://m2.example")).toBe(false);
     expect(stored().w1337x!.mirrors).toEqual(["https://m1.example", "https://m3.example"]);
     expect(store.readJson(KEYS.answeredAddresses)).toEqual({ nyaa: "https://n.example" });
 
-    menu.editTorrents2(field("https://edited.example"), "w1337x");
+    menu.addresses.editTorrents2(field("https://edited.example"), "w1337x");
     expect(stored().w1337x).toEqual({
       url: "https://edited.example",
       active: true,
       mirrors: ["https://m1.example", "https://m3.example"],
     });
-    expect(menu.addressRow("w1337x").checks.value.map((c) => c.address)).toEqual([
+    expect(menu.addresses.row("w1337x").checks.value.map((c) => c.address)).toEqual([
       "https://edited.example",
       "https://m1.example",
       "https://m3.example",
@@ -380,7 +440,7 @@ describe("the address test per address, and the mirrors", () => {
     const { menu, platform, store } = setup(MIRRORED());
     platform.holdAll = true;
     store.writeJson(KEYS.answeredAddresses, { w1337x: "https://m1.example" });
-    menu.editTorrents2(field("https://edited.example"), "w1337x");
+    menu.addresses.editTorrents2(field("https://edited.example"), "w1337x");
     expect(store.readJson(KEYS.answeredAddresses)).toEqual({});
   });
 });
@@ -403,27 +463,28 @@ describe("toggleTorrents2", () => {
 describe("without a stored catalogue, or without an engine in it", () => {
   it("before seeding: blank disabled rows, switches off, and tests and switches do nothing", async () => {
     const { menu, platform, storedText } = setup(null);
-    for (const row of menu.addressRows) expect([row.value, row.hint, row.enabled]).toEqual(["", "", false]);
+    for (const row of menu.addresses.rows)
+      expect([row.value, row.hint, row.enabled]).toEqual(["", "", false]);
     for (const row of menu.switchRows) expect([row.checked, row.enabled]).toEqual([false, false]);
-    menu.editTorrents2(field("https://x.example"), "w1337x");
+    menu.addresses.editTorrents2(field("https://x.example"), "w1337x");
     menu.toggleTorrents2({ checked: true }, "w1337x");
     menu.testAll();
     await flush();
     expect(platform.requests).toEqual([]);
     expect(storedText()).toBeNull();
     expect(platform.events.map(([name]) => name)).toEqual(["urls_modal"]);
-    expect(menu.addressRows.every((row) => row.visible.value && row.icon.value === "idle")).toBe(true);
+    expect(menu.addresses.rows.every((row) => row.visible.value && row.icon.value === "idle")).toBe(true);
   });
 
   it("an engine the catalogue lacks: its rows are blank and disabled, and nothing touches it", async () => {
     const { yts: _, ...withoutYts } = catalogue();
     const { menu, platform, storedText } = setup(withoutYts as EngineCatalogue);
-    expect(menu.addressRow("yts").enabled).toBe(false);
-    expect(menu.addressRow("yts").hint).toBe("");
+    expect(menu.addresses.row("yts").enabled).toBe(false);
+    expect(menu.addresses.row("yts").hint).toBe("");
     expect(menu.switchRow("yts").enabled).toBe(false);
-    expect(menu.addressRow("eztv").hint).toBe("https://eztv.example");
+    expect(menu.addresses.row("eztv").hint).toBe("https://eztv.example");
     const before = storedText();
-    menu.editTorrents2(field("https://yts.example"), "yts");
+    menu.addresses.editTorrents2(field("https://yts.example"), "yts");
     menu.toggleTorrents2({ checked: false }, "yts");
     await flush();
     expect(platform.requests).toEqual([]);
@@ -448,7 +509,7 @@ describe("refresh, copy and share", () => {
 
   it("copies the contact address and confirms it", async () => {
     const { menu, platform } = setup();
-    menu.copyFct(SETTINGS.MAGROVE_CONTACT);
+    menu.links.copyFct(SETTINGS.MAGROVE_CONTACT);
     await flush();
     expect(platform.clipboard).toEqual([SETTINGS.MAGROVE_CONTACT]);
     expect(platform.messages).toEqual([COPIED_MESSAGE]);
@@ -467,7 +528,7 @@ describe("refresh, copy and share", () => {
       sync,
       restart: () => {},
     });
-    menu.copyFct(SETTINGS.MAGROVE_CONTACT);
+    menu.links.copyFct(SETTINGS.MAGROVE_CONTACT);
     await flush();
     expect(platform.messages).toEqual([COPY_FAILED_MESSAGE]);
   });
@@ -480,11 +541,11 @@ describe("the changelog", () => {
     const { menu, platform } = setup();
     expect(menu.changelog.value).toBeNull();
     platform.answers.set(url, { body: "## 1.0\n  <b>first</b>" });
-    menu.showModal("open", "changelog");
+    menu.dialogs.showModal("open", "changelog");
     await flush();
     expect(menu.changelog.value).toBe("## 1.0\n  <b>first</b>");
     platform.answers.set(url, { body: "second" });
-    menu.showModal("open", "changelog");
+    menu.dialogs.showModal("open", "changelog");
     await flush();
     expect(menu.changelog.value).toBe("second");
     expect(platform.requests.filter((r) => r === url)).toHaveLength(2);
@@ -493,11 +554,11 @@ describe("the changelog", () => {
   it("a failure shows the host in its message and keeps the earlier text", async () => {
     const { menu, platform } = setup();
     platform.answers.set(url, { body: "kept" });
-    menu.showModal("open", "changelog");
+    menu.dialogs.showModal("open", "changelog");
     await flush();
     platform.answers.set(url, { fail: "network down" });
-    menu.showModal("open", "changelog");
-    menu.showModal("close", "");
+    menu.dialogs.showModal("open", "changelog");
+    menu.dialogs.showModal("close", "");
     await flush();
     expect(platform.messages).toEqual(["Cant contact sync.example 😓 #Error : network down"]);
     expect(menu.changelog.value).toBe("kept");
@@ -534,12 +595,12 @@ describe("menu items", () => {
     ["Join our discord", "https://chat.example/invite", "discord"],
   ])("%s opens its address, then logs its event without a dialog", (title, address, name) => {
     const { menu, platform } = setup();
-    menu.showMenu("open");
+    menu.dialogs.showMenu("open");
     item(title).run(menu);
     expect(platform.opened).toEqual([address]);
     expect(platform.events).toEqual([[`${name}_modal`, { modal_name: name }]]);
-    expect(menu.shownDialogs()).toEqual([]);
-    expect(menu.panelOpen.value).toBe(true);
+    expect(menu.dialogs.shownDialogs()).toEqual([]);
+    expect(menu.dialogs.panelOpen.value).toBe(true);
   });
 
   it("share asks for the share sheet with the store page, then logs shareTheApp", () => {
@@ -564,7 +625,7 @@ describe("menu items", () => {
     store.writeJson(KEYS.currentAppVersion, "1.2.0");
     platform.holdAll = true;
     item(title).run(menu);
-    expect(menu.shownDialogs()).toEqual([name]);
+    expect(menu.dialogs.shownDialogs()).toEqual([name]);
     expect(platform.requests).toEqual(["https://sync.example/Magrove/_SYNC/torrents.json"]);
     const tick = menu.versionTick.value;
     platform.respond(sync.syncURL, {
@@ -604,14 +665,14 @@ describe("menu items", () => {
     ],
   ])("mail with subject %s keeps the whole subject", (subject, link) => {
     const { menu, platform } = setup();
-    menu.openMail(subject);
+    menu.links.openMail(subject);
     expect(platform.opened).toEqual([link]);
     expect(decodeURIComponent(new URL(link).search.replace(/^\?subject=/, ""))).toBe(subject ?? "");
   });
 
   it("refuses a setting that is not a web address", () => {
     const { menu, platform } = setup();
-    menu.openLink("javascript:alert(1)");
+    menu.links.openLink("javascript:alert(1)");
     expect(platform.opened).toEqual([]);
     expect(platform.log.some((line) => line.startsWith("refused address"))).toBe(true);
   });

@@ -349,19 +349,21 @@ describe("keyboard", () => {
     expect(search.activeOption.value?.kind).toBe("suggestions");
   });
 
-  it("Enter takes the option reached as a tap would: fills the box, hides the panel, sends nothing", async () => {
+  it("Enter on a suggestion reached searches it: fills the box, hides the panel, sends it once", async () => {
     const { search, box, sent, platform } = await withSuggestions();
     search.keyDown(box, "ArrowDown");
     search.keyDown(box, "ArrowDown");
     const asked = platform.completions.length;
-    expect(step(search, box, "Enter")).toBe(true);
+    expect(search.keyDown(box, "Enter")).toBe(true);
     expect(box.value).toBe("dune 2");
     expect(search.suggestionsShown.value).toBe(false);
     expect(sent).toEqual([]);
+    search.keyUp(box, "Enter");
+    expect(sent).toEqual(["dune 2"]);
     expect(platform.completions.length).toBe(asked);
     // With no option reached, Enter sends the box's text as before.
     expect(step(search, box, "Enter")).toBe(false);
-    expect(sent).toEqual(["dune 2"]);
+    expect(sent).toEqual(["dune 2", "dune 2"]);
   });
 
   it("Escape closes the panel and its release does not open it again; Down opens it again", async () => {

@@ -2,6 +2,7 @@
 // chooses it most first; every list an engine shows (a new answer, a filter, "reset") follows the
 // choice; the choice is stored and read back, and a damaged stored value never stops a start.
 
+import { signal } from "@preact/signals-core";
 import { describe, expect, it } from "vitest";
 import type { CategoryEngine, SortableEngine, TorrentEntry } from "../../src/engines/engine.ts";
 import { recordsOf } from "../../src/engines/engine.ts";
@@ -9,7 +10,7 @@ import { leadingNumber } from "../../src/engines/numbers.ts";
 import { type EngineId, isEngineId } from "../../src/engines/registry.ts";
 import { createEngines } from "../../src/engines/services.ts";
 import { flush, MemoryPlatform } from "../../src/platform/memory/memory-platform.ts";
-import { controlLook } from "../../src/screens/display/sort-bar.ts";
+import { controlLook, iconMirrored } from "../../src/screens/display/sort-bar.ts";
 import { SortState } from "../../src/screens/display/sort-state.ts";
 import { replaceCatalogue } from "../../src/store/catalogue.ts";
 import { KEYS } from "../../src/store/keys.ts";
@@ -31,7 +32,7 @@ function rows(query: string): SiteRow[] {
 }
 
 /** A run's engines over a memory platform whose sites answer every search with `rows`. */
-function setup(stored?: string) {
+function setup(stored?: string, kept = signal(true)) {
   const platform = new MemoryPlatform();
   platform.holdAll = true;
   const store = new LocalStore(platform.storage);
@@ -41,7 +42,7 @@ function setup(stored?: string) {
   });
   if (stored !== undefined) platform.storage.setItem(KEYS.sortChoice, stored);
   const engines = createEngines({ platform, store });
-  const sorting = new SortState({ store, engines });
+  const sorting = new SortState({ store, engines, kept });
   /** Searches `query` on `id` and answers it. */
   const answer = async (id: EngineId, query: string) => {
     engines[id].getData(query);
@@ -49,7 +50,7 @@ function setup(stored?: string) {
     platform.respond(url, { body: MAKERS[id].listing(rows(query), false) });
     await flush();
   };
-  return { platform, store, engines, sorting, answer };
+  return { platform, store, engines, sorting, answer, kept };
 }
 
 type Key = "seeds" | "leeches" | "size";
@@ -143,6 +144,66 @@ describe("sort choice", () => {
     sorting.press("yts", "seeds");
     expect(sorting.choice("eztv")).toEqual({ key: "seeds", descending: true });
     expect(platform.storage.getItem(KEYS.sortChoice)).toBeNull();
+  });
+});
+
+describe("plain toggles, with the one list off", () => {
+  const mirrored = (engine: SortableEngine) =>
+    (["seeds", "leeches", "size"] as const).map((key) => iconMirrored(key, engine[key]));
+
+  it("invert each key's own flag, sort once by it, and mirror the icons by the flags", async () => {
+    const { engines, sorting, answer } = setup(undefined, signal(false));
+    const tpb = engines.thepiratebay as SortableEngine;
+    await answer("thepiratebay", "ubuntu");
+    // As the flags start: seeds mirrored, leeches mirrored (reversed: while off), size upright.
+    expect(mirrored(tpb)).toEqual([true, true, false]);
+
+    // key tapped, then the order it gives, and the three icons after it
+    const taps: Array<[Key, boolean, boolean[]]> = [
+      ["seeds", false, [false, true, false]],
+      ["leeches", true, [false, false, false]],
+      ["size", true, [false, false, true]],
+      // Seeds' own flag was kept off: the next tap turns it on, most first.
+      ["seeds", true, [true, false, true]],
+      ["leeches", false, [true, true, true]],
+    ];
+    for (const [key, descending, icons] of taps) {
+      sorting.press("thepiratebay", key);
+      expect(values(tpb, key)).toEqual(sortedBy(values(tpb, key), descending));
+      expect(tpb[key]).toBe(descending);
+      expect(mirrored(tpb)).toEqual(icons);
+    }
+  });
+
+  it("leave a new answer in seeds order, a reset in backupArray's order, and store nothing", async () => {
+    const { engines, sorting, answer, platform } = setup(undefined, signal(false));
+    const tpb = engines.thepiratebay as CategoryEngine;
+    await answer("thepiratebay", "ubuntu");
+    sorting.press("thepiratebay", "size");
+    await answer("thepiratebay", "debian");
+    expect(values(tpb, "seeds")).toEqual([1200, 1050, 900, 750, 600]);
+    // The flags outlive the search.
+    expect(tpb.size).toBe(true);
+
+    tpb.cat(tpb.categories[0]!);
+    sorting.press("thepiratebay", "leeches");
+    tpb.cat("reset");
+    expect(tpb.list).toBe(tpb.backupArray);
+    expect(values(tpb, "seeds")).toEqual([1200, 1050, 900, 750, 600]);
+    expect(platform.storage.getItem(KEYS.sortChoice)).toBeNull();
+  });
+
+  it("give way to the kept choice once the one list is switched on", async () => {
+    const { engines, sorting, answer, kept } = setup(
+      JSON.stringify({ thepiratebay: { key: "size", descending: false } }),
+      signal(false),
+    );
+    const tpb = engines.thepiratebay as SortableEngine;
+    await answer("thepiratebay", "ubuntu");
+    expect(values(tpb, "seeds")).toEqual([1200, 1050, 900, 750, 600]);
+    kept.value = true;
+    expect(values(tpb, "size")).toEqual(sortedBy(values(tpb, "size"), false));
+    expect(sorting.sortedBy("thepiratebay")).toEqual({ key: "size", descending: false });
   });
 });
 

@@ -354,6 +354,16 @@ describe("compression and caching", () => {
     ["gzip, deflate, br, zstd", "br"],
     ["identity", undefined],
     ["", undefined],
+    ["br;q=0", undefined],
+    ["br;q=0, gzip", "gzip"],
+    ["gzip;q=0.5, br;q=0.9", "br"],
+    ["gzip, br;q=0.5", "gzip"],
+    ["BR", "br"],
+    ["brotli, xgzip", undefined],
+    ["*", "br"],
+    ["*;q=0", undefined],
+    ["*, br;q=0", "gzip"],
+    ["gzip;q=0, br;q=0", undefined],
   ])("with Accept-Encoding %j sends the page and a script as %s", async (accepted, encoding) => {
     const headers: Record<string, string> = accepted === "" ? {} : { "accept-encoding": accepted };
     const script = await send("/assets/main-Ab12Cd.js", { headers });
@@ -386,9 +396,23 @@ describe("compression and caching", () => {
 
 describe("every answer", () => {
   it("carries nosniff, CORP and a refusal to be framed, never a CORS allowance, and the server still serves", async () => {
+    // One answer of every kind, whatever ran before: page, asset, missing file, relayed answer,
+    // each refusal of the relay, a wrong method, a foreign host.
+    const seen = answers.length;
+    const kinds = await Promise.all([
+      send("/"),
+      send("/assets/app.js", { headers: { "accept-encoding": "gzip" } }),
+      send("/nowhere.js"),
+      relay(`${upstreamUrl}/page`),
+      relay("ftp://x.test/"),
+      send(relayPath(`${upstreamUrl}/page`)),
+      send("/relay", { headers: { "x-relay-token": server.token } }),
+      send("/", { method: "POST" }),
+      send("/", { host: "evil.test" }),
+    ]);
+    expect(kinds.map((answer) => answer.status)).toEqual([200, 200, 404, 200, 400, 403, 400, 405, 403]);
     expect((await send("/")).status).toBe(200);
-    expect(answers.length).toBeGreaterThan(40);
-    for (const answer of answers) {
+    for (const answer of answers.slice(seen)) {
       expect(answer.headers["x-content-type-options"]).toBe("nosniff");
       expect(answer.headers["cross-origin-resource-policy"]).toBe("same-origin");
       expect(answer.headers["content-security-policy"]).toBe("frame-ancestors 'none'");

@@ -21,33 +21,34 @@ const PARALLEL = 24;
 
 let server: AppServer;
 let siteUrl: string;
+let heldUrl: string;
 const site = createServer();
-/** Answers held until as many requests as the test waits for have arrived, then sent together. */
-const waiting: ServerResponse[] = [];
-let release = PARALLEL;
+/** Answers of which the first half has been sent; the rest waits for `sendRest`. */
+const halfSentAnswers: ServerResponse[] = [];
 let halfSent: () => void = () => {};
 
 const sendNul = (res: ServerResponse) => {
   res.writeHead(200, { "Content-Type": "text/plain", "Content-Length": String(BODY) });
-  const chunk = Buffer.alloc(16 * 1024);
-  for (let sent = 0; sent < BODY; sent += chunk.length) res.write(chunk);
-  res.end();
+  res.end(Buffer.alloc(BODY));
+};
+
+/** Sends the second half of every answer begun. */
+const sendRest = () => {
+  for (const res of halfSentAnswers.splice(0)) res.end(Buffer.alloc(BODY / 2));
 };
 
 beforeAll(async () => {
   site.on("request", (req, res) => {
-    if (req.url === "/half") {
-      res.writeHead(200, { "Content-Type": "text/plain", "Content-Length": String(BODY) });
-      res.write(Buffer.alloc(BODY / 2));
-      halfSent();
-      return;
-    }
-    waiting.push(res);
-    if (waiting.length < release) return;
-    for (const held of waiting.splice(0)) sendNul(held);
+    if (req.url === "/nul") return sendNul(res);
+    // /half stops there; /held goes on when the test says.
+    res.writeHead(200, { "Content-Type": "text/plain", "Content-Length": String(BODY) });
+    res.write(Buffer.alloc(BODY / 2));
+    if (req.url === "/half") return halfSent();
+    halfSentAnswers.push(res);
   });
   await new Promise<void>((resolve) => site.listen(0, "127.0.0.1", resolve));
   siteUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}/nul`;
+  heldUrl = siteUrl.replace(/\/nul$/, "/held");
   const root = mkdtempSync(join(tmpdir(), "magrove-budget-"));
   writeFileSync(join(root, "index.html"), "<html><head></head></html>");
   server = await startAppServer({
@@ -67,6 +68,18 @@ afterAll(async () => {
 });
 
 const expectAllGivenBack = () => expect.poll(() => server.budget.held).toBe(0);
+
+/**
+ * Waits until every one of `count` answers has had its first half read (held) or been refused,
+ * `refusedSoFar()` of them, then lets the sites send the rest: the answers are then in flight
+ * together whatever the machine's speed, and the first to end cannot fit beside the others.
+ */
+async function allHalvesIn(count: number, refusedSoFar: () => number) {
+  await expect
+    .poll(() => server.budget.held + refusedSoFar() * (BODY / 2), { timeout: 20_000 })
+    .toBe(count * (BODY / 2));
+  sendRest();
+}
 
 /** Every answer is either the whole body or the budget's refusal, and some of each came. */
 function expectSplit(answers: { ok: boolean; body?: string; error?: string }[]) {
@@ -92,7 +105,6 @@ function openChannel(): Promise<WebSocket> {
 describe("many large answers at once", () => {
   it("over the channel: the bytes held stay within the budget, and all are given back", async () => {
     server.budget.peak = 0;
-    release = PARALLEL;
     const ws = await openChannel();
     const answers: { ok: boolean; body?: string; error?: string }[] = [];
     const all = new Promise<void>((resolve) =>
@@ -101,7 +113,8 @@ describe("many large answers at once", () => {
         if (answers.length === PARALLEL) resolve();
       }),
     );
-    for (let id = 1; id <= PARALLEL; id++) ws.send(JSON.stringify({ type: "get", id, url: siteUrl }));
+    for (let id = 1; id <= PARALLEL; id++) ws.send(JSON.stringify({ type: "get", id, url: heldUrl }));
+    await allHalvesIn(PARALLEL, () => answers.length);
     await all;
     expectSplit(answers);
     expect(server.budget.peak).toBeLessThanOrEqual(BUDGET);
@@ -112,7 +125,6 @@ describe("many large answers at once", () => {
 
   it("over the relay GET alike", async () => {
     server.budget.peak = 0;
-    release = 8;
     const get = () =>
       new Promise<{ status: number; envelope: { ok: boolean; body?: string; error?: string } }>(
         (resolve, reject) => {
@@ -120,7 +132,7 @@ describe("many large answers at once", () => {
             {
               host: "127.0.0.1",
               port: server.port,
-              path: `/relay?url=${encodeURIComponent(siteUrl)}`,
+              path: `/relay?url=${encodeURIComponent(heldUrl)}`,
               headers: { "x-relay-token": server.token },
             },
             (res) => {
@@ -138,7 +150,10 @@ describe("many large answers at once", () => {
             .end();
         },
       );
-    const answers = await Promise.all(Array.from({ length: 8 }, get));
+    const asked = Promise.all(Array.from({ length: 8 }, get));
+    // Eight halves fit in the budget together; no answer is refused before the rest comes.
+    await allHalvesIn(8, () => 0);
+    const answers = await asked;
     expectSplit(answers.map((a) => a.envelope));
     for (const { status, envelope } of answers) expect(status).toBe(envelope.ok ? 200 : 503);
     expect(server.budget.peak).toBeLessThanOrEqual(BUDGET);
@@ -149,7 +164,7 @@ describe("many large answers at once", () => {
     const sent = new Promise<void>((resolve) => {
       halfSent = resolve;
     });
-    const target = `${siteUrl.replace(/\/nul$/, "")}/half`;
+    const target = siteUrl.replace(/\/nul$/, "/half");
     const req = httpRequest({
       host: "127.0.0.1",
       port: server.port,
@@ -165,7 +180,6 @@ describe("many large answers at once", () => {
   });
 
   it("sends a body of control characters over the channel in about its own size", async () => {
-    release = 1;
     const ws = await openChannel();
     const message = new Promise<{ data: Buffer; isBinary: boolean }>((resolve) =>
       ws.once("message", (data, isBinary) => resolve({ data: data as Buffer, isBinary })),

@@ -1,5 +1,6 @@
 // `npm start` as a user runs it: a process that builds the app when needed, prints the address
-// and serves the page with this start's token and settings; a taken port gives a clear message.
+// and serves the page with this start's token and settings; a taken port gives a clear message;
+// a signal to npm stops the server and frees its port.
 
 import { type ChildProcess, spawn } from "node:child_process";
 import { createServer } from "node:net";
@@ -17,21 +18,18 @@ function start(
   output: Promise<string>;
   exited: Promise<number | null>;
 } {
-  const child = spawn(
-    process.execPath,
-    [join(projectRoot, "node_modules/tsx/dist/cli.mjs"), "server/start.ts"],
-    {
-      cwd: projectRoot,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        // The build `npm test` has made: a current build is served as it is.
-        DIST_DIR: join(projectRoot, "dist"),
-        ...env,
-      },
-      stdio: ["ignore", "pipe", "pipe"],
+  // Through npm, as a user starts it: a signal to npm must reach the server.
+  const child = spawn("npm", ["start", "--silent"], {
+    cwd: projectRoot,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      // The build `npm test` has made: a current build is served as it is.
+      DIST_DIR: join(projectRoot, "dist"),
+      ...env,
     },
-  );
+    stdio: ["ignore", "pipe", "pipe"],
+  });
   children.push(child);
   let text = "";
   const output = new Promise<string>((resolveOutput) => {
@@ -74,6 +72,24 @@ describe("npm start", () => {
       '<script type="application/json" id="magrove-settings">{"MAGROVE_SYNC_HOST":"http://files.example"}</script>',
     );
   });
+
+  it.each(["SIGINT", "SIGTERM"] as const)(
+    "stops on %s to npm, its port freed",
+    { timeout: 120_000 },
+    async (signal) => {
+      const port = await freePort();
+      const { child, output, exited } = start(port);
+      expect(await output).toContain("running at");
+      child.kill(signal);
+      await exited;
+      const probe = createServer();
+      await new Promise<void>((resolveListen, reject) => {
+        probe.once("error", reject);
+        probe.listen(port, "127.0.0.1", () => resolveListen());
+      });
+      probe.close();
+    },
+  );
 
   it("says so when the port is taken", { timeout: 120_000 }, async () => {
     const taken = createServer();

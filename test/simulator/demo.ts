@@ -2,13 +2,15 @@
 // simulator and serves the app's usual build (dist/, built when needed) with the real server,
 // which hands the page the simulator's hub as static file host, completion service and Cpasbien
 // download host. The demo has its own port (PORT, default 5174) so that its browser store is not
-// the real app's: a first start seeds the catalogue from the simulator.
+// the real app's: a first start seeds the catalogue from the simulator. The sites answer as the
+// demo's world has them (demo-world.ts); DEMO_FAST=1 answers at once.
 
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { startAppServer } from "../../server/app-server.ts";
 import { ensureBuilt } from "../../server/build.ts";
 import { errorText } from "../../src/error-text.ts";
+import { makeDemoWorld } from "./demo-world.ts";
 import { appSettings, startSimulator } from "./simulator.ts";
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
@@ -17,6 +19,7 @@ const HUB_PORT = Number(process.env.DEMO_SIM_PORT ?? 5175);
 async function main(): Promise<void> {
   // Fixed ports: the catalogue a first start stores must still point at the sites next time.
   const sim = await startSimulator({ port: HUB_PORT, sitePortsFrom: HUB_PORT + 1 });
+  makeDemoWorld(sim, process.env.DEMO_FAST === "1");
   const outDir = join(projectRoot, "dist");
   ensureBuilt(projectRoot, outDir, process.env);
   const server = await startAppServer({

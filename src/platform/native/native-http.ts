@@ -18,11 +18,16 @@
 //     can only be checked once the body has crossed the bridge.
 //   - The sites' cookies are cleared from the platform's store after each answer, so a
 //     protection page's cookie does not follow the user to the next search.
+// Local targets (this device, its network) are refused for every address but those the user
+// typed: by the host as written, before the request and on every hop and final address an answer
+// reports (Capacitor's way out resolves names and follows redirects out of sight, so its answer
+// from such a hop is dropped unread; the app's plugin also checks each hop's resolved address).
 
 import { errorText } from "../../error-text.ts";
 import { isWebAddress } from "../addresses.ts";
 import { unwrapCallback } from "../callback-json.ts";
 import { decodeText, failure, failureKindOf } from "../fetch-http.ts";
+import { type LocalAccess, localTargetProblem } from "../local-targets.ts";
 import type {
   HttpFailure,
   HttpFailureKind,
@@ -44,13 +49,23 @@ export interface NativeHttpOptions {
   cookies?: NativeCookiesPlugin;
   /** The WebView's own User-Agent, sent on by the app's plugin (as the relay sends the browser's). */
   userAgent?: string;
-  /** Let the app's plugin reach loopback and private targets (sites served on this machine). */
-  allowLocal?: boolean;
+  /**
+   * Local targets reached all the same: all (sites served on this machine), or the origins the
+   * function takes (the addresses the user typed); none when omitted.
+   */
+  allowLocal?: LocalAccess;
   timeoutMs: number;
   maxBodyBytes: number;
   setTimer(callback: () => void, ms: number): TimerHandle;
   clearTimer(handle: TimerHandle): void;
   debugLog?(...parts: unknown[]): void;
+}
+
+/** Whether a request to `url` may reach this device or its network: all may, or the origins `access` takes. */
+function localLifted(access: LocalAccess | undefined, url: string): boolean {
+  if (access === true) return true;
+  if (typeof access !== "function") return false;
+  return localTargetProblem(url, access) === null && localTargetProblem(url, false) !== null;
 }
 
 /** One native answer, before it is read against the contract. */
@@ -76,10 +91,12 @@ function byteLength(text: string): number {
 
 /**
  * Why an address is not asked (or, as a redirect hop, not read): null when it may be. Every
- * address of either way out passes here first.
+ * address of either way out passes here first: the scheme, then whether it names this device or
+ * its network without the user having typed it.
  */
-function targetProblem(url: string): string | null {
-  return isWebAddress(url) ? null : `not an http or https address: ${String(url).slice(0, 200)}`;
+function targetProblem(options: Pick<NativeHttpOptions, "allowLocal">, url: string): string | null {
+  if (!isWebAddress(url)) return `not an http or https address: ${String(url).slice(0, 200)}`;
+  return localTargetProblem(url, options.allowLocal ?? false);
 }
 
 /** Fetches `url` natively, within the deadline, the abort signal and the cap. */
@@ -88,7 +105,7 @@ async function nativeGet(
   url: string,
   signal?: AbortSignal,
 ): Promise<Read<NativeAnswer>> {
-  const problem = targetProblem(url);
+  const problem = targetProblem(options, url);
   if (problem !== null) return failure(problem);
   if (signal?.aborted) return failure("request abandoned", undefined, "aborted");
   const exchange: NativeExchange = options.siteHttp
@@ -98,7 +115,8 @@ async function nativeGet(
           headers: options.userAgent ? { "user-agent": options.userAgent } : {},
           timeoutMs: options.timeoutMs,
           maxBodyBytes: options.maxBodyBytes,
-          allowLocal: options.allowLocal === true,
+          // The plugin checks each hop's resolved address; a typed local origin is lifted there too.
+          allowLocal: localLifted(options.allowLocal, url),
           log: options.debugLog,
         }),
       )
@@ -123,7 +141,7 @@ async function nativeGet(
     // The hops the plugin followed, then the final address, pass the same check as the first.
     const hops = value.from === "siteHttp" ? [...value.redirects, value.url] : [value.url];
     for (const hop of hops) {
-      const hopProblem = targetProblem(hop);
+      const hopProblem = targetProblem(options, hop);
       if (hopProblem !== null) return failure(`redirect refused: ${hopProblem}`);
     }
     const announced = Number(value.headers["content-length"]);

@@ -6,6 +6,7 @@
 
 import { Capacitor } from "@capacitor/core";
 import type { Settings } from "../../settings.ts";
+import { typedLocalOrigins } from "../../store/typed-local-origins.ts";
 import type { Platform } from "../platform.ts";
 import { onSwipe } from "../web/gestures.ts";
 import { showMessageBox } from "../web/message-box.ts";
@@ -43,19 +44,23 @@ export async function createNativePlatform(
   };
   const setTimer = (callback: () => void, ms: number): unknown => setTimeout(callback, ms);
   const clearTimer = (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>);
+  const storage = await MirroredStorage.open(plugins.preferences, debugLog);
   const limits = {
     plugin: plugins.http,
     siteHttp: plugins.siteHttp,
     cookies: plugins.cookies,
     userAgent: typeof navigator === "undefined" ? undefined : navigator.userAgent,
-    allowLocal: settings.MAGROVE_RELAY_ALLOW_LOCAL === "1",
+    // Sites served on this machine for a build told so; otherwise only an address the user typed
+    // by hand may name this device or its network.
+    allowLocal:
+      settings.MAGROVE_RELAY_ALLOW_LOCAL === "1" ||
+      ((origin: string) => typedLocalOrigins(storage).has(origin)),
     debugLog,
     timeoutMs: settings.MAGROVE_HTTP_TIMEOUT_MS,
     maxBodyBytes: settings.MAGROVE_MAX_BODY_BYTES,
     setTimer,
     clearTimer,
   };
-  const storage = await MirroredStorage.open(plugins.preferences, debugLog);
   const analytics = new LocalAnalytics(settings.MAGROVE_ANALYTICS_URL, (url, body) => {
     plugins.http
       .post({ url, headers: { "Content-Type": "application/json" }, data: body })

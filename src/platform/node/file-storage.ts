@@ -3,16 +3,20 @@
 // old file or the new one, never half of one. A store that is a symbolic link is written through
 // to its target (the link stays a link), and a store that may not be written is refused before
 // anything is searched, instead of being replaced behind its owner's back or silently not kept.
+// The store is a regular file or nothing: a FIFO, a device or a folder is refused before it is
+// read (a FIFO would hold the command, a device would be replaced by a file at the first write),
+// it is opened without waiting on a writer, and no more than a cap is read.
 
 import {
   accessSync,
   closeSync,
   constants,
   existsSync,
+  fstatSync,
   fsyncSync,
   mkdirSync,
   openSync,
-  readFileSync,
+  readSync,
   realpathSync,
   renameSync,
   statSync,
@@ -24,6 +28,56 @@ import { errorText } from "../../error-text.ts";
 import type { KeyValueStorage } from "../platform.ts";
 
 export class StoreFileError extends Error {}
+
+/** The most a store file may hold: far past a catalogue, a history and the settings together. */
+export const MAX_STORE_BYTES = 16 * 1024 * 1024;
+
+/** What a path is, when it is not a regular file. */
+function kindOf(stats: import("node:fs").Stats): string {
+  if (stats.isDirectory()) return "a folder";
+  if (stats.isFIFO()) return "a named pipe";
+  if (stats.isCharacterDevice() || stats.isBlockDevice()) return "a device";
+  if (stats.isSocket()) return "a socket";
+  return "not a regular file";
+}
+
+/**
+ * The store file's text, "" when there is none. Refuses anything but a regular file (checked on
+ * the open file, so nothing can be swapped in between), never waits on a pipe's writer, and
+ * reads at most `MAX_STORE_BYTES`.
+ */
+function readStoreFile(path: string): string {
+  let fd: number;
+  try {
+    // Non-blocking, so that a named pipe without a writer cannot hold the open.
+    fd = openSync(path, constants.O_RDONLY | constants.O_NONBLOCK);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === "ENOENT") return "";
+    throw new StoreFileError(`cannot read the store ${path}: ${errorText(error)}`);
+  }
+  try {
+    const stats = fstatSync(fd);
+    if (!stats.isFile())
+      throw new StoreFileError(`the store ${path} is ${kindOf(stats)}; give the path of a regular file`);
+    const buffer = Buffer.alloc(Math.min(stats.size, MAX_STORE_BYTES) + 1);
+    let length = 0;
+    for (;;) {
+      const read = readSync(fd, buffer, length, buffer.length - length, null);
+      if (read === 0) break;
+      length += read;
+      if (length > MAX_STORE_BYTES)
+        throw new StoreFileError(`the store ${path} is larger than ${MAX_STORE_BYTES} bytes`);
+      if (length === buffer.length) break;
+    }
+    return buffer.toString("utf8", 0, length);
+  } catch (error) {
+    if (error instanceof StoreFileError) throw error;
+    throw new StoreFileError(`cannot read the store ${path}: ${errorText(error)}`);
+  } finally {
+    closeSync(fd);
+  }
+}
 
 /** The nearest folder of `path` that exists (the one a missing folder chain would be made in). */
 function nearestFolder(path: string): string {
@@ -44,14 +98,7 @@ export class FileStorage implements KeyValueStorage {
    * folder that cannot hold it).
    */
   constructor(private readonly path: string) {
-    let text: string;
-    try {
-      text = readFileSync(path, "utf8");
-    } catch (error) {
-      const code = (error as NodeJS.ErrnoException).code;
-      if (code !== "ENOENT") throw new StoreFileError(`cannot read the store ${path}: ${errorText(error)}`);
-      text = "";
-    }
+    const text = readStoreFile(path);
     this.target = text === "" && !existsSync(path) ? path : realpathSync(path);
     this.checkWritable();
     if (text === "") return;

@@ -19,6 +19,7 @@ import {
 } from "./channel-protocol.ts";
 import {
   clientOver,
+  DEFAULT_GRACE_MS,
   type Envelope,
   fail,
   failureOf,
@@ -50,8 +51,10 @@ export interface ChannelClientOptions {
   WebSocket: SocketConstructor;
   /** Takes the requests once the channel cannot be opened; without it they fail. */
   fallback?: RawGet;
-  /** How long an opening may take before the channel counts as unavailable. */
+  /** How long an opening may take before the channel counts as unavailable (the grace by default). */
   openTimeoutMs?: number;
+  /** How much longer this side waits past `timeoutMs` for the server's own answer. */
+  graceMs?: number;
   /** Called once when the server turns the page's token away as one of an earlier start. */
   onServerRestart?: () => void;
 }
@@ -63,8 +66,6 @@ export interface ChannelTransport {
   /** Closes the connection; requests under way fail. */
   close(): void;
 }
-
-const GRACE_MS = 5000;
 
 /** The channel's address on the server that served the page at `location`. */
 export function channelAddress(location: { protocol: string; host: string }): string {
@@ -119,7 +120,8 @@ interface Pending {
 }
 
 export function createChannelTransport(options: ChannelClientOptions): ChannelTransport {
-  const openTimeoutMs = options.openTimeoutMs ?? GRACE_MS;
+  const graceMs = options.graceMs ?? DEFAULT_GRACE_MS;
+  const openTimeoutMs = options.openTimeoutMs ?? graceMs;
   let state: "idle" | "connecting" | "open" | "unavailable" | "restarted" = "idle";
   let socket: SocketLike | undefined;
   let nextId = 0;
@@ -165,7 +167,7 @@ export function createChannelTransport(options: ChannelClientOptions): ChannelTr
     pending.timer = setTimeout(() => {
       cancel(pending);
       settle(pending, fail(`no answer within ${options.timeoutMs} ms`, "timedOut"));
-    }, options.timeoutMs + GRACE_MS);
+    }, options.timeoutMs + graceMs);
     try {
       socket?.send(message);
     } catch (error) {

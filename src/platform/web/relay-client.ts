@@ -16,11 +16,16 @@ import type {
 } from "../platform.ts";
 import { STALE_TOKEN_ERROR, STALE_TOKEN_STATUS } from "./channel-protocol.ts";
 
+/** How long the page waits past its request deadline for the server's own answer to it. */
+export const DEFAULT_GRACE_MS = 5000;
+
 export interface RelayClientOptions {
   /** The per-start token the server put in the page. */
   token: string;
   /** The app's request deadline; the relay enforces it, this side waits a little longer. */
   timeoutMs: number;
+  /** How much longer this side waits past `timeoutMs` for the relay's own answer. */
+  graceMs?: number;
   relayPath?: string;
   fetch?: typeof fetch;
   /** Called when the server turns the page's token away as one of an earlier start. */
@@ -96,7 +101,7 @@ export function relayGetTransport(options: RelayClientOptions): RawGet {
   const relayPath = options.relayPath ?? "/relay";
 
   return async (url: string, signal?: AbortSignal): Promise<RawResult> => {
-    const deadline = AbortSignal.timeout(options.timeoutMs + 5000);
+    const deadline = AbortSignal.timeout(options.timeoutMs + (options.graceMs ?? DEFAULT_GRACE_MS));
     try {
       const answer = await doFetch(`${relayPath}?url=${encodeURIComponent(url)}`, {
         method: "GET",

@@ -1,5 +1,5 @@
 // The details of a row of the one list: its title whole, the row's best figures, then every site's
-// copy with that copy's own figures and its own Download and Copy magnet. A record copy resolves
+// copy with that copy's own figures and its own Download, Open source, Copy magnet and Copy source. A record copy resolves
 // its magnet as the site's own dialog would, with a status of its own; a YTS torrent hands over its
 // torrent file address and copies a magnet made from its hash.
 
@@ -20,6 +20,9 @@ export interface CopyActions {
   download(): void;
   /** Null when the copy has no magnet to give (a YTS torrent without a hash). */
   copyMagnet: (() => void) | null;
+  /** The copy's page on its site, opened or copied; null when it names none. */
+  openSource: (() => void) | null;
+  copySource: (() => void) | null;
   /** The dialog hid (its status stays) or closed (its status resets): a resolution under way stops. */
   hide(): void;
   close(): void;
@@ -40,6 +43,8 @@ export function recordActions(copy: SiteCopy & { kind: "record" }, details: Magn
     },
     download: () => void details.AlreadyFetchet(copy.record.magnet, false),
     copyMagnet: () => void details.AlreadyFetchet(copy.record.magnet, true),
+    openSource: copy.record.url ? () => details.openSource() : null,
+    copySource: copy.record.url ? () => void details.copySource() : null,
     hide: () => details.hide(),
     close: () => details.showModal("close"),
   };
@@ -49,11 +54,15 @@ export function recordActions(copy: SiteCopy & { kind: "record" }, details: Magn
 export function movieActions(copy: MovieCopy, base: string, details: MagnetDetails): CopyActions {
   const hash = normaliseInfoHash(copy.torrent.hash);
   const title = text(copy.movie.title);
+  const page = text(copy.movie.url);
   return {
     copy,
     status: "",
     download: () => details.downloadER(absoluteAddress(text(copy.torrent.url), base)),
     copyMagnet: hash === null ? null : () => void details.copyFct(movieMagnet(hash, title)),
+    // The movie's page on the site.
+    openSource: page === "" ? null : () => details.downloadER(absoluteAddress(page, base)),
+    copySource: page === "" ? null : () => void details.copyAddress(page, base),
     hide: () => {},
     close: () => {},
   };
@@ -118,7 +127,9 @@ export function renderMergedDetails(row: MergedRow, copies: readonly CopyActions
           ${renderFacts(copyFacts(actions.copy))}
           <div class="actions">
             ${button("download", " Download ", IMAGES.magnet, actions.status, actions.download)}
+            ${button("open-source", " Open source", IMAGES.link, "", actions.openSource)}
             ${button("copy-magnet", " Copy magnet", IMAGES.copyMagnet, actions.status, actions.copyMagnet)}
+            ${button("copy-source", " Copy source", IMAGES.copySource, "", actions.copySource)}
           </div>
         </li>`,
       )}

@@ -1,6 +1,6 @@
-// The "All" panel: every settled site's records merged into one list. Above it, how many results
-// from how many sites, a line naming the sites still loading or failed, and each failed site's
-// reason in plain words; then the controls and the cards. Cards are keyed by their row's key, so a card stays the same element while other
+// The "All" panel: every settled site's records merged into one list. Above it, the controls,
+// then how many results from how many sites, a line naming the sites still loading or failed, and
+// each failed site's reason in plain words; then the cards. Cards are keyed by their row's key, so a card stays the same element while other
 // sites' rows arrive around it.
 
 import { html, nothing } from "lit";
@@ -10,6 +10,7 @@ import { ENGINE_NAMES, type EngineId } from "../../engines/registry.ts";
 import type { MergedRow, MergeResult } from "../../search/merge.ts";
 import { renderMergedCard } from "./all-card.ts";
 import { type AllFiltersProps, renderAllFilters } from "./all-filters.ts";
+import { renderAllTable } from "./all-table.ts";
 import { renderPlaceholders } from "./state-panels.ts";
 
 export interface AllListProps extends AllFiltersProps {
@@ -61,9 +62,12 @@ export function renderAllList(props: AllListProps) {
   });
   const waiting = result.pending.length > 0;
   const state = result.total > 0 ? "ready" : waiting ? "pending" : "empty";
+  // The controls come first, so that the count, which takes the focus after a search, stands
+  // right before the rows: the first result is then one Tab away.
   return html`<div class="panel all-panel" data-state=${state} aria-busy=${waiting ? "true" : "false"}>
+    ${renderAllFilters(props)}
     <div class="all-summary">
-      <p class="all-count" role="status">${summaryText(result)}</p>
+      <h2 class="all-count results-heading" tabindex="-1">${summaryText(result)}</h2>
       ${line ? html`<p class="all-sites">${line}</p>` : nothing}
       ${
         reasons.length > 0
@@ -73,14 +77,14 @@ export function renderAllList(props: AllListProps) {
           : nothing
       }
     </div>
-    ${renderAllFilters(props)}
     ${
       result.count > 0
         ? html`<div class="all-rows">${repeat(
             result.rows,
             (row) => row.key,
             (row) => renderMergedCard(row, props.open),
-          )}</div>`
+          )}</div>
+            ${renderAllTable(result.rows, props.sort, props.tapSort, props.open)}`
         : waiting
           ? renderPlaceholders()
           : html`<p class="all-empty">${

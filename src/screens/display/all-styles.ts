@@ -84,6 +84,38 @@ export const allStyles = css`
     flex: 1 1 auto;
     min-width: 0;
   }
+  .more-filters {
+    flex-wrap: wrap;
+  }
+  .all-choice,
+  .filters-toggle {
+    min-height: 44px;
+    padding: 0 12px;
+    border: 1px solid var(--control-line);
+    border-radius: 999px;
+    background: var(--surface-2);
+    color: var(--text);
+    font: inherit;
+    font-size: 14px;
+  }
+  .filters-toggle[aria-expanded="true"] {
+    border-color: var(--accent);
+    color: var(--accent);
+  }
+  /* A phone folds the further filters behind their button; a desktop has room for them. */
+  .more-filters:not(.open) {
+    display: none;
+  }
+  @media (min-width: 900px) {
+    .more-filters,
+    .more-filters:not(.open) {
+      display: flex;
+      flex-basis: 100%;
+    }
+    .filters-toggle {
+      display: none;
+    }
+  }
   .all-min-seeds {
     display: inline-flex;
     flex: none;

@@ -31,7 +31,8 @@ export const displayStyles = css`
   }
 
   /* Tab strip */
-  /* Not sticky: the menu's floating controls sit in the top corners of the screen. */
+  /* Pinned on a phone, under the condensed header (below); not on a desktop, where the menu's
+     floating controls sit in the top corners of the screen. */
   .strip {
     display: flex;
     gap: 4px;
@@ -145,6 +146,32 @@ export const displayStyles = css`
     color: var(--accent);
     font-weight: 600;
     box-shadow: inset 0 0 0 1px var(--accent);
+  }
+  .site-count {
+    margin: 4px 0 6px;
+    font-size: 15px;
+    font-weight: 700;
+  }
+  .results-heading:focus {
+    outline: none;
+  }
+  .results-heading:focus-visible {
+    outline: 2px solid var(--accent);
+    outline-offset: 2px;
+    border-radius: 4px;
+  }
+  .filtered-empty {
+    margin: 24px 8px;
+    color: var(--muted);
+    text-align: center;
+  }
+  .sort-icon {
+    width: 16px;
+    height: 16px;
+    transition: transform 0.25s ease;
+  }
+  .sort-icon.Rotate {
+    transform: scaleY(-1);
   }
   .sort-arrow {
     font-size: 16px;
@@ -271,6 +298,15 @@ export const displayStyles = css`
     color: var(--text);
     overflow-wrap: anywhere;
   }
+  .state-panel h3.failure-heading {
+    margin-bottom: 4px;
+    overflow-wrap: break-word;
+  }
+  .failed-at {
+    margin: 0 0 16px;
+    font-size: 13px;
+    overflow-wrap: anywhere;
+  }
   .state-panel a {
     color: var(--accent);
   }
@@ -347,6 +383,44 @@ export const displayStyles = css`
     height: 20px;
   }
 
+  /* A phone: the strip pinned under the search row; a card is its title and one line of figures. */
+  @media (max-width: 899px) {
+    .strip {
+      position: sticky;
+      top: 60px;
+      z-index: 10;
+    }
+    .result-card {
+      display: flex;
+      flex-wrap: wrap;
+      align-items: center;
+      gap: 2px 12px;
+      padding: 10px 12px;
+    }
+    .result-card > .card-title {
+      flex-basis: 100%;
+      margin: 0;
+      -webkit-line-clamp: 2;
+      line-clamp: 2;
+    }
+    .result-card > hr,
+    .result-card > .card-badges {
+      display: none;
+    }
+    .result-card > .field-line {
+      display: contents;
+    }
+    .result-card .field {
+      white-space: nowrap;
+    }
+    .result-card .field sup {
+      display: none;
+    }
+    .merged-card > .site-badges {
+      order: 2;
+    }
+  }
+
   /* The table is for wide screens only; below 900 px the cards stay as they are. */
   .result-table {
     display: none;
@@ -362,9 +436,11 @@ export const displayStyles = css`
       padding: 8px 16px 32px;
     }
     /* Only the cards the table stands for; other lists keep their cards. */
-    .panel:has(> .result-table) > .result-card {
+    .panel:has(> .result-table) > .result-card,
+    .all-panel .all-rows {
       display: none;
     }
+    /* The table's header row stays the table's own: the sort controls above say the same. */
     .result-table {
       display: table;
     }

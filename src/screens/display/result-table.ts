@@ -35,8 +35,8 @@ export function headerSort(
   column: Column,
 ): "ascending" | "descending" | "none" | undefined {
   if (!(SORT_KINDS[id] ?? []).includes(column as SortKind)) return undefined;
-  const choice = sorting.choice(id);
-  if (choice.key !== column) return "none";
+  const choice = sorting.sortedBy(id);
+  if (choice?.key !== column) return "none";
   return choice.descending ? "descending" : "ascending";
 }
 

@@ -4,7 +4,7 @@
 
 import type { EngineService } from "../../engines/engine.ts";
 import { type ListState, listState, recordsOf } from "../../engines/engine.ts";
-import { NORMAL, type Outcome } from "../../engines/outcome.ts";
+import { type Outcome, shownState } from "../../engines/outcome.ts";
 
 /** One asked site as the summary reads it. */
 export interface AskedSite {
@@ -13,10 +13,12 @@ export interface AskedSite {
   outcome: Outcome | undefined;
 }
 
+/** A site as the screen shows it: a list left without rows by a failure counts as failed. */
 export function askedSite(engine: EngineService): AskedSite {
   const list = engine.list;
-  const state = listState(list);
-  return { state, count: state === "ready" ? recordsOf(list).length : 0, outcome: engine.outcome };
+  const outcome = engine.outcome;
+  const state = shownState(listState(list), outcome);
+  return { state, count: state === "ready" ? recordsOf(list).length : 0, outcome };
 }
 
 export const OFFLINE_TEXT = "No site could be reached: this device seems to be offline.";
@@ -43,18 +45,28 @@ const plural = (count: number, one: string, many: string) => `${count} ${count =
  * (an error status, a protection page, someone else's page) that was read and held no rows.
  */
 export function gaveUp(site: AskedSite): boolean {
-  if (site.state === "failed") return true;
-  return site.state === "noResults" && site.outcome !== undefined && !NORMAL.has(site.outcome.kind);
+  return shownState(site.state, site.outcome) === "failed";
 }
 
-/** The sentence for a settled search; empty while any site is still on its way. */
-export function finishedText(sites: readonly AskedSite[]): string {
+/** What the one list's line says: its rows and the sites they come from. */
+export interface MergedCount {
+  total: number;
+  siteCount: number;
+}
+
+/**
+ * The sentence for a settled search, as the screen words it: the results and the sites that gave
+ * them (the one list's rows and sites when it is shown), then how many failed; empty while any
+ * site is still on its way.
+ */
+export function finishedText(sites: readonly AskedSite[], merged?: MergedCount): string {
   if (sites.length === 0 || sites.some((site) => site.state === "pending")) return "";
   if (seemsOffline(sites)) return `Search finished: ${OFFLINE_TEXT}`;
-  const total = sites.reduce((sum, site) => sum + site.count, 0);
+  const total = merged?.total ?? sites.reduce((sum, site) => sum + site.count, 0);
+  const from = merged?.siteCount ?? sites.filter((site) => site.count > 0).length;
   const failed = sites.filter(gaveUp).length;
   const tail = failed > 0 ? `, ${failed} failed` : "";
-  return `Search finished: ${plural(total, "result", "results")} from ${plural(sites.length, "site", "sites")}${tail}`;
+  return `Search finished: ${plural(total, "result", "results")} from ${plural(from, "site", "sites")}${tail}`;
 }
 
 /**

@@ -6,8 +6,12 @@
 // Against the engine's flags: the flag of the chosen key is its direction (on = highest first).
 // Tapping the chosen key inverts that flag and sorts by it, as a toggle always did; tapping
 // another key makes it the chosen one, highest first (flag on). The flags of the other keys are left alone.
+//
+// That choice goes with the one list. With the one list switched off, the controls are the
+// engine's plain toggles: a tap inverts that key's own flag and sorts by it once; nothing is laid
+// over a new answer (it stays in the engine's seeds order) or over a reset, and nothing is stored.
 
-import { effect, signal } from "@preact/signals-core";
+import { effect, type ReadonlySignal, signal } from "@preact/signals-core";
 import { type EngineService, isSortable, type SortableEngine, type SortKind } from "../../engines/engine.ts";
 import { perSite } from "../../engines/registry.ts";
 import { isHtmlSite } from "../../engines/site.ts";
@@ -64,6 +68,8 @@ export interface SortStateDeps {
   engines: Partial<Record<string, EngineService<unknown>>>;
   /** The keys of each site; the sites' own when omitted. */
   kinds?: Readonly<Record<string, readonly SortKind[]>>;
+  /** Whether the choice is kept and laid over every list; the plain toggles when false. Default on. */
+  kept?: ReadonlySignal<boolean>;
 }
 
 /** One run's sort choices; `dispose` stops following the engines. */
@@ -71,11 +77,15 @@ export class SortState {
   private readonly choices = signal<Record<string, SortChoice>>({});
   /** The list each engine last showed sorted, and by what: a list seen again unchanged is left alone. */
   private readonly applied = new Map<string, { list: unknown; choice: SortChoice }>();
+  /** The last plain toggle per site, and the list it sorted. */
+  private readonly toggled = new Map<string, { list: unknown; choice: SortChoice }>();
   private readonly stops: Array<() => void> = [];
   private readonly kinds: Readonly<Record<string, readonly SortKind[]>>;
+  private readonly kept: ReadonlySignal<boolean>;
 
   constructor(private readonly deps: SortStateDeps) {
     this.kinds = deps.kinds ?? SORT_KINDS;
+    this.kept = deps.kept ?? signal(true);
     this.choices.value = this.load();
     for (const [id, engine] of Object.entries(deps.engines)) {
       if (!engine || !isSortable(engine)) continue;
@@ -90,10 +100,37 @@ export class SortState {
     return this.choices.value[id] ?? DEFAULT_CHOICE;
   }
 
-  /** A tap on `key`'s control: flips the chosen key, or chooses another one highest first. */
+  /**
+   * The order `id`'s shown list is known to be in: the choice, or as plain toggles the last
+   * toggle while its list is still the one shown (another answer or a filter leaves it unknown).
+   */
+  sortedBy(id: string): SortChoice | undefined {
+    if (this.kept.value) return this.choice(id);
+    const last = this.toggled.get(id);
+    return last && last.list === this.deps.engines[id]?.list ? last.choice : undefined;
+  }
+
+  /** Whether the choice is kept (the one list's controls) rather than the plain toggles. */
+  get keeps(): boolean {
+    return this.kept.value;
+  }
+
+  /**
+   * A tap on `key`'s control: flips the chosen key, or chooses another one highest first. As a
+   * plain toggle: inverts the key's flag and sorts by its new value.
+   */
   press(id: string, key: SortKind): void {
     const engine = this.deps.engines[id];
     if (!engine || !isSortable(engine) || !(this.kinds[id] ?? []).includes(key)) return;
+    if (!this.kept.peek()) {
+      const flag = !engine[key];
+      engine[key] = flag;
+      engine.sort(key, flag);
+      // Laid over again if the choice comes back into force.
+      this.applied.delete(id);
+      this.toggled.set(id, { list: engine.list, choice: { key, descending: flag } });
+      return;
+    }
     const current = this.choice(id);
     const next: SortChoice =
       current.key === key ? { key, descending: !current.descending } : { key, descending: true };
@@ -108,6 +145,7 @@ export class SortState {
 
   /** Sorts the engine's shown list by the choice unless it already is. */
   private apply(id: string, engine: SortableEngine<unknown>): void {
+    if (!this.kept.value) return;
     const list = engine.list;
     if (!Array.isArray(list) || list.length === 0) return;
     const choice = this.choice(id);

@@ -39,18 +39,29 @@ export function renderAnsweredFrom(address: string | undefined) {
   return address ? html`<div class="answered-from answered-line">Answered from ${address}</div>` : nothing;
 }
 
+/**
+ * The failed panel. With a `heading` (the site answered, but not with its results) the heading
+ * says what happened and the address follows it; without one, the site could not be contacted.
+ */
 export function renderFailedPanel(
   baseAddress: string,
   open: (address: string) => void,
   reason?: ReasonProps,
+  heading?: string,
 ) {
   const href = handOffAddress(baseAddress);
   const onClick = (event: Event) => {
     event.preventDefault();
     open(baseAddress);
   };
+  const link = html`<a href=${href ?? "#"} rel="noopener noreferrer" @click=${onClick}>${baseAddress}</a>`;
   return html`<div class="state-panel failed-panel">
-    <h3>Error contacting <a href=${href ?? "#"} rel="noopener noreferrer" @click=${onClick}>${baseAddress}</a></h3>
+    ${
+      heading
+        ? html`<h3 class="failure-heading">${heading}</h3>
+            <p class="failed-at">at ${link}</p>`
+        : html`<h3>Error contacting ${link}</h3>`
+    }
     <img class="state-image" src=${IMAGES.error} alt="" />
     ${renderReason(reason)}
   </div>`;

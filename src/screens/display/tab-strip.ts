@@ -35,6 +35,31 @@ export interface TabStripProps {
   select(id: EngineId): void;
 }
 
+/** The keys that move along the strip, as the tabs pattern has them. */
+const MOVES: Record<string, (at: number, count: number) => number> = {
+  ArrowRight: (at, count) => (at + 1) % count,
+  ArrowLeft: (at, count) => (at - 1 + count) % count,
+  Home: () => 0,
+  End: (_at, count) => count - 1,
+};
+
+/**
+ * Arrow keys, Home and End on a tab: the next shown tab (wrapping at the ends) is selected and
+ * takes the focus. Tabs are buttons, so selecting is their click.
+ */
+function onStripKey(event: KeyboardEvent): void {
+  const move = MOVES[event.key];
+  if (!move || event.altKey || event.ctrlKey || event.metaKey) return;
+  const strip = event.currentTarget as HTMLElement;
+  const tabs = [...strip.querySelectorAll<HTMLButtonElement>(".tab")].filter((tab) => !tab.hidden);
+  const at = tabs.indexOf(event.target as HTMLButtonElement);
+  if (at < 0 || tabs.length === 0) return;
+  event.preventDefault();
+  const next = tabs[move(at, tabs.length)]!;
+  next.click();
+  next.focus();
+}
+
 const INDICATOR_SRC = { loaded: IMAGES.loaded, loading: IMAGES.loading, notFound: IMAGES.notFound } as const;
 
 function indicatorOf(marks: ReturnType<typeof tabMarks>) {
@@ -44,12 +69,15 @@ function indicatorOf(marks: ReturnType<typeof tabMarks>) {
     : nothing;
 }
 
-function renderAllTab(all: AllTabProps) {
+function renderAllTab(all: AllTabProps, focusable: boolean) {
   const marks = tabMarks(all.state, all.active);
   return html`<button
     class="tab all-tab ${classMap({ ...marks })}"
     data-engine="all"
+    id="tab-all"
     role="tab"
+    tabindex=${focusable ? "0" : "-1"}
+    aria-controls="torrentsResults"
     aria-selected=${marks.isActive ? "true" : "false"}
     aria-current=${marks.isActive ? "page" : "false"}
     aria-label=${tabName("All", all.state, all.count ?? 0, undefined)}
@@ -60,8 +88,15 @@ function renderAllTab(all: AllTabProps) {
 }
 
 export function renderTabStrip(props: TabStripProps) {
-  return html`<nav class="strip" id="hScroll" role="tablist" ?hidden=${!props.shown} aria-label="Sites">
-    ${props.all ? renderAllTab(props.all) : nothing}
+  // One stop of Tab for the whole strip: the active tab, or the first shown one when none is.
+  const shownIds = [
+    ...(props.all ? ["all"] : []),
+    ...TABS.filter((tab) => props.tabShown[tab.id]).map((t) => t.id),
+  ];
+  const active = props.all?.active ? "all" : props.active;
+  const stop = active !== undefined && shownIds.includes(active) ? active : shownIds[0];
+  return html`<nav class="strip" id="hScroll" role="tablist" ?hidden=${!props.shown} aria-label="Sites" @keydown=${onStripKey}>
+    ${props.all ? renderAllTab(props.all, stop === "all") : nothing}
     ${TABS.map((tab) => {
       const state = props.state(tab.id);
       const marks = tabMarks(state, props.active === tab.id);
@@ -72,7 +107,10 @@ export function renderTabStrip(props: TabStripProps) {
       return html`<button
         class="tab ${classMap({ ...marks })}"
         data-engine=${tab.id}
+        id="tab-${tab.id}"
         role="tab"
+        tabindex=${stop === tab.id ? "0" : "-1"}
+        aria-controls="torrentsResults"
         ?hidden=${!props.tabShown[tab.id]}
         aria-selected=${marks.isActive ? "true" : "false"}
         aria-current=${marks.isActive ? "page" : "false"}

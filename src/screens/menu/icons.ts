@@ -24,7 +24,7 @@ import sync from "../../../assets/svg/sync.svg";
 import toggle from "../../../assets/svg/toggle.svg";
 import update from "../../../assets/svg/update.svg";
 import warning from "../../../assets/svg/warning.svg";
-import type { TestIcon } from "./menu-controller.ts";
+import type { TestIcon } from "./address-editor.ts";
 import type { MenuIcon } from "./menu-items.ts";
 
 export const ITEM_ICONS: Record<MenuIcon, string> = {

@@ -37,13 +37,13 @@ export const MENU_ITEMS: readonly MenuItem[] = [
     icon: "edit",
     title: "Update/edit search engines URLs",
     group: "engines",
-    run: (menu) => menu.showModal("open", "urls"),
+    run: (menu) => menu.dialogs.showModal("open", "urls"),
   },
   {
     icon: "toggle",
     title: "Toggle search engines",
     group: "engines",
-    run: (menu) => menu.showModal("open", "toggle"),
+    run: (menu) => menu.dialogs.showModal("open", "toggle"),
   },
   {
     icon: "sync",
@@ -65,21 +65,21 @@ export const MENU_ITEMS: readonly MenuItem[] = [
     title: "FAQ",
     subtitle: "Frequently asked questions",
     group: "information",
-    run: (menu) => menu.showModal("open", "faq"),
+    run: (menu) => menu.dialogs.showModal("open", "faq"),
   },
   {
     icon: "idea",
     title: "Suggest a torrent",
     subtitle: "Did we miss your 💙 torrent? let us know",
     group: "information",
-    run: (menu) => menu.showModal("open", "suggest"),
+    run: (menu) => menu.dialogs.showModal("open", "suggest"),
   },
   {
     icon: "comment",
     title: "Report a dead torrent / problem / send a feedback",
     subtitle: "Your opinion and thoughts are really important to us",
     group: "information",
-    run: (menu) => menu.showModal("open", "report"),
+    run: (menu) => menu.dialogs.showModal("open", "report"),
   },
   {
     icon: "cup",
@@ -107,22 +107,22 @@ export const MENU_ITEMS: readonly MenuItem[] = [
     title: "Contact us",
     subtitle: "Any questions? Any concerns ? Feel free",
     group: "information",
-    run: (menu) => menu.showModal("open", "contact"),
+    run: (menu) => menu.dialogs.showModal("open", "contact"),
   },
   {
     icon: "share",
     title: "Share the app with your friends",
     group: "information",
     run: (menu) => {
-      menu.shareTheApp();
-      menu.showModal("open", "shareTheApp");
+      menu.links.shareTheApp();
+      menu.dialogs.showModal("open", "shareTheApp");
     },
   },
   {
     icon: "changelog",
     title: "Changelog",
     group: "information",
-    run: (menu) => menu.showModal("open", "changelog"),
+    run: (menu) => menu.dialogs.showModal("open", "changelog"),
   },
   {
     icon: "update",
@@ -135,7 +135,7 @@ export const MENU_ITEMS: readonly MenuItem[] = [
     icon: "about",
     title: "About",
     group: "information",
-    run: (menu) => menu.showModal("open", "about"),
+    run: (menu) => menu.dialogs.showModal("open", "about"),
   },
 ];
 

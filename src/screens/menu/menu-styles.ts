@@ -305,6 +305,8 @@ export const menuStyles = css`
   }
   .row-head label {
     font-weight: 600;
+    overflow-wrap: normal;
+    word-break: normal;
   }
   .error-line {
     color: var(--error);

@@ -85,6 +85,8 @@ export class SearchController {
   readonly inputSize = signal<number | undefined>(undefined);
   /** The box's error look, from a rejected text to the next sent query. */
   readonly inputError = signal(false);
+  /** A query or the trending request has been sent in this run. */
+  readonly searched = signal(false);
   /** Counts validations: each one plays the Search button's pulse. */
   readonly pulses = signal(0);
 
@@ -142,6 +144,7 @@ export class SearchController {
       this.inputError.value = refused;
     });
     if (refused) return;
+    this.searched.value = true;
     // Outside any batch: the bus's subscribers see every signal as it stands.
     this.deps.input.pushTo_i1(text);
     batch(() => {
@@ -154,6 +157,7 @@ export class SearchController {
 
   /** Sends the trending request; the box, its error look and the history stay as they are. */
   trending(): void {
+    this.searched.value = true;
     this.deps.input.pushTo_i1(TRENDING);
     batch(() => {
       this.showSearchHistoryArray.value = false;
@@ -225,7 +229,7 @@ export class SearchController {
   /**
    * A key pressed in the box. The arrow keys move through the list drawn (Down first opens the
    * suggestion panel again when it holds suggestions), Enter takes the option reached as a tap
-   * would, Escape closes the panel. Returns true when the key was used (its default is then
+   * would (a suggestion is then searched when Enter is released), Escape closes the panel. Returns true when the key was used (its default is then
    * prevented); the release of Enter and Escape so used does nothing more.
    */
   keyDown(box: Pick<QueryBox, "value">, key: string): boolean {
@@ -248,9 +252,13 @@ export class SearchController {
       case "Enter": {
         if (!active) return false;
         const text = this.listOf(active.kind)[active.index]!;
-        if (active.kind === "suggestions") this.pickSuggestion(box, text);
-        else this.pickChip(box, text);
         this.reached.value = undefined;
+        if (active.kind === "suggestions") {
+          // A suggestion chosen from the keyboard is searched: the key's release sends the box.
+          this.pickSuggestion(box, text);
+          return true;
+        }
+        this.pickChip(box, text);
         this.swallowedKey = key;
         return true;
       }

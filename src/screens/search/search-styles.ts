@@ -158,6 +158,69 @@ export const searchStyles = css`
       transition: none;
     }
   }
+  /*
+   * On a phone, after the first search: one row pinned at the top between the menu's corner
+   * icons, the box with the Search button folded into an icon beside it and Trending as a small
+   * control, so that the results start high on the screen.
+   */
+  @media (max-width: 899px) {
+    :host([condensed]) {
+      position: sticky;
+      top: 0;
+      z-index: 15;
+      display: grid;
+      grid-template-columns: minmax(0, 1fr) auto auto;
+      align-items: start;
+      gap: 6px;
+      padding: 6px 58px;
+      background: var(--bg);
+    }
+    :host([condensed]) .box {
+      grid-column: 1;
+      grid-row: 1;
+      margin-top: 0;
+    }
+    :host([condensed]) .field {
+      min-height: 44px;
+    }
+    :host([condensed]) input {
+      min-height: 40px;
+    }
+    :host([condensed]) .search {
+      grid-column: 2;
+      grid-row: 1;
+      width: 44px;
+      min-height: 48px;
+      margin-top: 0;
+      padding: 0;
+    }
+    :host([condensed]) .top {
+      grid-column: 3;
+      grid-row: 1;
+      padding: 0;
+    }
+    :host([condensed]) .trending {
+      width: 44px;
+      min-height: 48px;
+      padding: 0;
+      justify-content: center;
+    }
+    :host([condensed]) .label {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
+    }
+    :host([condensed]) .history,
+    :host([condensed]) .update {
+      grid-column: 1 / -1;
+    }
+    :host([condensed]) .history {
+      margin-top: 4px;
+    }
+  }
   @keyframes pulse {
     0% {
       transform: scale(1);

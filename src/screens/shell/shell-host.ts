@@ -151,6 +151,15 @@ export class ShellHost implements ReactiveController {
     disclaimer?.apply(raised);
   }
 
+  /** "I agree": recorded, and once the dialog has closed, the cursor waits in the query box. */
+  private agreed(): void {
+    this.shell?.disclaimer("yes");
+    const root = this.host.renderRoot;
+    void this.host.updateComplete
+      .then(() => root.querySelector("app-disclaimer")?.updateComplete)
+      .then(() => root.querySelector("app-search")?.focusBox());
+  }
+
   /** The back-to-top button, first in the screen. */
   renderTop() {
     if (!isLoaded("app-back-to-top")) return nothing;
@@ -179,7 +188,7 @@ export class ShellHost implements ReactiveController {
             .platform=${this.host.ctx?.platform}
             .termsPage=${settings?.MAGROVE_TERMS_PAGE ?? ""}
             .privacyPage=${settings?.MAGROVE_PRIVACY_PAGE ?? ""}
-            @agree=${() => shell?.disclaimer("yes")}
+            @agree=${() => this.agreed()}
           ></app-disclaimer>`
         : nothing
     }`;

@@ -15,11 +15,11 @@ export function aboutDialog(menu: MenuController) {
       <div class="centred">${makerLines(menu)}</div>
       <hr />
       <div class="stack">
-        <button class="button plain" @click=${() => menu.openLink(settings.MAGROVE_TERMS_PAGE)}>
+        <button class="button plain" @click=${() => menu.links.openLink(settings.MAGROVE_TERMS_PAGE)}>
           Terms and conditions of use
         </button>
-        <button class="button plain" @click=${() => menu.openLink(settings.MAGROVE_PRIVACY_PAGE)}>Privacy policy</button>
-        <button class="button plain" @click=${() => menu.openLink(settings.MAGROVE_DISCLAIMER_PAGE)}>Disclaimer</button>
+        <button class="button plain" @click=${() => menu.links.openLink(settings.MAGROVE_PRIVACY_PAGE)}>Privacy policy</button>
+        <button class="button plain" @click=${() => menu.links.openLink(settings.MAGROVE_DISCLAIMER_PAGE)}>Disclaimer</button>
       </div>
     `,
   );

@@ -19,15 +19,15 @@ export function contactDialog(menu: MenuController) {
       </div>
       <hr />
       <div class="centred">
-        <button class="badge maker" @click=${() => menu.copyFct(contact)}>✉️ ${contact}</button>
+        <button class="badge maker" @click=${() => menu.links.copyFct(contact)}>✉️ ${contact}</button>
         <div class="icon-row">
-          <button class="icon-button" aria-label="Email" @click=${() => menu.openMail()}>
+          <button class="icon-button" aria-label="Email" @click=${() => menu.links.openMail()}>
             <img src=${ICONS.contact} alt="" />
           </button>
-          <button class="icon-button" aria-label="Discord" @click=${() => menu.openLink(settings.MAGROVE_CHAT_INVITE)}>
+          <button class="icon-button" aria-label="Discord" @click=${() => menu.links.openLink(settings.MAGROVE_CHAT_INVITE)}>
             <img src=${ICONS.discord} alt="" />
           </button>
-          <button class="icon-button" aria-label="Website" @click=${() => menu.openLink(settings.MAGROVE_STORE_PAGE)}>
+          <button class="icon-button" aria-label="Website" @click=${() => menu.links.openLink(settings.MAGROVE_STORE_PAGE)}>
             <img src=${ICONS.globe} alt="" />
           </button>
         </div>

@@ -32,7 +32,7 @@ export function faqDialog(menu: MenuController) {
         `;
       })}
       <div class="stack" style="margin-top: 12px">
-        <button class="button" @click=${() => menu.showModal("close", "")}>Close</button>
+        <button class="button" @click=${() => menu.dialogs.showModal("close", "")}>Close</button>
       </div>
     `,
     { wide: true },

@@ -2,7 +2,8 @@
 // reach us (an online form, the chat, a mail with a fixed subject).
 
 import { html } from "lit";
-import type { DialogName, MenuController } from "../menu-controller.ts";
+import type { DialogName } from "../dialog-stack.ts";
+import type { MenuController } from "../menu-controller.ts";
 import { dialogFrame } from "./frame.ts";
 
 export interface FeedbackOptions {
@@ -25,9 +26,9 @@ export function feedbackDialog(menu: MenuController, options: FeedbackOptions) {
       </div>
       <hr />
       <div class="stack">
-        <button class="button" @click=${() => menu.openLink(options.form)}>Filling out an online form</button>
-        <button class="button" @click=${() => menu.openLink(menu.settings.MAGROVE_CHAT_INVITE)}>Discord</button>
-        <button class="button" @click=${() => menu.openMail(options.subject)}>Email</button>
+        <button class="button" @click=${() => menu.links.openLink(options.form)}>Filling out an online form</button>
+        <button class="button" @click=${() => menu.links.openLink(menu.settings.MAGROVE_CHAT_INVITE)}>Discord</button>
+        <button class="button" @click=${() => menu.links.openMail(options.subject)}>Email</button>
       </div>
     `,
   );

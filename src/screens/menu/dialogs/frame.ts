@@ -4,7 +4,8 @@
 import { html, type TemplateResult } from "lit";
 import { ref } from "lit/directives/ref.js";
 import { closeOnBackdropTap } from "../../shell/backdrop.ts";
-import type { DialogName, MenuController } from "../menu-controller.ts";
+import type { DialogName } from "../dialog-stack.ts";
+import type { MenuController } from "../menu-controller.ts";
 
 /** Surrounds that already listen for taps beside their dialog. */
 const listening = new WeakSet<Element>();
@@ -16,9 +17,9 @@ export function dialogFrame(
   body: TemplateResult,
   options: { wide?: boolean } = {},
 ): TemplateResult {
-  const shown = menu.shown.value[name];
+  const shown = menu.dialogs.shown.value[name];
   // Only the dialog on top takes keys and taps; the ones under it wait.
-  const under = shown && menu.topDialog() !== name;
+  const under = shown && menu.dialogs.topDialog() !== name;
   return html`
     <div
       class="surround"
@@ -30,13 +31,13 @@ export function dialogFrame(
         listening.add(element);
         closeOnBackdropTap(
           element,
-          () => menu.hideDialog(name),
+          () => menu.dialogs.hideDialog(name),
           element.querySelector(".dialog") ?? undefined,
         );
       })}
     >
       <section class="dialog ${options.wide ? "wide" : ""}" role="dialog" aria-modal="true" aria-label=${label}>
-        <button class="close" aria-label="Close" @click=${() => menu.showModal("close", "")}>×</button>
+        <button class="close" aria-label="Close" @click=${() => menu.dialogs.showModal("close", "")}>×</button>
         <div class="body">${body}</div>
       </section>
     </div>

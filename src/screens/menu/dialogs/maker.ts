@@ -16,6 +16,6 @@ export function makerLines(menu: MenuController) {
     <img class="logo" src=${ICONS.logo} alt="Magrove" />
     ${versionBadge(menu)}
     <p class="credit">Made with 💙 and ☕</p>
-    <button class="badge maker" @click=${() => menu.copyFct(contact)}>by nimbeo ✉️ ${contact}</button>
+    <button class="badge maker" @click=${() => menu.links.copyFct(contact)}>by nimbeo ✉️ ${contact}</button>
   `;
 }

@@ -31,6 +31,9 @@ export const mirrorStyles = css`
     overflow-wrap: anywhere;
   }
   .mirror-mark {
+    /* A word of its own: never broken, whatever the address beside it does. */
+    display: inline-block;
+    white-space: nowrap;
     margin-left: 6px;
     padding: 1px 6px;
     border-radius: 6px;

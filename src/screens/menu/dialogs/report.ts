@@ -1,7 +1,8 @@
 // Dialog report: a dead torrent, a problem or any feedback.
 
 import { ICONS } from "../icons.ts";
-import { type MenuController, REPORT_SUBJECT } from "../menu-controller.ts";
+import type { MenuController } from "../menu-controller.ts";
+import { REPORT_SUBJECT } from "../menu-links.ts";
 import { feedbackDialog } from "./feedback.ts";
 
 export const reportDialog = (menu: MenuController) =>

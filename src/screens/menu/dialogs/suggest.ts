@@ -1,7 +1,8 @@
 // Dialog suggest: ask for a missing torrent or site.
 
 import { ICONS } from "../icons.ts";
-import { type MenuController, SUGGEST_SUBJECT } from "../menu-controller.ts";
+import type { MenuController } from "../menu-controller.ts";
+import { SUGGEST_SUBJECT } from "../menu-links.ts";
 import { feedbackDialog } from "./feedback.ts";
 
 export const suggestDialog = (menu: MenuController) =>

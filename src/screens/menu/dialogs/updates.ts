@@ -22,7 +22,7 @@ export function updatesDialog(menu: MenuController) {
       ${
         sync.appUpdate
           ? html`<p class="note">Get the latest features/bug fixes</p>
-              ${busyButton(menu, "Update the app", ICONS.loading, () => menu.openLink(settings.MAGROVE_STORE_PAGE))}`
+              ${busyButton(menu, "Update the app", ICONS.loading, () => menu.links.openLink(settings.MAGROVE_STORE_PAGE))}`
           : null
       }
       <hr />

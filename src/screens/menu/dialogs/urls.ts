@@ -1,12 +1,15 @@
 // Dialog urls: each engine's base address, editable and testable, in screen order, with the VPN
-// note below the rows. Under each field, the site's addresses (its own, then its mirrors) with
+// note below the rows. A typed address is saved on Enter or when the field is left, or refused
+// beside it. Under each field, the site's addresses (its own, then its mirrors) with
 // why their last test ended as it did, a way to remove a mirror, and a field to add one.
 
 import { type Signal, signal } from "@preact/signals-core";
 import { html, nothing } from "lit";
 import { live } from "lit/directives/live.js";
+import { namesLocalTarget } from "../../../platform/local-targets.ts";
+import type { AddressCheck, AddressRow, MirrorRefusal } from "../address-editor.ts";
 import { TEST_ICONS } from "../icons.ts";
-import type { AddressCheck, AddressRow, MenuController, MirrorRefusal } from "../menu-controller.ts";
+import type { MenuController } from "../menu-controller.ts";
 import { dialogFrame } from "./frame.ts";
 
 const ICON_LABELS = {
@@ -39,7 +42,7 @@ function additionOf(row: AddressRow) {
 function addressCheck(menu: MenuController, row: AddressRow, check: AddressCheck) {
   const outcome = check.outcome.value;
   const testing = check.testing.value;
-  const reason = testing ? "Testing…" : outcome ? menu.reasonText(row.id, outcome) : "";
+  const reason = testing ? "Testing…" : outcome ? menu.addresses.reasonText(row.id, outcome) : "";
   return html`<li class="address-check" data-address=${check.address} data-mirror=${check.mirror ? "yes" : "no"}>
     <span class="check-address"
       >${check.address}${check.mirror ? html`<span class="mirror-mark">mirror</span>` : nothing}</span
@@ -49,7 +52,7 @@ function addressCheck(menu: MenuController, row: AddressRow, check: AddressCheck
       aria-label="Test ${check.address}"
       ?disabled=${testing}
       aria-busy=${testing ? "true" : "false"}
-      @click=${() => menu.testAddress(row.id, check.address)}
+      @click=${() => menu.addresses.testAddress(row.id, check.address)}
     >
       Test
     </button>
@@ -58,7 +61,7 @@ function addressCheck(menu: MenuController, row: AddressRow, check: AddressCheck
         ? html`<button
             class="check-button remove-mirror"
             aria-label="Remove mirror ${check.address}"
-            @click=${() => menu.removeMirror(row.id, check.address)}
+            @click=${() => menu.addresses.removeMirror(row.id, check.address)}
           >
             Remove
           </button>`
@@ -74,7 +77,7 @@ function mirrorAdd(menu: MenuController, row: AddressRow) {
   const { text, error } = additionOf(row);
   const id = `mirror-${row.id}`;
   const add = () => {
-    const refusal = menu.addMirror(row.id, text.value);
+    const refusal = menu.addresses.addMirror(row.id, text.value);
     error.value = refusal === null ? "" : REFUSAL_TEXT[refusal];
     if (refusal === null) text.value = "";
   };
@@ -101,6 +104,10 @@ function mirrorAdd(menu: MenuController, row: AddressRow) {
   </div>`;
 }
 
+/** Said under an address typed by hand that names this device or its network, before it is used. */
+export const LOCAL_ADDRESS_NOTICE =
+  "This address is on this device or your local network. Magrove asks it because you typed it; addresses from the catalogue or a site definition never reach your own network.";
+
 // Taps place the caret as they focus the field, and again on mouse-up, which would undo the
 // selection made on focus.
 let selectedOnFocus: HTMLInputElement | null = null;
@@ -111,7 +118,7 @@ function addressRow(menu: MenuController, row: AddressRow) {
     <div class="address-row" data-engine=${row.id} ?hidden=${!row.visible.value}>
       <div class="row-head">
         <label for=${id}>${row.label}</label>
-        <span class="error-line" role="status">${row.error.value}</span>
+        <span class="error-line" id="${id}-error" role="status">${row.error.value}</span>
       </div>
       <div class="row-field">
         <input
@@ -127,7 +134,13 @@ function addressRow(menu: MenuController, row: AddressRow) {
           ?disabled=${!row.enabled}
           @input=${(event: Event) => {
             row.text.value = (event.target as HTMLInputElement).value;
+            row.edited = true;
           }}
+          @keydown=${(event: KeyboardEvent) => {
+            if (event.key === "Enter") menu.addresses.saveTyped(row);
+          }}
+          @blur=${() => menu.addresses.saveTyped(row)}
+          aria-describedby="${id}-error"
           @focus=${(event: Event) => {
             const input = event.target as HTMLInputElement;
             input.select();
@@ -151,11 +164,17 @@ function addressRow(menu: MenuController, row: AddressRow) {
           data-state=${row.icon.value}
           aria-label="${ICON_LABELS[row.icon.value]} ${row.label}"
           ?disabled=${!row.enabled}
-          @click=${() => menu.editTorrents2(row, row.id)}
+          @click=${() => menu.addresses.editTorrents2(row, row.id)}
         >
           <img src=${TEST_ICONS[row.icon.value]} alt="" />
         </button>
       </div>
+      ${
+        // Only for what the user typed: the catalogue's own address is not theirs to lift.
+        row.text.value.trim() !== row.hint && namesLocalTarget(row.text.value)
+          ? html`<p class="note local-note" role="note">${LOCAL_ADDRESS_NOTICE}</p>`
+          : nothing
+      }
     </div>
     ${
       row.enabled
@@ -178,10 +197,10 @@ export function urlsDialog(menu: MenuController) {
     "Search engines URLs",
     html`
       <h2>Search engines URLs</h2>
-      ${menu.addressRows.map((row) => addressRow(menu, row))}
+      ${menu.addresses.rows.map((row) => addressRow(menu, row))}
       <p class="note">
         * Some websites may be blocked by your internet provider, Consider using a
-        <button class="link" @click=${() => menu.openLink(vpn)}>[VPN]</button>
+        <button class="link" @click=${() => menu.links.openLink(vpn)}>[VPN]</button>
       </p>
     `,
   );

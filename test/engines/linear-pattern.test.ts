@@ -454,7 +454,8 @@ describe("the general form past the size its automaton keeps", () => {
 describe("the forms for a giving run, a greedy tail, a second capture or a greedy lead, on patterns of their kind", () => {
   // A run of one character before the capture, with a suffix that begins with that character;
   // a greedy tail after a suffix of fixed length; a second capture after the first one's suffix;
-  // a greedy run in the prefix up to a plain text: patterns and texts over few characters.
+  // a greedy run in the prefix up to a plain text; prefixes found by the text after their first
+  // blank run: patterns and texts over few characters.
   const run = fc.constantFrom('"', "'", "-");
   const shape = fc.oneof(
     fc
@@ -473,7 +474,7 @@ describe("the forms for a giving run, a greedy tail, a second capture or a greed
       ),
     fc
       .record({
-        prefix: fc.constantFrom("<a=", "href=\\s*", "x "),
+        prefix: fc.constantFrom("<a=", "href=\\s*", "x ", '<\\/b>\\s*<td a="', 'x\\s*<td a="'),
         suffix: fc.constantFrom('"\\sy=', '">', "<b>", '"\\d'),
         blanks: fc.boolean(),
         end: fc.constantFrom("<\\/td>", "x", "ab"),
@@ -512,6 +513,8 @@ describe("the forms for a giving run, a greedy tail, a second capture or a greed
     "ab",
     " - in ",
     "<a>",
+    "</b>",
+    '<td a="',
     "</a>",
     " ",
     "\t",

@@ -231,32 +231,45 @@ class Tail implements Rest {
 }
 
 /**
- * The search for a prefix `C\s*T…` or `T…` (T a plain text of four characters or more, C a
- * character other than white space), as fast as the search for T: a match begins at C just before
- * the blank run before an occurrence of T (or at T), and the rest is matched from T as a
- * Fragment. Occurrences of T and starts go up together (T and C are not white space, so each T
- * has at most one C), so the first T that works gives the first match, as the plain search would.
+ * The search for a prefix `L\s*T…` or `T…` (T a plain text of four characters or more, L a plain
+ * text that does not end in white space, a single character or one shorter than T), as fast as
+ * the search for T: a match begins at the L just before the blank run before an occurrence of T
+ * (or at T), and the rest is matched from T as a Fragment. Occurrences of T and starts go up
+ * together (T does not begin with white space, nor anywhere in L, so each T has at most one L
+ * and no T lies between another's L and itself), so the first T that works gives the first match,
+ * as the plain search would.
  */
 export class PrefixSearch {
   /** Where the last match found ends. */
   end = 0;
 
   private constructor(
-    private readonly lead: number | undefined,
+    private readonly lead: string | undefined,
     private readonly text: Literal,
     private readonly rest: Fragment,
   ) {}
 
   /** The search for `before`, whose plain text must be `shortest` characters or more (a shorter one is found too often). */
   static of(before: string, shortest = 4): PrefixSearch | undefined {
-    const led = /^([^\\.*?()[\]+{}|^$])\\s\*/.exec(before);
-    const lead = led && !isWhiteSpace(led[1]) ? led[1]!.charCodeAt(0) : undefined;
-    const body = led && lead !== undefined ? before.slice(led[0].length) : before;
-    const text = leadingLiteral(body);
-    // After a blank run, a text that begins with white space would not tell where the run ends.
-    if (text.length < shortest || (lead !== undefined && isWhiteSpace(text[0]))) return undefined;
-    const rest = Fragment.of(body);
-    return rest && new PrefixSearch(lead, new Literal(text), rest);
+    const led = /^((?:[^\\.*?()[\]+{}|^$]|\\[/)])+)\\s\*/.exec(before);
+    if (led) {
+      const lead = led[1]!.replace(/\\([/)])/g, "$1");
+      const body = before.slice(led[0].length);
+      const text = leadingLiteral(body);
+      const rest = Fragment.of(body);
+      if (
+        rest &&
+        text.length >= shortest &&
+        !isWhiteSpace(text[0]) &&
+        !isWhiteSpace(lead.at(-1)) &&
+        (lead.length === 1 || (text.length > lead.length && !overlaps(lead, text)))
+      )
+        return new PrefixSearch(lead, new Literal(text), rest);
+    }
+    const text = leadingLiteral(before);
+    if (text.length < shortest) return undefined;
+    const rest = Fragment.of(before);
+    return rest && new PrefixSearch(undefined, new Literal(text), rest);
   }
 
   /** Readies the search for `text`. */
@@ -267,15 +280,13 @@ export class PrefixSearch {
   /** The start of the first match at or after `from` (its end in `end`), or -1. */
   find(haystack: string, from: number): number {
     const lead = this.lead;
-    for (
-      let t = this.text.in(haystack, lead === undefined ? from : from + 1);
-      t >= 0;
-      t = this.text.in(haystack, t + 1)
-    ) {
+    const length = lead === undefined ? 0 : lead.length;
+    for (let t = this.text.in(haystack, from + length); t >= 0; t = this.text.in(haystack, t + 1)) {
       let start = t;
       if (lead !== undefined) {
-        start = whiteSpaceStart(haystack, t, from + 1) - 1;
-        if (haystack.charCodeAt(start) !== lead) continue;
+        start = whiteSpaceStart(haystack, t, from + length) - length;
+        work.examined += length;
+        if (!haystack.startsWith(lead, start)) continue;
       }
       const end = this.rest.matchAt(haystack, t);
       if (end < 0) continue;
@@ -284,6 +295,15 @@ export class PrefixSearch {
     }
     return -1;
   }
+}
+
+/** Whether `text` could begin anywhere inside `lead` (agreeing with it as far as both go). */
+function overlaps(lead: string, text: string): boolean {
+  for (let j = 0; j < lead.length; j++) {
+    const rest = lead.slice(j);
+    if (text.startsWith(rest) || rest.startsWith(text)) return true;
+  }
+  return false;
 }
 
 /** The global-search cursor semantics (`lastIndex`, `exec`) for the shape `linearPattern` accepts. */

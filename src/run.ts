@@ -3,7 +3,7 @@
 // message box and handler it started), unmounts, and starts a new run.
 
 import appVersion from "../assets/app-version.json";
-import builtInCatalogue from "../assets/catalogue.json";
+import { BUILT_IN_CATALOGUE } from "./engines/built-in-catalogue.ts";
 import type { EngineDeps } from "./engines/engine.ts";
 import type { PageParser } from "./engines/page-parser.ts";
 import type { Platform } from "./platform/platform.ts";
@@ -15,10 +15,10 @@ import { LocalStore } from "./store/local-store.ts";
 import { SyncService } from "./sync/sync-service.ts";
 
 /**
- * The built-in catalogue as the sites' descriptors write it out (a test keeps the two equal): read
- * from the file so that the first screen does not load the descriptors and their tables.
+ * The built-in catalogue, from the built-in definitions' entries alone: the first screen does not
+ * load the definitions' patterns.
  */
-const builtInDocument = builtInCatalogue as CatalogueDocument;
+const builtInDocument: CatalogueDocument = BUILT_IN_CATALOGUE;
 
 /** Everything one run shares between its screens and services. */
 export interface RunContext {

@@ -14,3 +14,9 @@ export function encodeComponent(text: string): string {
   }
   return out;
 }
+
+/** A query as a definition's request writes it: percent-encoded, or the same with spaces as "+" (form). */
+export function encodeQuery(text: string, encoding: "component" | "form"): string {
+  const encoded = encodeComponent(text);
+  return encoding === "form" ? encoded.replaceAll("%20", "+") : encoded;
+}

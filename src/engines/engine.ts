@@ -304,11 +304,23 @@ export abstract class EngineBase<T> implements EngineService<T> {
       return { list: FAILED, outcome: failureOutcome(result.failure, base) };
     }
     const { status, body } = result.response;
-    const outcomeOf = (records: number, error?: unknown) =>
-      answerOutcome({ address: base, status, body, records, error, recognition: this.recognition });
+    const outcomeOf = (records: number, error?: unknown, unmatched?: boolean) =>
+      answerOutcome({
+        address: base,
+        status,
+        body,
+        records,
+        error,
+        unmatched,
+        recognition: this.recognition,
+      });
     try {
       const answer = await this.parse(result.response, base, query, signals.search);
-      return { list: this.finalList(answer), outcome: outcomeOf(answer.records.length), answer };
+      return {
+        list: this.finalList(answer),
+        outcome: outcomeOf(answer.records.length, undefined, answer.unmatched),
+        answer,
+      };
     } catch (error) {
       if (live()) platform.debugLog(this.id, "answer not readable:", errorText(error));
       return { list: FAILED, outcome: outcomeOf(0, error) };

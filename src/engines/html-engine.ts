@@ -3,7 +3,7 @@
 
 import { signal } from "@preact/signals-core";
 import type { HttpResponse } from "../platform/platform.ts";
-import { encodeComponent } from "./encode.ts";
+import { encodeQuery } from "./encode.ts";
 import { type CategoryEngine, EngineBase, type EngineDeps, type SortableEngine } from "./engine.ts";
 import { leadingNumber } from "./numbers.ts";
 import { UnexpectedAnswer } from "./outcome.ts";
@@ -51,7 +51,7 @@ export class HtmlEngine extends EngineBase<TorrentEntry> implements SortableEngi
   protected address(query: string, base: string): string {
     return query === TRENDING
       ? base + this.table.trendingPath
-      : base + this.table.searchPath(encodeComponent(query));
+      : base + this.table.searchPath(encodeQuery(query, this.table.encoding));
   }
 
   protected parse(

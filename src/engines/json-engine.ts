@@ -3,7 +3,7 @@
 // answer (a text page, a document of another shape): its outcome says so.
 
 import type { HttpResponse } from "../platform/platform.ts";
-import { encodeComponent } from "./encode.ts";
+import { encodeQuery } from "./encode.ts";
 import { EngineBase, type EngineDeps } from "./engine.ts";
 import { type SiteRecognition, UnexpectedAnswer } from "./outcome.ts";
 import type { ParsedAnswer } from "./records.ts";
@@ -20,7 +20,7 @@ export class JsonEngine<T> extends EngineBase<T> {
   }
 
   protected address(query: string, base: string): string {
-    return this.table.address(encodeComponent(query), base);
+    return this.table.address(encodeQuery(query, this.table.encoding), base);
   }
 
   protected parse(response: HttpResponse): ParsedAnswer<T> {

@@ -45,6 +45,8 @@ export function failureHeading(outcome: Outcome | undefined, siteName: string): 
       return `${siteName}'s address gave a page that is not ${siteName}'s`;
     case "unreadable":
       return `${siteName}'s answer could not be read`;
+    case "layoutChanged":
+      return `${siteName}'s page has changed: Magrove cannot read it yet`;
     default:
       return `${siteName} did not give its results`;
   }
@@ -82,6 +84,8 @@ export function describeOutcome(outcome: Outcome, siteName: string, options: Des
         : `${siteName} answered with an error (HTTP ${status}). The site may be down for a while: try again later.`;
     case "unexpectedPage":
       return `${at} did not answer with ${siteName}'s results: the address may now belong to someone else, or your network shows its own page. ${ADDRESS_SETTING}`;
+    case "layoutChanged":
+      return `${siteName}'s page has changed and Magrove cannot read it yet (nothing on it matched). An update of the site definitions will fix it.`;
     case "unreadable":
       return `${siteName}'s answer could not be read. Try again; if it keeps happening, the site may have changed.`;
   }

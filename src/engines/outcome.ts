@@ -13,6 +13,7 @@ export type OutcomeKind =
   | "blocked"
   | "unexpectedPage"
   | "unreadable"
+  | "layoutChanged"
   | "noResults"
   | "ok";
 
@@ -113,7 +114,9 @@ export function failureOutcome(failure: HttpFailure, address: string): Outcome {
  * The outcome of an answer read into `records` records (or whose reading threw `error`): rows
  * make it ok whatever else; then a blocking status, another error status, a reading that failed;
  * and last a page without rows: the site's own (its table, or its no-results wording, which may
- * echo a query holding a marker's words), a challenge page, or someone else's.
+ * echo a query holding a marker's words), a challenge page, or someone else's. The site's own
+ * page whose rows were there but none was read (`unmatched`), and that does not say it found
+ * nothing, has changed its layout.
  */
 export function answerOutcome(answer: {
   address: string;
@@ -121,9 +124,11 @@ export function answerOutcome(answer: {
   body: unknown;
   records: number;
   error?: unknown;
+  /** The reading met rows (markup in its window, entries in its list) and could read none. */
+  unmatched?: boolean;
   recognition: SiteRecognition;
 }): Outcome {
-  const { address, status, body, records, error, recognition } = answer;
+  const { address, status, body, records, error, recognition, unmatched } = answer;
   const page = typeof body === "string" ? body : undefined;
   if (records > 0) return { kind: "ok", status, address, message: `HTTP ${status}, ${records} results` };
   if (BLOCKING_STATUSES.has(status)) return blocked(status, address, page);
@@ -133,6 +138,20 @@ export function answerOutcome(answer: {
     const kind = error instanceof UnexpectedAnswer ? "unexpectedPage" : "unreadable";
     return { kind, status, address, message: error instanceof Error ? error.message : String(error) };
   }
+  if (
+    unmatched &&
+    !saysNoResults(page, recognition) &&
+    (page === undefined || isSitesPage(page, recognition))
+  )
+    return {
+      kind: "layoutChanged",
+      status,
+      address,
+      message:
+        page === undefined
+          ? `HTTP ${status}, a list whose entries the definition cannot read`
+          : `HTTP ${status}, the site's page, but none of its rows matched the definition's row patterns`,
+    };
   if (page === undefined || isSitesPage(page, recognition))
     return { kind: "noResults", status, address, message: `HTTP ${status}, no results` };
   if (challengeMarker(page) !== undefined) return blocked(status, address, page);
@@ -148,6 +167,19 @@ function blocked(status: number, address: string, page: string | undefined): Out
   const marker = page === undefined ? undefined : challengeMarker(page);
   const carries = marker === undefined ? "" : `, the page carries "${marker}"`;
   return { kind: "blocked", status, address, message: `HTTP ${status}${carries}` };
+}
+
+/**
+ * Whether the answer says it found nothing: the site's wording on a page. A site whose
+ * definition has no wording cannot say so, nor be told apart from one that changed: a page of it
+ * counts as saying so; a JSON answer, whose shape is its own evidence, does not.
+ */
+function saysNoResults(page: string | undefined, recognition: SiteRecognition): boolean {
+  const texts = recognition.noResultsText ?? [];
+  if (page === undefined) return false;
+  if (texts.length === 0) return true;
+  const lower = page.toLowerCase();
+  return texts.some((text) => lower.includes(text.toLowerCase()));
 }
 
 function isSitesPage(page: string, recognition: SiteRecognition): boolean {

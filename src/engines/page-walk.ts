@@ -1,4 +1,5 @@
 // The pure page walk of the HTML engines: window, size pre-pass, row walk, records, final order.
+// The row walk's rule is written down in the README ("Site definitions").
 // Page text in, records out, so that it can run in a worker, away from the screen's thread.
 
 import { leadingNumber, sizeRule } from "./numbers.ts";
@@ -42,6 +43,15 @@ function lastOccurrence(page: string, marker: string, stretch: number): number {
   }
 }
 
+/**
+ * Whether a window holds markup besides its start marker: rows that the patterns did not read.
+ * An empty table (the markers and white space) is a page with nothing on it.
+ */
+function holdsMarkup(window: string, start: string): boolean {
+  const body = window.startsWith(start) ? window.slice(start.length) : window;
+  return body.includes("<");
+}
+
 /** Every match's group `group` of a global pattern, from the beginning; leaves the cursor at 0. */
 export function allCaptures(pattern: Matcher, text: string, group: number): string[] {
   pattern.lastIndex = 0;
@@ -62,18 +72,6 @@ function allMatches(pattern: Matcher, text: string): RegExpExecArray[] {
   pattern.lastIndex = 0;
   return out;
 }
-
-const FIELD_ORDER = [
-  "title",
-  "seeds",
-  "leeches",
-  "size",
-  "sizeMB",
-  "date",
-  "magnet",
-  "url",
-  "category",
-] as const;
 
 const takeLists = new WeakMap<RowPattern[], Array<Array<string | number>>>();
 
@@ -118,6 +116,7 @@ export function parsePage(
 
   const records: TorrentEntry[] = [];
   const categories: string[] = [];
+  const category = table.categories ? table.fields.find((field) => field.name === "category") : undefined;
   // Membership by set: a page may carry thousands of distinct categories.
   const seen = new Set<string>();
   let rowNumber = -1;
@@ -136,22 +135,24 @@ export function parsePage(
     }
     rowNumber++;
     if (!captures) continue;
-    table.compose?.(captures);
     if (keep) {
       if (prePass) Object.assign(captures, prePass.row(rowNumber));
       records.push(buildRecord(table, captures, sizes[rowNumber] ?? Number.NaN, context));
     }
-    if (table.categories) {
-      const category = captures.category;
-      if (category !== undefined && !seen.has(category)) {
-        seen.add(category);
-        categories.push(category);
+    if (category) {
+      const made = category.value(captures);
+      const value = made === undefined || !category.clean ? made : category.clean(made, context);
+      if (value !== undefined && !seen.has(value)) {
+        seen.add(value);
+        categories.push(value);
       }
     }
   }
   for (const row of rows) row.pattern.lastIndex = 0;
   orderBy(records, (r) => leadingNumber(r.seeds), true);
-  return table.categories ? { records, categories } : { records };
+  const answer: ParsedAnswer<TorrentEntry> = table.categories ? { records, categories } : { records };
+  if (rowNumber < 0 && holdsMarkup(window, table.start)) answer.unmatched = true;
+  return answer;
 }
 
 function buildRecord(
@@ -161,20 +162,12 @@ function buildRecord(
   context: ParseContext,
 ): TorrentEntry {
   const record: TorrentEntry = {};
-  for (const field of FIELD_ORDER) {
-    if (field === "sizeMB") {
-      if (record.size !== undefined) record.sizeMB = sizeMB;
-      continue;
-    }
-    let value = captures[field];
+  for (const field of table.fields) {
+    const value = field.value(captures);
     if (value === undefined) continue;
-    const prepare = table.prepare?.[field];
-    if (prepare) value = prepare(value);
-    if (field === "seeds" || field === "leeches") value = value.replace(",", "");
-    else if (field === "magnet") value = `magnet:${value}`;
-    else if (field === "url") value = table.url(value, context.base);
-    const clean = table.clean?.[field];
-    record[field] = clean ? clean(value, context) : value;
+    record[field.name] = field.clean ? field.clean(value, context) : value;
+    // The sort key of the size follows the size, as a record's members are set.
+    if (field.name === "size") record.sizeMB = sizeMB;
   }
   return record;
 }

@@ -44,3 +44,28 @@ export function matcher(source: string): Matcher {
     }
   }
 }
+
+/**
+ * A pattern of a site definition: a linear form or nothing. A pattern outside the notation's
+ * plain part is refused (it throws, saying so) rather than left to the backtracking search.
+ */
+export function linearMatcher(source: string): Matcher {
+  // Checked by the RegExp first: a pattern that is no pattern at all is told apart.
+  pattern(source);
+  try {
+    return linearPattern(source);
+  } catch {
+    try {
+      return new ThreadMatcher(source);
+    } catch (error) {
+      throw new Error(
+        `outside the linear part of the notation (${error instanceof Error ? error.message : error})`,
+      );
+    }
+  }
+}
+
+/** How many capture groups a pattern has. */
+export function groupCount(source: string): number {
+  return new RegExp(`${pattern(source).source}|`).exec("")!.length - 1;
+}

@@ -12,6 +12,8 @@ export interface TorrentEntry {
   magnet?: string;
   url?: string;
   category?: string;
+  /** The torrent's info-hash, where a site's definition reads one from the listing. */
+  infoHash?: string;
 }
 
 export const FAILED = "failed";
@@ -38,6 +40,8 @@ export type SortKind = "seeds" | "leeches" | "size";
 export interface ParsedAnswer<T> {
   records: T[];
   categories?: string[];
+  /** No record, though there was something to read: markup in the window, entries in the list. */
+  unmatched?: true;
 }
 
 export const TRENDING = "trending";

@@ -1,45 +1,43 @@
-// The sites, in screen order: one line per site. The ids, names, tables and the screens' lists
-// are derived from this list. Plain data and pure functions only: the page-reading workers load
-// it without the engine services.
+// The sites, in screen order, compiled from the built-in definitions (definitions/built-in/, one
+// file a site, ordered by their `position`). The ids, names, tables and the screens' lists are
+// derived from this list. Plain data and pure functions only: the page-reading workers load it
+// without the engine services.
 
-import { cpasbienSite } from "./cpasbien/site.ts";
-import { ettvSite } from "./ettv/site.ts";
-import { eztvSite } from "./eztv/site.ts";
-import { limetorrentsSite } from "./limetorrents/site.ts";
-import { nyaaSite } from "./nyaa/site.ts";
-import { oxtorrentSite } from "./oxtorrent/site.ts";
-import { isHtmlSite, type Site } from "./site.ts";
+import { BUILT_IN_DEFINITIONS } from "./definition/built-in.ts";
+import { byPosition } from "./definition/built-in-entries.ts";
+import { compileDefinition } from "./definition/compile.ts";
+import { isHtmlSite, isMovieSite, type Site } from "./site.ts";
 import type { HtmlEngineTable } from "./table.ts";
-import { thepiratebaySite } from "./thepiratebay/site.ts";
-import { w1337xSite } from "./w1337x/site.ts";
-import { ytsSite } from "./yts/site.ts";
 
-export const SITES = [
-  w1337xSite,
-  thepiratebaySite,
-  limetorrentsSite,
-  ytsSite,
-  eztvSite,
-  ettvSite,
-  nyaaSite,
-  oxtorrentSite,
-  cpasbienSite,
-] as const satisfies readonly Site[];
+/**
+ * The engine ids as the code knows them: the built-in sites' ids, spelled out for the code and
+ * tests that name one (`engines.w1337x`). At run time the ids are the definitions' (ENGINE_IDS):
+ * a site added as a definition file is an engine like these, with no change here.
+ */
+export type EngineId =
+  "w1337x" | "thepiratebay" | "limetorrents" | "yts" | "eztv" | "ettv" | "nyaa" | "oxtorrent" | "cpasbien";
 
-export type EngineId = (typeof SITES)[number]["id"];
+export const SITES: readonly Site<EngineId>[] = [...BUILT_IN_DEFINITIONS]
+  .sort(byPosition)
+  .map((definition) => compileDefinition(definition) as Site<EngineId>);
 
 /** The engines, in screen order. */
 export const ENGINE_IDS: readonly EngineId[] = SITES.map((site) => site.id);
 
+const BY_ID = new Map<string, Site<EngineId>>(SITES.map((site) => [site.id, site]));
+
 export function isEngineId(id: string): id is EngineId {
-  return (ENGINE_IDS as readonly string[]).includes(id);
+  return BY_ID.has(id);
 }
 
-const ALL: readonly Site<EngineId>[] = SITES;
+/** The site of an id, if there is one. */
+export function siteOf(id: string): Site<EngineId> | undefined {
+  return BY_ID.get(id);
+}
 
 /** One value per site, by id, in screen order: how the screens derive their lists. */
 export function perSite<T>(value: (site: Site<EngineId>) => T): Record<EngineId, T> {
-  return Object.fromEntries(ALL.map((site) => [site.id, value(site)])) as Record<EngineId, T>;
+  return Object.fromEntries(SITES.map((site) => [site.id, value(site)])) as Record<EngineId, T>;
 }
 
 /** The sites' names. */
@@ -47,5 +45,14 @@ export const ENGINE_NAMES: Record<EngineId, string> = perSite((site) => site.nam
 
 /** The tables of the HTML engines, by id. */
 export const HTML_TABLES: Partial<Record<EngineId, HtmlEngineTable<EngineId>>> = Object.fromEntries(
-  ALL.filter(isHtmlSite).map((site) => [site.id, site.table]),
+  SITES.filter(isHtmlSite).map((site) => [site.id, site.table]),
 );
+
+/** Whether a site has a trending list to ask for. */
+export const hasTrending = (id: string): boolean => siteOf(id)?.trending !== false;
+
+/** Whether a site's results are movies (movie cards; one card a torrent in the All list). */
+export const isMovieEngine = (id: string): boolean => {
+  const site = siteOf(id);
+  return site !== undefined && isMovieSite(site);
+};

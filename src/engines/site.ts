@@ -1,6 +1,7 @@
-// What one site is to the whole app, in one place: its engine's table, what the screens show of
-// it, and its entry in the built-in catalogue. The registry lists these; the screens' lists, the
-// ids and names and the built-in catalogue document are derived from them.
+// What one site is to the whole app, compiled from its definition (definition/compile.ts): its
+// engine's table, what the screens show of it, and its entry in the built-in catalogue. The
+// registry lists these; the screens' lists, the ids and names and the built-in catalogue document
+// are derived from them.
 
 import type { SortKind } from "./records.ts";
 import type { HtmlEngineTable, JsonEngineTable } from "./table.ts";
@@ -40,6 +41,8 @@ interface SiteBase<Id extends string> {
   catalogue: BuiltInEntry;
   /** What the site says when a search finds nothing; a page without rows and without it is someone else's. */
   noResultsText?: readonly string[];
+  /** Whether the site has a trending list (true unless said otherwise). */
+  trending?: boolean;
 }
 
 /** A site read as HTML pages: result cards with field lines and a sort bar. */
@@ -53,7 +56,7 @@ export interface HtmlSite<Id extends string = string> extends SiteBase<Id> {
   };
 }
 
-/** A site answering JSON (movie cards, no sort bar). */
+/** A site answering JSON with movies (movie cards, no sort bar). */
 export interface JsonSite<Id extends string = string> extends SiteBase<Id> {
   json: JsonEngineTable<Id>;
   screens: SiteScreens;
@@ -63,4 +66,9 @@ export type Site<Id extends string = string> = HtmlSite<Id> | JsonSite<Id>;
 
 export function isHtmlSite<Id extends string>(site: Site<Id>): site is HtmlSite<Id> {
   return "table" in site;
+}
+
+/** Whether the site's results are movies, each with its torrents (movie cards, one card a torrent in the All list). */
+export function isMovieSite<Id extends string>(site: Site<Id>): site is JsonSite<Id> {
+  return "json" in site;
 }

@@ -1,6 +1,6 @@
-// What an HTML site is to the shared algorithm: a table of markers, patterns and clean-ups, with
-// hooks where the site genuinely differs. Types only; the walk that reads a page by a table is
-// page-walk.ts, and the service that runs it is html-engine.ts.
+// What a site is to the shared algorithm once its definition is compiled (definition/compile.ts):
+// markers, patterns and field rules as values the walk runs fast. Types only; the walk that reads
+// a page by a table is page-walk.ts, and the service that runs it is html-engine.ts.
 
 import type { Matcher } from "./pattern.ts";
 import type { ParsedAnswer, TorrentEntry } from "./records.ts";
@@ -35,12 +35,24 @@ export interface PrePass {
   row(row: number): Captures;
 }
 
+/** How one record field is made: its text from the captures (undefined: the field stays out), then its transforms. */
+export interface FieldMaker {
+  name: Exclude<keyof TorrentEntry, "sizeMB">;
+  value(captures: Captures): string | undefined;
+  /** Undefined when the field has no transforms. */
+  clean?(text: string, context: ParseContext): string;
+}
+
+/** How a query is written into an address: RFC 3986 percent-encoding, or the same with spaces as "+". */
+export type QueryEncoding = "component" | "form";
+
 export interface HtmlEngineTable<Id extends string = string> {
   id: Id;
   /** Path appended to the base address for a search; receives the encoded query. */
   searchPath(encodedQuery: string): string;
-  /** Path appended to the base address for the trending list. */
+  /** Path appended to the base address for the trending list (never asked of a site without one). */
   trendingPath: string;
+  encoding: QueryEncoding;
   /** Window markers: the last occurrences of each bound the rows. */
   start: string;
   end: string;
@@ -48,20 +60,14 @@ export interface HtmlEngineTable<Id extends string = string> {
   size: SizeRule | { search: SizeRule; trending: SizeRule };
   /** Row patterns in walk order; a site with two page shapes gives one list per mode. */
   rows: RowPattern[] | { search: RowPattern[]; trending: RowPattern[] };
-  /** The record's `url` from the capture named `url`. */
-  url(capture: string, base: string): string;
+  /** The record's fields, in the order a record's members are set. */
+  fields: FieldMaker[];
   /** Whether the site has categories (`categories`, `backupArray`, `cat`). */
   categories: boolean;
-  /** Hook: cuts the window another way than by the marker rule alone. */
+  /** Cuts the window another way than by the marker rule alone. */
   window?(page: string, context: ParseContext): string;
-  /** Hook: replaces the size pre-pass (sizes that do not come from a row pattern). */
+  /** Replaces the size pre-pass (sizes that do not come from a row pattern). */
   prePass?(window: string): PrePass;
-  /** Hook: derives captures from others (a combined category) once a pass has matched. */
-  compose?(captures: Captures): void;
-  /** Per-field clean-ups that come before the shared ones (a site's own markup around a count). */
-  prepare?: Partial<Record<keyof TorrentEntry, (text: string) => string>>;
-  /** Per-field clean-ups, applied after the shared ones (first "," of counts, "magnet:", `url`). */
-  clean?: Partial<Record<keyof TorrentEntry, (text: string, context: ParseContext) => string>>;
 }
 
 /** A site that answers JSON: its request address and its reading of the answer's value. */
@@ -69,6 +75,7 @@ export interface JsonEngineTable<Id extends string = string, T = unknown> {
   id: Id;
   /** The request address for a query (already encoded) from the base address. */
   address(encodedQuery: string, base: string): string;
+  encoding: QueryEncoding;
   /** The answer's records; throws on a value that is not an answer of the site. */
   read(body: unknown): ParsedAnswer<T>;
 }

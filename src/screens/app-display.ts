@@ -8,11 +8,11 @@
 import { html, nothing, type PropertyValues } from "lit";
 import { customElement } from "lit/decorators.js";
 import { keyed } from "lit/directives/keyed.js";
+import type { MovieRecord as YtsMovie } from "../engines/definition/compile.ts";
 import { isSortable, listState, recordsOf, type TorrentEntry } from "../engines/engine.ts";
 import { type Outcome, shownState } from "../engines/outcome.ts";
 import { failureHeading } from "../engines/outcome-text.ts";
-import { ENGINE_NAMES, type EngineId, isEngineId } from "../engines/registry.ts";
-import type { YtsMovie } from "../engines/yts/table.ts";
+import { ENGINE_NAMES, type EngineId, isEngineId, isMovieEngine } from "../engines/registry.ts";
 import { openChecked } from "../platform/hand-off.ts";
 import type { RunContext } from "../run.ts";
 import type { Dispatch } from "../search/dispatch.ts";
@@ -272,7 +272,7 @@ export class AppDisplay extends SignalElement implements ResultsView {
     // One template for every state, so that the heading stays the same element (and keeps the
     // focus a search gave it) while the list fills.
     const ready = state === "ready";
-    const sortable = id !== "yts" && isSortable(engine);
+    const sortable = !isMovieEngine(id) && isSortable(engine);
     return html`<div class="panel" data-state=${state}>
       ${ready ? renderAnsweredFrom(reason.answeredFrom) : nothing}
       ${ready && sortable ? renderSortBar(id, engine as Parameters<typeof renderSortBar>[1], sorting) : nothing}
@@ -301,13 +301,20 @@ export class AppDisplay extends SignalElement implements ResultsView {
           (address) => openChecked(ctx.platform, address),
           reason,
           failureHeading(outcome, ENGINE_NAMES[id]),
+          // A site whose page changed: the user may tell us, until its definition is updated.
+          outcome?.kind === "layoutChanged"
+            ? {
+                address: ctx.settings.MAGROVE_REPORT_FORM,
+                open: (address: string) => openChecked(ctx.platform, address),
+              }
+            : undefined,
         );
       case "noResults":
         return renderNoResultsPanel(reason);
       case "ready":
         break;
     }
-    if (id === "yts" || !isSortable(engine)) {
+    if (isMovieEngine(id) || !isSortable(engine)) {
       const movies = recordsOf(list) as YtsMovie[];
       return movies.map((movie) =>
         renderMovieCard(movie, base, (url) => details.downloadER(absoluteAddress(url, base))),

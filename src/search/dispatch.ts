@@ -4,7 +4,7 @@
 import { signal } from "@preact/signals-core";
 import type { EngineService } from "../engines/engine.ts";
 import { TRENDING } from "../engines/engine.ts";
-import { ENGINE_IDS, type EngineId, isEngineId } from "../engines/registry.ts";
+import { ENGINE_IDS, type EngineId, hasTrending, isEngineId } from "../engines/registry.ts";
 import type { AnalyticsSink } from "../platform/platform.ts";
 import { type EngineCatalogue, isActive, readCatalogue } from "../store/catalogue.ts";
 import type { LocalStore } from "../store/local-store.ts";
@@ -31,7 +31,7 @@ const allShown = (): Record<EngineId, boolean> =>
   Object.fromEntries(ENGINE_IDS.map((id) => [id, true])) as Record<EngineId, boolean>;
 
 export class Dispatch {
-  /** Ids switched on at the last search, in catalogue order (without `yts` for trending). */
+  /** Ids switched on at the last search, in catalogue order (for trending, without the sites that have no trending list). */
   readonly activeTorrentsArray = signal<string[]>([]);
   /** The engine whose panel is shown. */
   readonly activeTorrent = signal<string | undefined>(undefined);
@@ -93,10 +93,11 @@ export class Dispatch {
 
   /** The per-engine step; returns whether the engine was asked. */
   CallTorrents2(id: EngineId, query: string, active: string[], shown: Record<EngineId, boolean>): boolean {
-    if (query === TRENDING && id === "yts") {
-      const at = active.indexOf("yts");
+    // A site without a trending list (YTS) is left out of a trending search.
+    if (query === TRENDING && !hasTrending(id)) {
+      const at = active.indexOf(id);
       if (at >= 0) active.splice(at, 1);
-      shown.yts = false;
+      shown[id] = false;
       return false;
     }
     const engine = this.deps.engines[id];

@@ -5,11 +5,11 @@
 // the lists that changed.
 
 import { computed, type ReadonlySignal, signal } from "@preact/signals-core";
+import type { MovieRecord as YtsMovie } from "../engines/definition/compile.ts";
 import { type ListState, listState, type ResultList, type TorrentEntry } from "../engines/engine.ts";
 import { leadingNumber, sizeRule } from "../engines/numbers.ts";
 import { type Outcome, shownState } from "../engines/outcome.ts";
-import { ENGINE_IDS, type EngineId } from "../engines/registry.ts";
-import type { YtsMovie } from "../engines/yts/table.ts";
+import { ENGINE_IDS, type EngineId, isMovieEngine } from "../engines/registry.ts";
 import { type Family, familyOf, inSizeRange, type SizeRange } from "./families.ts";
 import { magnetInfoHash, normaliseInfoHash } from "./info-hash.ts";
 import { recordTime } from "./record-date.ts";
@@ -45,10 +45,10 @@ export interface RecordCopy {
   readonly record: TorrentEntry;
 }
 
-/** A YTS torrent in a row, with the movie it belongs to (both the site's own objects). */
+/** A movie site's torrent in a row, with the movie it belongs to (both the site's own objects). */
 export interface MovieCopy {
   readonly kind: "movie";
-  readonly site: "yts";
+  readonly site: EngineId;
   /** The movie's position in the list, and the torrent's in the movie. */
   readonly index: number;
   readonly torrentIndex: number;
@@ -181,7 +181,7 @@ function readRecord(
   options: MergeOptions,
   taken: Set<string>,
 ): Entry {
-  const hash = magnetInfoHash(record.magnet);
+  const hash = normaliseInfoHash(record.infoHash) ?? magnetInfoHash(record.magnet);
   return {
     copy: { kind: "record", site, index, record },
     key: hash === null ? ownKey(site, record.url, String(index), taken) : `btih:${hash}`,
@@ -197,7 +197,13 @@ function readRecord(
 }
 
 /** A YTS movie's torrents, one entry each, titled "<title> (<year>) <quality> <type>". */
-function readMovie(movie: unknown, index: number, options: MergeOptions, taken: Set<string>): Entry[] {
+function readMovie(
+  site: EngineId,
+  movie: unknown,
+  index: number,
+  options: MergeOptions,
+  taken: Set<string>,
+): Entry[] {
   if (!isObject(movie) || !Array.isArray(movie.torrents)) return [];
   const name = text(movie.title) ?? "";
   const year = typeof movie.year === "number" || typeof movie.year === "string" ? ` (${movie.year})` : "";
@@ -210,8 +216,8 @@ function readMovie(movie: unknown, index: number, options: MergeOptions, taken: 
     const date = text(torrent.date_uploaded);
     const unix = torrent.date_uploaded_unix;
     entries.push({
-      copy: { kind: "movie", site: "yts", index, torrentIndex, movie, torrent },
-      key: hash === null ? ownKey("yts", torrent.url, `${index}.${torrentIndex}`, taken) : `btih:${hash}`,
+      copy: { kind: "movie", site, index, torrentIndex, movie, torrent },
+      key: hash === null ? ownKey(site, torrent.url, `${index}.${torrentIndex}`, taken) : `btih:${hash}`,
       hash,
       title: `${name}${year}${label ? ` ${label}` : ""}`.trim(),
       seeds: count(torrent.seeds),
@@ -234,10 +240,9 @@ function readSite(site: SiteList, options: MergeOptions): SiteEntries {
   const { id, list } = site;
   const records = Array.isArray(list) ? list : [];
   const taken = new Set<string>();
-  const entries =
-    id === "yts"
-      ? records.flatMap((movie, index) => readMovie(movie, index, options, taken))
-      : records.map((record, index) => readRecord(id, record as TorrentEntry, index, options, taken));
+  const entries = isMovieEngine(id)
+    ? records.flatMap((movie, index) => readMovie(id, movie, index, options, taken))
+    : records.map((record, index) => readRecord(id, record as TorrentEntry, index, options, taken));
   return {
     status: { id, state: shownState(listState(list), site.outcome), records: records.length },
     entries,

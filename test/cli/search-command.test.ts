@@ -20,6 +20,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HELP_REQUEST, parseArguments, runSearch } from "../../src/cli/main.ts";
+import { BUILT_IN_CATALOGUE } from "../../src/engines/built-in-catalogue.ts";
 import { failure } from "../../src/platform/fetch-http.ts";
 import type { HttpGet, HttpResult } from "../../src/platform/platform.ts";
 
@@ -245,7 +246,7 @@ describe("magrove search", () => {
       expect(run.allFailed).toBe(true);
       const output = JSON.parse(run.output);
       const stored = JSON.parse(readFileSync(store, "utf8"));
-      const builtIn = JSON.parse(readFileSync("assets/catalogue.json", "utf8"));
+      const builtIn = BUILT_IN_CATALOGUE;
       expect(stored.nimbeo_torrents).toBe(JSON.stringify(builtIn.torrents));
       expect(stored.nimbeo_currentDBversion).toBe(JSON.stringify(builtIn.DBversion));
       const active = Object.entries(
@@ -276,7 +277,13 @@ describe("magrove search", () => {
       state: "noResults",
       records: [],
       categories: [],
-      reason: { kind: "noResults", status: 200, address: base, message: "HTTP 200, no results" },
+      // Its table is there and full of markup, none of it rows: the page reads as changed.
+      reason: {
+        kind: "layoutChanged",
+        status: 200,
+        address: base,
+        message: "HTTP 200, the site's page, but none of its rows matched the definition's row patterns",
+      },
     });
     expect(output.engines.w1337x.state).toBe("ready");
   }, 30_000);

@@ -7,6 +7,7 @@
 import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
 import { ENGINE_IDS, type EngineId } from "../../src/engines/registry.ts";
+import { DEFAULT_SETTINGS } from "../../src/settings.ts";
 import { display, marksOf, panel, tab } from "../screens/display-page.ts";
 import type { SimAnswer } from "../simulator/simulator.ts";
 import { recordsFor, SITES } from "../simulator/sites.ts";
@@ -200,6 +201,40 @@ describe("a failed site's panel says why", () => {
   });
 });
 
+describe("a site whose page has changed", () => {
+  // 1337x's table as a mirror writes it today: its size cells without the span the size pattern
+  // reads up to. The markers are there, rows too, none of them read, and no "no results" wording.
+  const changedPage = (query: string) => {
+    const page = SITES.w1337x.listing(recordsFor("w1337x", query), false);
+    return { body: page.replace(/<span[^>]*>[^<]*<\/span>/g, "") };
+  };
+
+  it("says so on its panel, its tab and the All list, and offers the report form", async () => {
+    h.sim.override = answering("w1337x", changedPage);
+    const page = await openWith({ on: ["w1337x", "nyaa"], allInOne: true });
+    await search(page, "night train");
+    await expect
+      .poll(() => liveRegion(page).textContent())
+      .toMatch(/^Search finished: 5 results from 1 site, 1 failed$/);
+    const reason =
+      "1337x's page has changed and Magrove cannot read it yet (nothing on it matched). An update of the site definitions will fix it.";
+    await expect(display(page).locator('.all-reasons li[data-site="w1337x"]').textContent()).resolves.toBe(
+      reason,
+    );
+    await tab(page, "w1337x").click();
+    const changed = failedPanel(page);
+    await changed.waitFor();
+    await expect(changed.locator("h3").textContent()).resolves.toBe(
+      "1337x's page has changed: Magrove cannot read it yet",
+    );
+    await expect(reasonOf(page).textContent()).resolves.toBe(reason);
+    await expect(changed.locator(".report-line a").getAttribute("href")).resolves.toBe(
+      DEFAULT_SETTINGS.MAGROVE_REPORT_FORM,
+    );
+    await expect(tab(page, "w1337x").getAttribute("aria-label")).resolves.toBe("1337X, failed: page changed");
+  });
+});
+
 describe("Try again", () => {
   it("asks that one site again, busy until it answers, and shows what it brought", async () => {
     let down = true;
@@ -330,7 +365,7 @@ describe("no network", () => {
     await search(other, "night train");
     await expect
       .poll(() => liveRegion(other).textContent())
-      .toBe("Search finished: 0 results from 0 sites, 9 failed");
+      .toBe(`Search finished: 0 results from 0 sites, ${ENGINE_IDS.length} failed`);
     await expect(display(other).locator(".offline-line").count()).resolves.toBe(0);
   });
 });

@@ -2,6 +2,7 @@
 // every engine, switching engines, the synchronisation and update dialogs, and the refresh icon.
 
 import { beforeEach, describe, expect, it } from "vitest";
+import { ENGINE_IDS } from "../../src/engines/registry.ts";
 import { LOCAL_ADDRESS_NOTICE } from "../../src/screens/menu/dialogs/urls.ts";
 import { DEFAULT_SETTINGS } from "../../src/settings.ts";
 import { type Harness, readyStore, useHarness } from "./harness.ts";
@@ -242,8 +243,12 @@ describe("testing every engine and switching engines", () => {
           .map((request) => request.site)
           .sort(),
       )
-      // The hub plays Cpasbien.
-      .toEqual(["hub", "ettv", "limetorrents", "nyaa", "oxtorrent", "thepiratebay", "w1337x", "yts"].sort());
+      // Every site switched on but EZTV; the hub plays Cpasbien.
+      .toEqual(
+        ENGINE_IDS.filter((id) => id !== "eztv")
+          .map((id) => (id === "cpasbien" ? "hub" : id))
+          .sort(),
+      );
     for (const id of ["w1337x", "yts", "cpasbien"]) {
       await addressRow(page, id).locator('button.test[data-state="reachable"]').waitFor();
     }

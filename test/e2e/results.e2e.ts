@@ -4,7 +4,7 @@
 
 import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
-import { ENGINE_IDS, type EngineId } from "../../src/engines/registry.ts";
+import type { EngineId } from "../../src/engines/registry.ts";
 import {
   activeTab,
   cards,
@@ -19,7 +19,7 @@ import {
 } from "../screens/display-page.ts";
 import { searchedEngine } from "../simulator/simulator.ts";
 import { recordsFor, SITES } from "../simulator/sites.ts";
-import { MAKERS } from "../sites/index.ts";
+import { MADE_IDS, MAKERS } from "../sites/index.ts";
 import { gate, imagesDone, readyStore, useHarness } from "./harness.ts";
 import { opened, search, trackOpened } from "./menu-page.ts";
 
@@ -223,7 +223,7 @@ describe("cards", () => {
   it("show the values of the site's records, in the site's order, on every HTML engine", async () => {
     const page = await openWith("all");
     await search(page, "ubuntu");
-    for (const id of ENGINE_IDS.filter((engine) => engine !== "yts")) {
+    for (const id of MADE_IDS.filter((engine) => !MAKERS[engine].json)) {
       await tab(page, id).click();
       await waitForMark(page, id, "isLoaded");
       // The records the engine must make of the simulator's page for this query.

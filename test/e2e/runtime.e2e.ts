@@ -60,15 +60,15 @@ describe("every search request leaves at once", () => {
     const page = await open();
     await search(page, "ubuntu");
     // Through six connections only six could be under way while none is answered.
-    await expect.poll(() => searchRequests().length, BEFORE_DEADLINE).toBe(9);
-    expect(enginesAsked(searchRequests())).toBe(9);
+    await expect.poll(() => searchRequests().length, BEFORE_DEADLINE).toBe(ENGINE_IDS.length);
+    expect(enginesAsked(searchRequests())).toBe(ENGINE_IDS.length);
     expect(searchRequests().filter((r) => r.ended !== undefined)).toEqual([]);
     for (const id of ENGINE_IDS)
       await expect(marksOf(page, id)).resolves.toMatchObject({ indicator: "loading" });
 
     answers.release();
     await allReady(page);
-    expect(searchRequests().map((r) => r.ended)).toEqual(Array(9).fill("answered"));
+    expect(searchRequests().map((r) => r.ended)).toEqual(Array(ENGINE_IDS.length).fill("answered"));
   });
 
   it("a completion service that never answers holds none of them up", async () => {
@@ -79,7 +79,9 @@ describe("every search request leaves at once", () => {
     await page.keyboard.type("ubuntu");
     await expect.poll(() => completionRequests().length).toBeGreaterThan(0);
     await box.press("Enter");
-    await expect.poll(() => enginesAsked(searchRequests("ubuntu")), { timeout: 10_000 }).toBe(9);
+    await expect
+      .poll(() => enginesAsked(searchRequests("ubuntu")), { timeout: 10_000 })
+      .toBe(ENGINE_IDS.length);
     await allReady(page);
     await showsCards(page, "w1337x", "ubuntu");
   });
@@ -99,7 +101,7 @@ describe("every search request leaves at once", () => {
     for (const id of hanging)
       await expect(marksOf(page, id)).resolves.toMatchObject({ indicator: "loading" });
     const unanswered = searchRequests().filter((r) => r.ended === undefined);
-    expect(enginesAsked(unanswered)).toBe(6);
+    expect(enginesAsked(unanswered)).toBe(hanging.length);
   });
 });
 
@@ -108,13 +110,13 @@ describe("requests no longer needed are cancelled on the wire", () => {
     h.sim.hold = (site, path) => (searchedEngine(site, path) && path.includes("first") ? NEVER : undefined);
     const page = await open();
     await search(page, "first query");
-    await expect.poll(() => searchRequests("first").length, { timeout: 10_000 }).toBe(9);
+    await expect.poll(() => searchRequests("first").length, { timeout: 10_000 }).toBe(ENGINE_IDS.length);
     await search(page, "second query");
     await expect
       .poll(() => searchRequests("first").map((r) => r.ended), BEFORE_DEADLINE)
-      .toEqual(Array(9).fill("dropped"));
+      .toEqual(Array(ENGINE_IDS.length).fill("dropped"));
     await allReady(page);
-    expect(enginesAsked(searchRequests("second"))).toBe(9);
+    expect(enginesAsked(searchRequests("second"))).toBe(ENGINE_IDS.length);
   });
 
   it("closing the details dialog drops the request for the record's page", async () => {
@@ -154,6 +156,6 @@ describe("without WebSocket", () => {
     await search(page, "ubuntu");
     await allReady(page);
     expect(sockets).toEqual([]);
-    expect(relayed.filter((url) => url.includes("ubuntu"))).toHaveLength(9);
+    expect(relayed.filter((url) => url.includes("ubuntu"))).toHaveLength(ENGINE_IDS.length);
   });
 });

@@ -4,6 +4,7 @@
 
 import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
+import { ENGINE_IDS } from "../../src/engines/registry.ts";
 import { readyStore, settled, useHarness } from "./harness.ts";
 
 const h = useHarness();
@@ -30,13 +31,13 @@ async function waitForRequests(test: () => number, count: number): Promise<void>
 }
 
 /**
- * Waits until the nine sites have each been asked once and answered, and the page has acted on
+ * Waits until the sites have each been asked once and answered, and the page has acted on
  * it: whatever the page sent before the search has reached the simulated world by then.
  */
 async function searchAnswered(page: Page): Promise<void> {
   await expect
     .poll(() => siteRequests().filter((r) => r.ended !== undefined).length, { timeout: 10_000 })
-    .toBeGreaterThanOrEqual(9);
+    .toBeGreaterThanOrEqual(ENGINE_IDS.length);
   await settled(page);
 }
 
@@ -60,7 +61,7 @@ describe("validation", () => {
     await box(page).press("Enter");
     // Only the valid query went out, once to each site.
     await searchAnswered(page);
-    expect(siteRequests()).toHaveLength(9);
+    expect(siteRequests()).toHaveLength(ENGINE_IDS.length);
     expect(siteRequests().every((r) => r.path.includes("abc"))).toBe(true);
   });
 
@@ -117,7 +118,7 @@ describe("history", () => {
     // The chip sent nothing: once the box's text is sent, each site has been asked just once.
     await box(page).press("Enter");
     await searchAnswered(page);
-    expect(siteRequests()).toHaveLength(9);
+    expect(siteRequests()).toHaveLength(ENGINE_IDS.length);
   });
 
   it("the twelfth distinct query replaces the first chip", async () => {

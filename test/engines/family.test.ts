@@ -11,8 +11,11 @@ import { markerWindow, parsePage } from "../../src/engines/page-walk.ts";
 import { HTML_TABLES } from "../../src/engines/registry.ts";
 import type { ParseContext } from "../../src/engines/table.ts";
 import { textForm } from "../../src/engines/text-form.ts";
-import { w1337x } from "../../src/engines/w1337x/table.ts";
 import { flush } from "../../src/platform/memory/memory-platform.ts";
+
+const w1337x = HTML_TABLES.w1337x!;
+
+import { casesFolder } from "./case-folder.ts";
 import { baseOf, harness, page, search } from "./harness.ts";
 
 const CONTEXT: ParseContext = { base: "https://b", trending: false, timeZone: "UTC" };
@@ -248,7 +251,7 @@ describe("answers", () => {
     const h = harness();
     const engine = h.engines.nyaa as CategoryEngine;
     const { readFileSync } = await import("node:fs");
-    const text = readFileSync(new URL("./nyaa/time-utc.html", import.meta.url), "utf8");
+    const text = readFileSync(`${casesFolder("nyaa")}/time-utc.html`, "utf8");
     await search(h, "nyaa", "x", address, page(text));
     const kept = engine.backupArray;
     expect(kept).toHaveLength(1);
@@ -363,12 +366,12 @@ describe("nyaa's timeConverter", () => {
     ["Infinity", "UTC", ""],
     ["1e20", "UTC", ""],
   ])("%j in %s reads %j", async (seconds, zone, text) => {
-    const { timeConverter } = await import("../../src/engines/nyaa/table.ts");
+    const { timeConverter } = await import("../../src/engines/time-converter.ts");
     expect(timeConverter(seconds, zone)).toBe(text);
   });
 
   it("follows the device's zone, not the process's, and survives a zone the runtime does not know", async () => {
-    const { timeConverter } = await import("../../src/engines/nyaa/table.ts");
+    const { timeConverter } = await import("../../src/engines/time-converter.ts");
     const saved = process.env.TZ;
     try {
       process.env.TZ = "Asia/Tokyo";

@@ -1,6 +1,6 @@
-// Writes the realistic full pages of every engine (test/engines/<id>/, search and trending, from
-// each site's test page maker in test/sites/) with their expected records, and the built-in
-// catalogue document (assets/catalogue.json) from the sites' descriptors. The expectations come
+// Writes the realistic full pages of every engine with a page maker (definitions/built-in/cases/<id>/,
+// search and trending, from each site's test page maker in test/sites/) with their expected
+// records. The expectations come
 // from the row data the pages are made of, not from the engines: sizes scaled by plain
 // arithmetic, order by the numbers the rows were given.
 // Run: npx tsx test/engines/make-fixtures.ts
@@ -9,10 +9,9 @@ import { execFileSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { builtInCatalogueText } from "../../src/engines/built-in-catalogue.ts";
-import { ENGINE_IDS } from "../../src/engines/registry.ts";
 import { fixtureRows } from "../sites/common.ts";
-import { MAKERS } from "../sites/index.ts";
+import { MADE_IDS, MAKERS } from "../sites/index.ts";
+import { casesFolder } from "./case-folder.ts";
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 
@@ -32,7 +31,7 @@ export interface WrittenCase {
 /** The realistic pages of every engine, as cases for the contract test. */
 export function realisticCases(): Record<string, WrittenCase[]> {
   return Object.fromEntries(
-    ENGINE_IDS.map((id) => {
+    MADE_IDS.map((id) => {
       const maker = MAKERS[id];
       const base = baseOf(id);
       const cases = maker.cases.map((c): WrittenCase => {
@@ -55,7 +54,7 @@ export function realisticCases(): Record<string, WrittenCase[]> {
 
 /** Search pages of any number of rows, per HTML engine, for the benchmark. */
 export const pageMakers: Record<string, (count: number) => string> = Object.fromEntries(
-  ENGINE_IDS.filter((id) => !MAKERS[id].json).map((id) => [
+  MADE_IDS.filter((id) => !MAKERS[id].json).map((id) => [
     id,
     (count: number) => MAKERS[id].listing(fixtureRows(count, MAKERS[id]), false),
   ]),
@@ -65,7 +64,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const json: string[] = [];
   for (const [id, cases] of Object.entries(realisticCases())) {
     for (const c of cases) {
-      const dir = join(HERE, id);
+      const dir = casesFolder(id);
       mkdirSync(dir, { recursive: true });
       writeFileSync(join(dir, c.page), c.body);
       if (c.as === "json") json.push(join(dir, c.page));
@@ -79,6 +78,4 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   execFileSync(join(HERE, "../../node_modules/.bin/biome"), ["format", "--write", ...json], {
     stdio: "ignore",
   });
-  // Last, and as the document is sent: the lint leaves it alone.
-  writeFileSync(join(HERE, "../../assets/catalogue.json"), builtInCatalogueText());
 }

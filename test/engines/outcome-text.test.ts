@@ -65,6 +65,10 @@ describe("describeOutcome", () => {
       "https://1337x.to did not answer with 1337X's results: the address may now belong to someone else, or your network shows its own page. Settings > Update/edit search engines URLs",
     ],
     [
+      at({ kind: "layoutChanged", status: 200, message: "" }),
+      "1337X's page has changed and Magrove cannot read it yet (nothing on it matched). An update of the site definitions will fix it.",
+    ],
+    [
       at({ kind: "unreadable", message: "" }),
       "1337X's answer could not be read. Try again; if it keeps happening, the site may have changed.",
     ],
@@ -85,8 +89,7 @@ describe("failureHeading", () => {
     ["httpStatus", 500, "ThePirateBay answered with an error page (HTTP 500)"],
     ["unexpectedPage", 200, "ThePirateBay's address gave a page that is not ThePirateBay's"],
     ["unreadable", 200, "ThePirateBay's answer could not be read"],
-    // A kind this build has no words for still gets a heading of failure.
-    ["layoutChanged", 200, "ThePirateBay did not give its results"],
+    ["layoutChanged", 200, "ThePirateBay's page has changed: Magrove cannot read it yet"],
     // No answer came, or the site answered as itself: the panel keeps its own heading.
     ["unreachable", undefined, undefined],
     ["timedOut", undefined, undefined],

@@ -63,6 +63,18 @@ describe("the outcome of one answer", () => {
       { kind: "unexpectedPage", status: 200 },
     ],
     [
+      "the site's table holding rows that no longer match (a size cell without its span)",
+      page(ROW.replace('<span class="seeds">12</span>', "")),
+      "noResults",
+      { kind: "layoutChanged", status: 200 },
+    ],
+    [
+      "the same table beside the site's no-results wording",
+      page(`${ROW.replace('<span class="seeds">12</span>', "")}<p>No results were returned.</p>`),
+      "noResults",
+      { kind: "noResults" },
+    ],
+    [
       "a JSON value for a page",
       { body: { a: 1 }, headers: { "content-type": "application/json" } },
       "failed",
@@ -114,6 +126,13 @@ describe("the outcome of one answer", () => {
       { kind: "blocked", status: 403 },
     ],
     ["an answer without movies", { body: { data: { movie_count: 0 } } }, "noResults", { kind: "noResults" }],
+    ["an empty list of movies", { body: { data: { movies: [] } } }, "noResults", { kind: "noResults" }],
+    [
+      "movies none of which is a movie record",
+      { body: { data: { movies: [null, "x", [1]] } } },
+      "noResults",
+      { kind: "layoutChanged" },
+    ],
   ])("JSON engine: %s", async (_case, answer, state, outcome) => {
     const h = harness();
     await search(h, "yts", "ubuntu", YTS, answer);

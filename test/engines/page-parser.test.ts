@@ -4,6 +4,7 @@
 // reader whose code loads later reads the pages handed to it before.
 
 import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { deferredParser } from "../../src/engines/deferred-parser.ts";
@@ -20,11 +21,12 @@ import { parsePage } from "../../src/engines/page-walk.ts";
 import { HTML_TABLES } from "../../src/engines/registry.ts";
 import type { ParseContext } from "../../src/engines/table.ts";
 import { nodeParser } from "../../src/platform/node/node-parser.ts";
+import { casesFolder } from "./case-folder.ts";
 import { harness, page } from "./harness.ts";
 
 const CONTEXT: ParseContext = { base: "https://w1337x.test", trending: false, timeZone: "UTC" };
 const table = HTML_TABLES.w1337x!;
-const normal = readFileSync(new URL("./w1337x/search-50.html", import.meta.url), "utf8");
+const normal = readFileSync(join(casesFolder("w1337x"), "search-50.html"), "utf8");
 
 /**
  * Real worker threads that never finish a page holding "spin" (as a page no reading could finish

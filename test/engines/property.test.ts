@@ -3,20 +3,19 @@
 // sites' own markup tokens, and mutations of the fixture pages.
 
 import { readdirSync, readFileSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { type EngineService, listState, recordsOf, type TorrentEntry } from "../../src/engines/engine.ts";
 import { leadingNumber } from "../../src/engines/numbers.ts";
-import { ENGINE_IDS, type EngineId } from "../../src/engines/registry.ts";
+import { ENGINE_IDS, type EngineId, HTML_TABLES } from "../../src/engines/registry.ts";
+import { casesFolder } from "./case-folder.ts";
 import { harness, page, search } from "./harness.ts";
 
-const HERE = dirname(fileURLToPath(import.meta.url));
-const HTML_IDS = ENGINE_IDS.filter((id) => id !== "yts");
+const HTML_IDS = ENGINE_IDS.filter((id) => HTML_TABLES[id] !== undefined);
 
 function fixturePages(id: EngineId): string[] {
-  const dir = join(HERE, id);
+  const dir = casesFolder(id);
   return readdirSync(dir)
     .filter((f) => f.endsWith(".html"))
     .map((f) => readFileSync(join(dir, f), "utf8"));
@@ -148,7 +147,7 @@ function mutated(pages: string[]) {
 // The reasons each final state can carry, with the answer's status.
 const REASONS = {
   ready: ["ok"],
-  noResults: ["noResults", "blocked", "httpStatus", "unexpectedPage"],
+  noResults: ["noResults", "layoutChanged", "blocked", "httpStatus", "unexpectedPage"],
   failed: ["unexpectedPage", "unreadable", "blocked", "httpStatus"],
 } as const;
 

@@ -45,6 +45,48 @@ describe.runIf(present)("real pages", () => {
     else expect(recordsOf(list)).toHaveLength(expected);
   });
 
+  // Today's pages: what is still read, and why what is not is not (the reason the user is told).
+  it.each<[string, EngineId, string, number | "noResults", string]>([
+    ["oxtorrent/search-2026.html", "oxtorrent", "/recherche/ubuntu", "noResults", "layoutChanged"],
+    [
+      "1337x/search-2026-clone.html",
+      "w1337x",
+      "/sort-search/ubuntu/seeders/desc/1/",
+      "noResults",
+      "layoutChanged",
+    ],
+    [
+      "1337x/redirect-2026.html",
+      "w1337x",
+      "/sort-search/ubuntu/seeders/desc/1/",
+      "noResults",
+      "unexpectedPage",
+    ],
+    [
+      "thepiratebay/search-2026-modern.html",
+      "thepiratebay",
+      "/search/ubuntu/1/99/0",
+      "noResults",
+      "unexpectedPage",
+    ],
+    [
+      "thepiratebay/search-2026-no-hits.html",
+      "thepiratebay",
+      "/search/ubuntu/1/99/0",
+      "noResults",
+      "noResults",
+    ],
+    ["thepiratebay/search-2026-classic.html", "thepiratebay", "/search/ubuntu/1/99/0", 30, "ok"],
+    ["nyaa/search-2026-excerpt.html", "nyaa", "/?f=0&c=0_0&q=ubuntu&s=seeders&o=desc", 1, "ok"],
+  ])("%s", async (file, id, path, expected, kind) => {
+    const h = harness();
+    await search(h, id, "ubuntu", `https://${id}.test${path}`, page(readFileSync(`${ROOT}/${file}`, "utf8")));
+    const engine = h.engines[id];
+    if (expected === "noResults") expect(engine.list).toBe("noResults");
+    else expect(recordsOf(engine.list)).toHaveLength(expected);
+    expect(engine.outcome?.kind).toBe(kind);
+  });
+
   it("nyaa reads all 75 rows of a page: categories of rows past the 35th are collected", async () => {
     const h = harness();
     const text = readFileSync(`${ROOT}/nyaa/search-2025-p1.html`, "utf8");

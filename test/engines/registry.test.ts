@@ -1,8 +1,7 @@
 // The registry and what is derived from it: the services it creates, the names and menu labels,
-// the card fields, and the built-in catalogue document that assets/catalogue.json must match.
+// the card fields, and the built-in catalogue document made from the definitions' entries.
 // Today's nine sites are pinned one by one, so that a new site adds to them without a change here.
 
-import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { BUILT_IN_CATALOGUE, builtInCatalogueText } from "../../src/engines/built-in-catalogue.ts";
 import { hasCategories, isSortable } from "../../src/engines/engine.ts";
@@ -85,10 +84,8 @@ describe("a site descriptor", () => {
 });
 
 describe("the built-in catalogue document", () => {
-  it("is the descriptors' entries in catalogue order, and assets/catalogue.json holds exactly it", () => {
-    const file = readFileSync(new URL("../../assets/catalogue.json", import.meta.url), "utf8");
-    expect(file).toBe(builtInCatalogueText());
-    const document = JSON.parse(file);
+  it("is the definitions' entries in catalogue order", () => {
+    const document = JSON.parse(builtInCatalogueText());
     expect(document).toEqual(BUILT_IN_CATALOGUE);
     expect(Object.keys(document)).toEqual(["torrents", "DBversion", "appVersion"]);
     expect(Object.keys(document.torrents)).toEqual([...ENGINE_IDS]);

@@ -7,7 +7,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { EngineService, ResultList, TorrentEntry } from "../../src/engines/engine.ts";
 import { FAILED, NO_RESULTS } from "../../src/engines/engine.ts";
 import type { Outcome } from "../../src/engines/outcome.ts";
-import { ENGINE_IDS } from "../../src/engines/registry.ts";
+import { ENGINE_IDS, SITES } from "../../src/engines/registry.ts";
 import { MemoryPlatform } from "../../src/platform/memory/memory-platform.ts";
 import { RunScope } from "../../src/run-scope.ts";
 import { categoryOptions } from "../../src/screens/display/category-select.ts";
@@ -24,19 +24,14 @@ import { answeredMirror, TABS, tabIndicator, tabMarks, tabName } from "../../src
 import { COPIED_MESSAGE, COPY_FAILED_MESSAGE, MagnetDetails } from "../../src/search/magnet.ts";
 
 describe("tabs", () => {
-  it("are the nine engines in screen order with their labels", () => {
+  it("are the engines in screen order with their definitions' labels, superscripts and flags", () => {
     expect(TABS.map((t) => t.id)).toEqual([...ENGINE_IDS]);
-    expect(TABS.map((t) => t.label + (t.superscript ?? "") + t.icon.alt)).toEqual([
-      " 1337X ww",
-      " ThePirateBay ww",
-      " LimeTorrents ww",
-      " YTS moviesww",
-      " EZTV ww",
-      " ETTV ww",
-      " NYAA animeww",
-      " OxTorrent fr",
-      " Cpasbien fr",
-    ]);
+    const ALT = { globe: "ww", france: "fr" };
+    expect(TABS.map((t) => t.label + (t.superscript ?? "") + t.icon.alt)).toEqual(
+      SITES.map(({ screens: { tab } }) => tab.label + (tab.superscript ?? "") + ALT[tab.icon]),
+    );
+    const of = (id: string) => TABS.find((t) => t.id === id)!;
+    expect([of("yts").label + of("yts").superscript, of("cpasbien").icon.alt]).toEqual([" YTS movies", "fr"]);
   });
 
   it.each([

@@ -2,12 +2,13 @@
 // the sites' states, and the service that keeps it current as the engines settle.
 
 import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { signal } from "@preact/signals-core";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import type { MovieRecord as YtsMovie } from "../../src/engines/definition/compile.ts";
 import { FAILED, NO_RESULTS, type ResultList, type TorrentEntry } from "../../src/engines/engine.ts";
 import { ENGINE_IDS, type EngineId } from "../../src/engines/registry.ts";
-import type { YtsMovie } from "../../src/engines/yts/table.ts";
 import {
   type MergedRow,
   MergeService,
@@ -16,6 +17,8 @@ import {
   mergeResults,
   type SiteList,
 } from "../../src/search/merge.ts";
+import { casesFolder } from "../engines/case-folder.ts";
+import { MADE_IDS, MAKERS } from "../sites/index.ts";
 
 const NOW = Date.UTC(2026, 11, 23, 12, 0, 0);
 const DAY = 86_400_000;
@@ -32,7 +35,7 @@ const merge = (lists: SiteList[], view = {}) => mergeResults(lists, { ...OPTIONS
 const titles = (rows: readonly MergedRow[]) => rows.map((row) => row.title);
 
 function caseRecords(id: EngineId, name = "search-50"): unknown[] {
-  const text = readFileSync(new URL(`../engines/${id}/${name}.case.json`, import.meta.url), "utf8");
+  const text = readFileSync(join(casesFolder(id), `${name}.case.json`), "utf8");
   return JSON.parse(text).expected.records;
 }
 
@@ -149,7 +152,8 @@ describe("merging by info-hash", () => {
 
   it("merges the sites' own full-page records: the magnet sites' copies, and nothing of the others", () => {
     const withMagnet: EngineId[] = ["thepiratebay", "eztv", "nyaa"];
-    const lists = ENGINE_IDS.filter((id) => id !== "yts").map((id) => site(id, caseRecords(id)));
+    // The page makers' realistic pages (every built-in site has one).
+    const lists = MADE_IDS.filter((id) => !MAKERS[id].json).map((id) => site(id, caseRecords(id)));
     const result = merge(lists);
     const records = lists.reduce((sum, list) => sum + (list.list as unknown[]).length, 0);
     const merged = result.rows.filter((row) => row.hash !== null);

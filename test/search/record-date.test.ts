@@ -3,7 +3,7 @@
 
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { timeConverter } from "../../src/engines/nyaa/table.ts";
+import { timeConverter } from "../../src/engines/time-converter.ts";
 import { recordTime } from "../../src/search/record-date.ts";
 
 const NOW = Date.UTC(2026, 11, 23, 12, 0, 0);

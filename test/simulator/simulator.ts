@@ -194,7 +194,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       const records = sim.rows(id, query, recordsFor(id, query));
       for (const record of records) known.set(`${id} ${record.path}`, record);
       const body = route.listing(records, trending);
-      return { body, contentType: id === "yts" ? "application/json" : "text/html; charset=utf-8" };
+      return { body, contentType: route.json ? "application/json" : "text/html; charset=utf-8" };
     }
     const record = known.get(`${id} ${path.split("?")[0]}`);
     if (record) return { body: route.result(record) };

@@ -5,11 +5,11 @@
 
 import { describe, expect, it } from "vitest";
 import { parsePage } from "../../src/engines/page-walk.ts";
-import { ENGINE_IDS, HTML_TABLES } from "../../src/engines/registry.ts";
-import { MAKERS } from "../sites/index.ts";
+import { HTML_TABLES } from "../../src/engines/registry.ts";
+import { MADE_IDS, MAKERS } from "../sites/index.ts";
 import { recordsFor, SITES } from "./sites.ts";
 
-const htmlIds = ENGINE_IDS.filter((id) => id !== "yts");
+const htmlIds = MADE_IDS.filter((id) => HTML_TABLES[id] !== undefined);
 
 describe.each(htmlIds)("%s listing", (id) => {
   const table = HTML_TABLES[id]!;
@@ -55,7 +55,7 @@ describe("addresses", () => {
     expect(JSON.parse(SITES.yts.listing([], false)).data.movies).toBeUndefined();
   });
 
-  it.each(ENGINE_IDS)("%s result pages carry a link", (id) => {
+  it.each(MADE_IDS)("%s result pages carry a link", (id) => {
     const [record] = recordsFor(id, "some show");
     const page = SITES[id].result(record!);
     expect(page).toMatch(

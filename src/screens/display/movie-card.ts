@@ -3,7 +3,7 @@
 // are the site's JSON, unchanged, so every member is checked before it is shown or used.
 
 import { html } from "lit";
-import type { YtsMovie } from "../../engines/yts/table.ts";
+import type { MovieRecord as YtsMovie } from "../../engines/definition/compile.ts";
 import { IMAGES } from "./images.ts";
 import { text } from "./result-card.ts";
 

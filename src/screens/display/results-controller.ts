@@ -210,7 +210,7 @@ export class ResultsController {
     const copies = row.copies.map((copy) =>
       copy.kind === "record"
         ? recordActions(copy, new MagnetDetails(this.magnetDeps))
-        : movieActions(copy, this.baseAddress("yts"), this.details),
+        : movieActions(copy, this.baseAddress(copy.site), this.details),
     );
     this.mergedShown.value = { row, copies };
     this.details.showModal("open");

@@ -34,6 +34,12 @@ function renderReason(reason: ReasonProps | undefined) {
   </div>`;
 }
 
+/** The report form, where a panel asks the user to tell about a site that changed. */
+export interface ReportLink {
+  address: string;
+  open(address: string): void;
+}
+
 /** Above a list that a mirror gave: which address it came from. */
 export function renderAnsweredFrom(address: string | undefined) {
   return address ? html`<div class="answered-from answered-line">Answered from ${address}</div>` : nothing;
@@ -42,13 +48,16 @@ export function renderAnsweredFrom(address: string | undefined) {
 /**
  * The failed panel. With a `heading` (the site answered, but not with its results) the heading
  * says what happened and the address follows it; without one, the site could not be contacted.
+ * `report` adds a link to the report form (a site whose page changed).
  */
 export function renderFailedPanel(
   baseAddress: string,
   open: (address: string) => void,
   reason?: ReasonProps,
   heading?: string,
+  report?: ReportLink,
 ) {
+  const reportHref = report ? handOffAddress(report.address) : null;
   const href = handOffAddress(baseAddress);
   const onClick = (event: Event) => {
     event.preventDefault();
@@ -61,6 +70,16 @@ export function renderFailedPanel(
         ? html`<h3 class="failure-heading">${heading}</h3>
             <p class="failed-at">at ${link}</p>`
         : html`<h3>Error contacting ${link}</h3>`
+    }
+    ${
+      report && reportHref
+        ? html`<p class="report-line">
+            <a href=${reportHref} rel="noopener noreferrer" @click=${(event: Event) => {
+              event.preventDefault();
+              report.open(report.address);
+            }}>Report it</a>
+          </p>`
+        : nothing
     }
     <img class="state-image" src=${IMAGES.error} alt="" />
     ${renderReason(reason)}

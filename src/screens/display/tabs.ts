@@ -65,6 +65,7 @@ const FAILURE_WORDS: Record<Exclude<OutcomeKind, "ok" | "noResults">, string> = 
   blocked: "blocked",
   unexpectedPage: "unexpected page",
   unreadable: "unreadable answer",
+  layoutChanged: "page changed",
 };
 
 const results = (count: number) => `${count} ${count === 1 ? "result" : "results"}`;

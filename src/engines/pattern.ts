@@ -24,24 +24,24 @@ export interface Matcher {
   exec(text: string): RegExpExecArray | null;
 }
 
+/** The fastest linear form a pattern's shape allows, tried in that order; throws when none reads it. */
+function linearForm(source: string): Matcher {
+  for (const form of [linearPattern, shapedPattern, greedyLeadPattern]) {
+    try {
+      return form(source);
+    } catch {
+      // The next form.
+    }
+  }
+  return new ThreadMatcher(source);
+}
+
 /** A row or size pattern: the fastest linear form its shape allows, the plain search otherwise. */
 export function matcher(source: string): Matcher {
   try {
-    return linearPattern(source);
+    return linearForm(source);
   } catch {
-    try {
-      return shapedPattern(source);
-    } catch {
-      try {
-        return greedyLeadPattern(source);
-      } catch {
-        try {
-          return new ThreadMatcher(source);
-        } catch {
-          return pattern(source);
-        }
-      }
-    }
+    return pattern(source);
   }
 }
 
@@ -53,15 +53,11 @@ export function linearMatcher(source: string): Matcher {
   // Checked by the RegExp first: a pattern that is no pattern at all is told apart.
   pattern(source);
   try {
-    return linearPattern(source);
-  } catch {
-    try {
-      return new ThreadMatcher(source);
-    } catch (error) {
-      throw new Error(
-        `outside the linear part of the notation (${error instanceof Error ? error.message : error})`,
-      );
-    }
+    return linearForm(source);
+  } catch (error) {
+    throw new Error(
+      `outside the linear part of the notation (${error instanceof Error ? error.message : error})`,
+    );
   }
 }
 

@@ -28,7 +28,7 @@ const END_STRETCH = 4096;
  * marker near the end is found reading little more than the stretch after it, and one anywhere
  * else reading the page at most about twice. A stretch of 0 reads the page once from its start.
  */
-function lastOccurrence(page: string, marker: string, stretch: number): number {
+export function lastOccurrence(page: string, marker: string, stretch = 0): number {
   if (marker.length === 0) return page.length;
   let literal = markers.get(marker);
   if (!literal) {

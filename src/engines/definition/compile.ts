@@ -4,7 +4,7 @@
 // numbers a pattern has, a size row, the screens an HTML site needs. Errors name the member.
 
 import { sizeRule } from "../numbers.ts";
-import { allCaptures, markerWindow } from "../page-walk.ts";
+import { allCaptures, lastOccurrence, markerWindow } from "../page-walk.ts";
 import { groupCount, linearMatcher, type Matcher } from "../pattern.ts";
 import type { ParsedAnswer } from "../records.ts";
 import type { HtmlSite, JsonSite, Site } from "../site.ts";
@@ -155,9 +155,10 @@ type Cut = NonNullable<HtmlPageRules["window"]["cuts"]>[number];
 function cutBy(cut: Cut): (text: string) => string {
   const { text: marker } = cut;
   switch (cut.keep) {
+    // The last occurrence by one forward search of the page (reading backwards is far slower).
     case "afterLast":
       return (text) => {
-        const at = text.lastIndexOf(marker);
+        const at = lastOccurrence(text, marker);
         return at < 0 ? text : text.slice(at + marker.length);
       };
     case "beforeFirst":
@@ -167,7 +168,7 @@ function cutBy(cut: Cut): (text: string) => string {
       };
     case "fromLast":
       return (text) => {
-        const at = text.lastIndexOf(marker);
+        const at = lastOccurrence(text, marker);
         return at < 0 ? text : text.slice(at);
       };
   }

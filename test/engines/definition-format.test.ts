@@ -14,6 +14,7 @@ import { bytesToSize, step } from "../../src/engines/definition/transforms.ts";
 import { checkDefinition } from "../../src/engines/definition/validate.ts";
 import { parsePage } from "../../src/engines/page-walk.ts";
 import { isHtmlSite } from "../../src/engines/site.ts";
+import { isJsonRecordTable } from "../../src/engines/table.ts";
 import { casesFolder } from "./case-folder.ts";
 
 const builtIn = (id: string): Definition => structuredClone(BUILT_IN_DEFINITIONS.find((d) => d.id === id)!);
@@ -132,7 +133,8 @@ describe("a walk told step by step", () => {
         "</i>  <a",
       );
       const check = checkDefinition(d);
-      if (!check.ok || !isHtmlSite(check.site)) throw new Error("no site");
+      if (!check.ok || !isHtmlSite(check.site) || isJsonRecordTable(check.site.table))
+        throw new Error("no site");
       return { table: check.site.table, page };
     })();
     expect(parsePage(site.table, site.page, CONTEXT).records).toEqual([]);

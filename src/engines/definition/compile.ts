@@ -65,6 +65,20 @@ function pathOf(request: RequestRules, at: string): (encodedQuery: string) => st
   return (query) => parts.join(query);
 }
 
+const PAGE = "{page}";
+
+/** The path of a search's further page, with the encoded query and the page's number put in. */
+function nextPathOf(
+  request: RequestRules | undefined,
+  at: string,
+): ((encodedQuery: string, page: number) => string) | undefined {
+  if (!request) return undefined;
+  if (!request.path.includes(PAGE))
+    throw new DefinitionError(`${at}/path`, `the path of a further page needs "${PAGE}", the page's number`);
+  const withQuery = pathOf(request, at);
+  return (query, page) => withQuery(query).split(PAGE).join(String(page));
+}
+
 type FieldRule = NonNullable<NonNullable<HtmlPageRules["fields"]>["title"]>;
 type RowRules = Extract<HtmlPageRules["rows"], unknown[]>;
 
@@ -206,6 +220,7 @@ function htmlTable(definition: Definition, page: HtmlPageRules): HtmlEngineTable
           trending: sizeFromRows(rows.trending, mark, "/page/rows/trending"),
         };
   }
+  const nextPath = nextPathOf(requests.nextPage, "/requests/nextPage");
   const table: HtmlEngineTable = {
     id: definition.id,
     searchPath: pathOf(requests.search, "/requests/search"),
@@ -220,6 +235,7 @@ function htmlTable(definition: Definition, page: HtmlPageRules): HtmlEngineTable
   };
   const window = compileWindow(page.window);
   if (window) table.window = window;
+  if (nextPath) table.nextPath = nextPath;
   if (prePass) table.prePass = prePass;
   return table;
 }
@@ -241,9 +257,11 @@ function jsonTable(definition: Definition, page: JsonPageRules): JsonEngineTable
     );
   const search = pathOf(definition.requests.search, "/requests/search");
   const path = page.list;
+  const nextPath = nextPathOf(definition.requests.nextPage, "/requests/nextPage");
   return {
     id: definition.id,
     address: (query, base) => base + search(query),
+    ...(nextPath ? { nextAddress: (query: string, base: string, n: number) => base + nextPath(query, n) } : {}),
     encoding: definition.requests.search.encoding ?? "component",
     /**
      * A value without the path's objects on the way: not an answer of the site (`failed`). The

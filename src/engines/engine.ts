@@ -24,8 +24,8 @@ import {
   type ParsedAnswer,
   type ResultList,
   recordsOf,
-  TRENDING,
   type TorrentEntry,
+  TRENDING,
 } from "./records.ts";
 import type { EngineId } from "./registry.ts";
 

@@ -76,6 +76,12 @@ describe("the definition check", () => {
       (d) => (d.page.rows[0].pattern = "(.*?"),
       "/page/rows/0/pattern: the pattern",
     ],
+    [
+      "a further page's path without the page's number",
+      "w1337x",
+      (d) => (d.requests.nextPage.path = "/sort-search/{query}/seeders/desc/2/"),
+      '/requests/nextPage/path: the path of a further page needs "{page}"',
+    ],
     ["no row for the size rule", "w1337x", (d) => d.page.rows.splice(4, 1), 'no row pattern takes "size"'],
     ["an HTML site without sort toggles", "w1337x", (d) => delete d.screens.sort, "/screens/sort:"],
     [

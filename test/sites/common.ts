@@ -83,7 +83,8 @@ export interface PageAsked {
   page: number;
 }
 
-const pageNumber = (text: string | null) => (text !== null && /^[1-9][0-9]*$/.test(text) ? Number(text) : null);
+const pageNumber = (text: string | null) =>
+  text !== null && /^[1-9][0-9]*$/.test(text) ? Number(text) : null;
 
 /** A search's page address `prefix` + query + `middle` + page number + `suffix`, matched on the raw path. */
 export function pathPage(prefix: string, middle: string, suffix = ""): (p: string) => PageAsked | null {

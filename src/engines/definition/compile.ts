@@ -261,7 +261,9 @@ function jsonTable(definition: Definition, page: JsonPageRules): JsonEngineTable
   return {
     id: definition.id,
     address: (query, base) => base + search(query),
-    ...(nextPath ? { nextAddress: (query: string, base: string, n: number) => base + nextPath(query, n) } : {}),
+    ...(nextPath
+      ? { nextAddress: (query: string, base: string, n: number) => base + nextPath(query, n) }
+      : {}),
     encoding: definition.requests.search.encoding ?? "component",
     /**
      * A value without the path's objects on the way: not an answer of the site (`failed`). The

@@ -69,7 +69,8 @@ export const moreStyles = css`
     flex-direction: column;
     align-items: center;
     gap: 8px;
-    margin: 16px 12px 24px;
+    /* Clear of the floating back-to-top button. */
+    margin: 16px 12px 88px;
   }
   .more-button {
     min-width: 200px;

@@ -14,6 +14,7 @@ import { createHtmlEngine } from "../src/engines/html-engine.ts";
 import { JsonEngine } from "../src/engines/json-engine.ts";
 import type { EngineId } from "../src/engines/registry.ts";
 import { isHtmlSite, type Site } from "../src/engines/site.ts";
+import { isJsonRecordTable } from "../src/engines/table.ts";
 import { flush, MemoryPlatform } from "../src/platform/memory/memory-platform.ts";
 import { replaceCatalogue } from "../src/store/catalogue.ts";
 import { LocalStore } from "../src/store/local-store.ts";
@@ -90,7 +91,7 @@ async function runCase(site: Site, folder: string, c: Case): Promise<string[]> {
     const difference = firstDifference(c.expected.records, got);
     if (difference && got.length === c.expected.records.length) problems.push(`records${difference}`);
   }
-  if (problems.length > 0 && isHtmlSite(site) && typeof body === "string") {
+  if (problems.length > 0 && isHtmlSite(site) && !isJsonRecordTable(site.table) && typeof body === "string") {
     const report = diagnoseWalk(site.table, body, {
       base,
       trending: c.query === "trending",

@@ -18,7 +18,7 @@ import { STALE_TOKEN_ERROR, STALE_TOKEN_STATUS } from "../src/platform/web/chann
 import { PAGE_SETTINGS_ID, runtimeSettings } from "../src/settings.ts";
 import { chosenCoding } from "./content-coding.ts";
 import { BUDGET_EXCEEDED, ByteBudget } from "./held-bytes.ts";
-import { envelopeOf, type LocalAccess, relayGet } from "./relay.ts";
+import { envelopeOf, type LocalAccess, relayGet, relayRequestOf } from "./relay.ts";
 import { createRelayChannel, DEFAULT_SEND_DEADLINE_MS, type RelayChannelOptions } from "./relay-channel.ts";
 
 export interface AppServerOptions {
@@ -113,8 +113,17 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
         return refuse(res, STALE_TOKEN_STATUS, STALE_TOKEN_ERROR, req);
       }
 
-      const target = new URL(req.url ?? "/", "http://relay").searchParams.get("url");
+      const params = new URL(req.url ?? "/", "http://relay").searchParams;
+      const target = params.get("url");
       if (target === null) return refuse(res, 400, "no url parameter", req);
+      let asked: unknown;
+      try {
+        asked = params.has("request") ? JSON.parse(params.get("request")!) : undefined;
+      } catch {
+        return refuse(res, 400, "the request parameter is not JSON", req);
+      }
+      const request = relayRequestOf(asked);
+      if (!request.ok) return refuse(res, 400, request.error, req);
 
       const gone = new AbortController();
       const lease = budget.lease();
@@ -122,14 +131,18 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
         gone.abort();
         lease.release();
       });
-      const outcome = await relayGet(target, {
-        userAgent: req.headers["user-agent"],
-        timeoutMs: options.timeoutMs,
-        maxBodyBytes: options.maxBodyBytes,
-        signal: gone.signal,
-        allowLocal: options.allowLocal,
-        lease,
-      });
+      const outcome = await relayGet(
+        target,
+        {
+          userAgent: req.headers["user-agent"],
+          timeoutMs: options.timeoutMs,
+          maxBodyBytes: options.maxBodyBytes,
+          signal: gone.signal,
+          allowLocal: options.allowLocal,
+          lease,
+        },
+        request.request,
+      );
       // The page went away meanwhile: nobody reads the answer.
       if (gone.signal.aborted) return;
       if (outcome.kind === "refused") return refuse(res, outcome.status, outcome.error, req);

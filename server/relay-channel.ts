@@ -17,6 +17,7 @@ import { timingSafeEqual } from "node:crypto";
 import { type IncomingMessage, STATUS_CODES } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
+import type { HttpRequestOptions } from "../src/platform/platform.ts";
 import {
   CHANNEL_PATH,
   CHANNEL_PROTOCOL,
@@ -26,7 +27,7 @@ import {
   STALE_TOKEN_ERROR,
 } from "../src/platform/web/channel-protocol.ts";
 import { BUDGET_EXCEEDED, ByteBudget, type Lease } from "./held-bytes.ts";
-import { envelopeOf, type LocalAccess, type RelayOutcome, relayGet } from "./relay.ts";
+import { envelopeOf, type LocalAccess, type RelayOutcome, relayGet, relayRequestOf } from "./relay.ts";
 
 export interface RelayChannelOptions {
   token: string;
@@ -243,17 +244,23 @@ export function createRelayChannel(options: RelayChannelOptions): RelayChannel {
       if (inFlight.size >= maxInFlight) {
         return answer({ id, ok: false, error: `more than ${maxInFlight} requests at once on one channel` });
       }
+      const asked = relayRequestOf(request.request);
+      if (!asked.ok) return answer({ id, ok: false, error: asked.error });
       const controller = new AbortController();
       inFlight.set(id, controller);
       const lease = budget.lease();
-      relayGet(request.url, {
-        userAgent,
-        timeoutMs: options.timeoutMs,
-        maxBodyBytes: options.maxBodyBytes,
-        signal: controller.signal,
-        allowLocal: options.allowLocal,
-        lease,
-      })
+      relayGet(
+        request.url,
+        {
+          userAgent,
+          timeoutMs: options.timeoutMs,
+          maxBodyBytes: options.maxBodyBytes,
+          signal: controller.signal,
+          allowLocal: options.allowLocal,
+          lease,
+        },
+        asked.request,
+      )
         .catch((error: unknown): RelayOutcome => ({ kind: "failure", status: 500, error: String(error) }))
         .then((outcome) => {
           // Cancelled, or the channel closed: nobody waits for this answer any more.
@@ -319,6 +326,10 @@ function readRequest(text: string): ChannelRequest | null {
   const { type, id, url } = value as Record<string, unknown>;
   if (typeof id !== "number" || !Number.isSafeInteger(id) || id < 0) return null;
   if (type === "cancel") return { type, id };
-  if (type === "get" && typeof url === "string") return { type, id, url };
+  const { request } = value as Record<string, unknown>;
+  if (type === "get" && typeof url === "string")
+    return request === undefined
+      ? { type, id, url }
+      : { type, id, url, request: request as HttpRequestOptions };
   return null;
 }

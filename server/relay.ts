@@ -21,6 +21,7 @@ import {
 import { isLocalAddress } from "../src/platform/local-targets.ts";
 import { checkedLookup } from "../src/platform/node/checked-lookup.ts";
 import type { HttpFailureKind } from "../src/platform/platform.ts";
+import { REQUEST_HEADERS } from "../src/platform/platform.ts";
 import { BUDGET_EXCEEDED, type Lease } from "./held-bytes.ts";
 
 /** What the relay tells the app: an upstream answer, or a refusal or failure with its own status. */
@@ -108,6 +109,57 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 // Headers that would hand the app's caller state it has no use for.
 const DROPPED_HEADERS = new Set(["set-cookie", "set-cookie2"]);
 
+/** What a relayed request sends beyond its address, as checked from what the page asked. */
+export interface RelayRequest {
+  method: "GET" | "POST";
+  /** Allowlisted literal headers only. */
+  headers: Record<string, string>;
+  /** A POST's form body, URL-encoded. */
+  body?: string;
+}
+
+const MAX_HEADER_TEXT = 1024;
+const MAX_FORM_FIELDS = 32;
+const MAX_FORM_TEXT = 8192;
+
+/**
+ * What the page asked a request to send beyond its address (a site definition's options), checked:
+ * GET or a POST of a form, headers of the allowlist with literal values. Anything else is refused
+ * with the reason; nothing the page did not ask for is ever added (no cookie jar, no credentials).
+ */
+export function relayRequestOf(
+  value: unknown,
+): { ok: true; request: RelayRequest } | { ok: false; error: string } {
+  if (value === undefined || value === null) return { ok: true, request: { method: "GET", headers: {} } };
+  if (typeof value !== "object" || Array.isArray(value))
+    return { ok: false, error: "the request's options are not an object" };
+  const { method = "GET", headers = {}, form } = value as Record<string, unknown>;
+  if (method !== "GET" && method !== "POST") return { ok: false, error: "only GET and POST are relayed" };
+  if (typeof headers !== "object" || headers === null || Array.isArray(headers))
+    return { ok: false, error: "the request's headers are not an object" };
+  const checked: Record<string, string> = {};
+  for (const [name, text] of Object.entries(headers)) {
+    const allowed = REQUEST_HEADERS.find((h) => h.toLowerCase() === name.toLowerCase());
+    if (!allowed)
+      return { ok: false, error: `the header ${JSON.stringify(name.slice(0, 40))} is not relayed` };
+    if (typeof text !== "string" || text.length > MAX_HEADER_TEXT || /[\r\n\0]/.test(text))
+      return { ok: false, error: `the header ${allowed} is not a literal of one line` };
+    checked[allowed] = text;
+  }
+  if (form !== undefined && method !== "POST")
+    return { ok: false, error: "a form body is sent by a POST only" };
+  if (method === "GET") return { ok: true, request: { method, headers: checked } };
+  if (form !== undefined && (typeof form !== "object" || form === null || Array.isArray(form)))
+    return { ok: false, error: "the form is not an object" };
+  const fields = Object.entries((form ?? {}) as Record<string, unknown>);
+  if (fields.length > MAX_FORM_FIELDS || fields.some(([, v]) => typeof v !== "string"))
+    return { ok: false, error: "the form is not a few fields of text" };
+  const body = new URLSearchParams(fields as Array<[string, string]>).toString();
+  if (body.length > MAX_FORM_TEXT) return { ok: false, error: "the form is too long" };
+  checked["Content-Type"] = "application/x-www-form-urlencoded";
+  return { ok: true, request: { method, headers: checked, body } };
+}
+
 /** Whether `target` may be relayed: an http or https address without user name or password. */
 export function relayTargetProblem(target: string): string | null {
   if (!isWebAddress(target)) return "only http and https addresses are relayed";
@@ -116,7 +168,11 @@ export function relayTargetProblem(target: string): string | null {
   return null;
 }
 
-export async function relayGet(target: string, options: RelayOptions): Promise<RelayOutcome> {
+export async function relayGet(
+  target: string,
+  options: RelayOptions,
+  request: RelayRequest = { method: "GET", headers: {} },
+): Promise<RelayOutcome> {
   const problem = relayTargetProblem(target);
   if (problem) return { kind: "refused", status: 400, error: problem };
 
@@ -126,9 +182,11 @@ export async function relayGet(target: string, options: RelayOptions): Promise<R
     options.timeoutMs,
   );
   const signal = options.signal ? AbortSignal.any([deadline.signal, options.signal]) : deadline.signal;
-  const headers: Record<string, string> = { accept: "*/*" };
-  if (options.userAgent) headers["user-agent"] = options.userAgent;
+  const own: Record<string, string> = { accept: "*/*" };
+  if (options.userAgent) own["user-agent"] = options.userAgent;
   const access = options.allowLocal ?? false;
+  const origin = new URL(target.trim()).origin;
+  let method = request.method;
 
   // Which hop is under way, for a refusal found while connecting to it.
   let hop = 0;
@@ -138,9 +196,12 @@ export async function relayGet(target: string, options: RelayOptions): Promise<R
       const local = literalProblem(new URL(address), access);
       if (local)
         return { kind: "refused", status: 403, error: hop === 0 ? local : `redirect refused: ${local}` };
+      // The definition's headers and body go to the site asked, never to another origin a redirect names.
+      const sameSite = new URL(address).origin === origin;
       const response = await fetch(address, {
-        method: "GET",
-        headers,
+        method,
+        headers: sameSite ? { ...own, ...request.headers } : own,
+        ...(method === "POST" && sameSite && request.body !== undefined ? { body: request.body } : {}),
         redirect: "manual",
         credentials: "omit",
         signal,
@@ -164,6 +225,9 @@ export async function relayGet(target: string, options: RelayOptions): Promise<R
         }
         const hopProblem = relayTargetProblem(next);
         if (hopProblem) return { kind: "refused", status: 400, error: `redirect refused: ${hopProblem}` };
+        // As browsers do: only 307 and 308 repeat a POST; the others go on as a GET.
+        if (response.status !== 307 && response.status !== 308) method = "GET";
+        if (new URL(next).origin !== origin) method = "GET";
         address = next;
         continue;
       }

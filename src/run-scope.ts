@@ -123,7 +123,8 @@ export class RunScope {
       now: () => platform.now(),
       timeZone: () => platform.timeZone(),
       debugLog: (...parts) => platform.debugLog(...parts),
-      http: (url, signal) => settled("request", () => platform.http(url, scope.signal(signal)), httpFailure),
+      http: (url, signal, options) =>
+        settled("request", () => platform.http(url, scope.signal(signal), options), httpFailure),
       jsonp: (url, param, signal) =>
         settled("callback request", () => platform.jsonp(url, param, scope.signal(signal)), jsonpFailure),
       messageBox: (text) =>

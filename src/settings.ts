@@ -27,6 +27,11 @@ export interface Settings {
   MAGROVE_PARSE_BUDGET_MS: number;
   /** Where analytics events go; empty: nowhere off the device. */
   MAGROVE_ANALYTICS_URL: string;
+  /**
+   * Which site definitions the engines use when the store holds no choice: "updated" (today's
+   * sites, kept current by the sync host) or "builtin" (the fixed patterns); anything else reads as "updated".
+   */
+  MAGROVE_DEFINITIONS: string;
   /** "1": the local server's relay and the headless command also reach loopback and private addresses (sites served on this machine). */
   MAGROVE_RELAY_ALLOW_LOCAL: string;
 }
@@ -49,6 +54,7 @@ export const DEFAULT_SETTINGS: Settings = {
   MAGROVE_MAX_BODY_BYTES: 8 * 1024 * 1024,
   MAGROVE_PARSE_BUDGET_MS: 3_000,
   MAGROVE_ANALYTICS_URL: "",
+  MAGROVE_DEFINITIONS: "updated",
   MAGROVE_RELAY_ALLOW_LOCAL: "",
 };
 

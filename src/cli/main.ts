@@ -9,13 +9,14 @@ import { errorText } from "../error-text.ts";
 import { StoreFileError } from "../platform/node/file-storage.ts";
 import type { HttpGet } from "../platform/platform.ts";
 import { type MergeResult, mergeResults } from "../search/merge.ts";
+import type { DefinitionsChoice } from "../store/definitions-choice.ts";
 import { noticeAwaited } from "./awaited.ts";
 import { orderResults } from "./order.ts";
 import { formatJson, formatMergedTable, formatTable } from "./output.ts";
 import { defaultStorePath, openCommandRun, searchSites } from "./search-run.ts";
 
 const USAGE =
-  "usage: magrove search [--json] [--merged] [--limit N] [--sort seeds|leeches|size|date] [--store PATH] [--verbose] QUERY";
+  "usage: magrove search [--json] [--merged] [--limit N] [--sort seeds|leeches|size|date] [--store PATH] [--definitions updated|builtin] [--verbose] QUERY";
 
 /** What `--help` prints. */
 export const HELP = `${USAGE}
@@ -29,6 +30,9 @@ title, seeds, leeches, size, date and link (its magnet, else its page).
   --limit N    at most N results per site (and in the merged list)
   --sort KEY   results by seeds, leeches, size or date, the highest or newest first
   --store PATH the store file (default $XDG_CONFIG_HOME/magrove/store.json)
+  --definitions updated|builtin
+               today's site definitions (kept current from the sync host) or the built-in ones;
+               over the menu's switch and MAGROVE_DEFINITIONS
   --verbose    the debug log on standard error
   --help       this text
 
@@ -46,6 +50,8 @@ export interface SearchOptions {
   merged: boolean;
   store: string;
   verbose: boolean;
+  /** The site definitions of this search, over the store's switch and MAGROVE_DEFINITIONS. */
+  definitions?: DefinitionsChoice;
   /** At most this many results per engine and in the merged list. */
   limit?: number;
   /** The results' order, highest (or newest) first; the sites' own order when absent. */
@@ -90,6 +96,11 @@ export function parseArguments(
       // `--store --verbose x` means a forgotten path, not a store file named "--verbose".
       if (path.startsWith("--")) throw new UsageError(`--store needs a path, not the option ${path}`);
       options.store = path;
+    } else if (arg === "--definitions") {
+      const choice = rest[++i];
+      if (choice !== "updated" && choice !== "builtin")
+        throw new UsageError(`--definitions takes updated or builtin${choice ? `, not ${choice}` : ""}`);
+      options.definitions = choice;
     } else if (arg === "--limit") {
       const text = rest[++i] ?? "";
       if (!/^[1-9]\d{0,5}$/.test(text))
@@ -128,6 +139,7 @@ export async function runSearch(
     verbose: options.verbose,
     env,
     http,
+    ...(options.definitions ? { definitions: options.definitions } : {}),
   });
   const { active, asked } = await searchSites(
     context,

@@ -16,6 +16,7 @@ import type { HttpGet, Platform } from "../platform/platform.ts";
 import { App, type RunContext } from "../run.ts";
 import { Dispatch, type DispatchView } from "../search/dispatch.ts";
 import { loadSettings, type Settings } from "../settings.ts";
+import type { DefinitionsChoice } from "../store/definitions-choice.ts";
 
 /** The store file of a command line without --store. */
 export function defaultStorePath(env: Record<string, string | undefined>): string {
@@ -41,6 +42,8 @@ export interface CommandRunOptions {
   stderr?: (line: string) => void;
   /** Stands in for the network (tests); Node's fetch, refusing local targets, when absent. */
   http?: HttpGet;
+  /** The site definitions of every run, over the store's switch and MAGROVE_DEFINITIONS (the command's flag). */
+  definitions?: DefinitionsChoice;
 }
 
 /**
@@ -63,7 +66,7 @@ export async function openCommandRun(options: CommandRunOptions): Promise<Comman
   // Pages are read in worker threads under the same budget as on a device, so a hostile page
   // ends its engine `failed` instead of holding the command.
   const parser = nodeParser(settings.MAGROVE_PARSE_BUDGET_MS, { debugLog: platform.debugLog });
-  const app = new App(platform, settings, () => () => {}, parser);
+  const app = new App(platform, settings, () => () => {}, parser, options.definitions);
   const first = app.start();
   await first.sync.sync(false);
   return { app, context: app.current ?? first, platform, storage, settings };

@@ -5,10 +5,11 @@
 import { batch, type ReadonlySignal, signal } from "@preact/signals-core";
 import { errorText } from "../error-text.ts";
 import { isWebAddress } from "../platform/addresses.ts";
-import type { HttpResponse, Platform } from "../platform/platform.ts";
+import type { HttpResponse, HttpResult, Platform } from "../platform/platform.ts";
 import { answeredAddress, rememberAnswered } from "../store/answered-addresses.ts";
 import { mirrorsOf, readCatalogue } from "../store/catalogue.ts";
 import type { LocalStore } from "../store/local-store.ts";
+import { failureWords, healthiestFirst, recordAnswer, recordFailure } from "../store/site-health.ts";
 import {
   answerOutcome,
   failureOutcome,
@@ -28,6 +29,7 @@ import {
   TRENDING,
 } from "./records.ts";
 import type { EngineId } from "./registry.ts";
+import type { RequestPlan } from "./table.ts";
 
 // Most importers know these names from here.
 export {
@@ -115,6 +117,8 @@ export interface EngineDeps {
   store: LocalStore;
   /** Where HTML pages are read, as the composition root chose; this thread when none is given. */
   parser?: PageParser;
+  /** Which site definitions the engines are made from; the built-in ones when not said. */
+  definitions?: "updated" | "builtin";
   /**
    * The limit over all the addresses one search asks (each request keeps the platform's own
    * deadline besides): no mirror is asked once it has passed, and the request under way ends.
@@ -132,9 +136,17 @@ interface Attempt<T> {
   answer?: ParsedAnswer<T>;
 }
 
-/** The base addresses to ask, in order: the one that answered last, the catalogue's, its mirrors. */
-function addressesToAsk(url: string, mirrors: string[], remembered: string | undefined): string[] {
-  const order = [url, ...mirrors.map((m) => m.trim().replace(/\/+$/, "")).filter(isWebAddress)];
+/**
+ * The base addresses to ask, in order: the one that answered last, the catalogue's, its mirrors
+ * (healthiest first: `rank` orders them).
+ */
+function addressesToAsk(
+  url: string,
+  mirrors: string[],
+  remembered: string | undefined,
+  rank: (addresses: string[]) => string[] = (a) => a,
+): string[] {
+  const order = [url, ...rank(mirrors.map((m) => m.trim().replace(/\/+$/, "")).filter(isWebAddress))];
   const unique = order.filter((address, i) => order.indexOf(address) === i);
   if (remembered !== undefined && remembered !== url && unique.includes(remembered))
     return [remembered, ...unique.filter((address) => address !== remembered)];
@@ -157,7 +169,9 @@ export abstract class EngineBase<T> implements EngineService<T> {
   private lastQuery: string | undefined;
   private readonly moreState = signal<MoreState>(NO_MORE);
   /** The settled search whose further pages may be asked: its query, the address that answered, its first page's size. */
-  private paging: { number: number; query: string; base: string; pageSize: number } | undefined;
+  private paging:
+    | { number: number; query: string; base: string; linkBase: string | undefined; pageSize: number }
+    | undefined;
   private moreInflight: AbortController | undefined;
 
   constructor(
@@ -205,6 +219,11 @@ export abstract class EngineBase<T> implements EngineService<T> {
   protected appendRecords(records: T[], _answer: ParsedAnswer<T>): void {
     const list = this.current;
     this.setList([...(Array.isArray(list) ? list : []), ...records]);
+  }
+
+  /** Where the request for `query` goes (a catalogue member) and what it sends beyond its address. */
+  protected plan(_query: string): RequestPlan | undefined {
+    return undefined;
   }
 
   /**
@@ -259,7 +278,32 @@ export abstract class EngineBase<T> implements EngineService<T> {
       });
       return;
     }
-    const addresses = addressesToAsk(entry.url, mirrorsOf(entry), answeredAddress(store, this.id));
+    const plan = this.plan(query);
+    if (plan?.address !== undefined) {
+      // A second address of the site (an API host): asked alone; links still point at the site.
+      const host = (entry as unknown as Record<string, unknown>)[plan.address];
+      const address = typeof host === "string" ? host.trim().replace(/\/+$/, "") : "";
+      if (!isWebAddress(address)) {
+        platform.debugLog(this.id, `failed: no ${plan.address} address in the catalogue entry`);
+        this.settle({
+          list: FAILED,
+          outcome: {
+            kind: "unreachable",
+            address,
+            message: `no ${plan.address} address in the catalogue entry`,
+          },
+        });
+        return;
+      }
+      void this.search(number, controller, query, [address], address, entry.url);
+      return;
+    }
+    const addresses = addressesToAsk(
+      entry.url,
+      mirrorsOf(entry),
+      answeredAddress(store, this.id),
+      (mirrors) => healthiestFirst(store, mirrors),
+    );
     void this.search(number, controller, query, addresses, entry.url);
   }
 
@@ -269,6 +313,8 @@ export abstract class EngineBase<T> implements EngineService<T> {
     query: string,
     addresses: string[],
     url: string,
+    /** The site's own address, which its links are made from, when the request goes elsewhere. */
+    linkBase?: string,
   ): Promise<void> {
     const { platform, store } = this.deps;
     const limitMs = this.deps.searchLimitMs ?? SEARCH_LIMIT_MS;
@@ -291,7 +337,7 @@ export abstract class EngineBase<T> implements EngineService<T> {
     try {
       for (const [index, base] of addresses.entries()) {
         if (index > 0 && (limited || platform.now() - started >= limitMs)) break;
-        const attempt = await this.attempt(base, query, signals, live);
+        const attempt = await this.attempt(base, query, signals, live, linkBase);
         if (!live()) return;
         const { kind } = attempt.outcome;
         if (limited && !NORMAL.has(kind))
@@ -325,7 +371,9 @@ export abstract class EngineBase<T> implements EngineService<T> {
     if (tried.length > 0) settled.outcome.tried = tried;
     // The address that answered is asked first next time; a remembered one that gave no answer
     // is forgotten, so that the next search starts again from the catalogue's.
-    if (NORMAL.has(settled.outcome.kind))
+    if (linkBase !== undefined) {
+      // A second address has no mirrors to remember.
+    } else if (NORMAL.has(settled.outcome.kind))
       rememberAnswered(store, this.id, settled.outcome.address === url ? undefined : settled.outcome.address);
     else if (addresses[0] !== url) rememberAnswered(store, this.id, undefined);
     // A search that gave records may go on at the address that answered, where the site pages.
@@ -336,7 +384,7 @@ export abstract class EngineBase<T> implements EngineService<T> {
       pageSize > 0 &&
       query !== TRENDING &&
       this.nextAddressOf(query, base, 2) !== undefined;
-    this.paging = pages ? { number, query, base, pageSize } : undefined;
+    this.paging = pages ? { number, query, base, linkBase, pageSize } : undefined;
     this.settle(settled, pages ? { kind: "ready", page: 2 } : NO_MORE);
   }
 
@@ -379,7 +427,7 @@ export abstract class EngineBase<T> implements EngineService<T> {
   ): Promise<void> {
     const live = () => paging.number === this.searchNumber && !controller.signal.aborted;
     const signals = { request: controller.signal, search: controller.signal };
-    const attempt = await this.attempt(paging.base, paging.query, signals, live, page);
+    const attempt = await this.attempt(paging.base, paging.query, signals, live, paging.linkBase, page);
     if (!live()) return;
     this.moreInflight = undefined;
     const { kind } = attempt.outcome;
@@ -410,6 +458,7 @@ export abstract class EngineBase<T> implements EngineService<T> {
     query: string,
     signals: { request: AbortSignal; search: AbortSignal },
     live: () => boolean,
+    linkBase?: string,
     page = 1,
   ): Promise<Attempt<T>> {
     const { platform } = this.deps;
@@ -422,8 +471,33 @@ export abstract class EngineBase<T> implements EngineService<T> {
       platform.debugLog(this.id, "failed:", errorText(error));
       return { list: FAILED, outcome: { kind: "unreachable", address: base, message: errorText(error) } };
     }
-    platform.debugLog(this.id, "GET", url);
-    const result = await platform.http(url, signals.request);
+    const options = this.plan(query)?.options?.(query);
+    platform.debugLog(this.id, options?.method ?? "GET", url);
+    const asked = platform.now();
+    const result = options
+      ? await platform.http(url, signals.request, options)
+      : await platform.http(url, signals.request);
+    const took = platform.now() - asked;
+    const attempt = await this.read(result, base, query, signals, live, linkBase);
+    // How the address fared, for the address dialog and the order of mirrors; a search given up is no news.
+    if (live() && !signals.request.aborted) {
+      const { kind, status } = attempt.outcome;
+      if (NORMAL.has(kind)) recordAnswer(this.deps.store, base, platform.now(), took);
+      else recordFailure(this.deps.store, base, platform.now(), failureWords(kind, status));
+    }
+    return attempt;
+  }
+
+  /** The attempt an answer (or a failure) makes. */
+  private async read(
+    result: HttpResult,
+    base: string,
+    query: string,
+    signals: { request: AbortSignal; search: AbortSignal },
+    live: () => boolean,
+    linkBase: string | undefined,
+  ): Promise<Attempt<T>> {
+    const { platform } = this.deps;
     if (!result.ok) {
       if (live()) platform.debugLog(this.id, "request failed:", result.failure.error);
       return { list: FAILED, outcome: failureOutcome(result.failure, base) };
@@ -440,7 +514,7 @@ export abstract class EngineBase<T> implements EngineService<T> {
         recognition: this.recognition,
       });
     try {
-      const answer = await this.parse(result.response, base, query, signals.search);
+      const answer = await this.parse(result.response, linkBase ?? base, query, signals.search);
       return {
         list: this.finalList(answer),
         outcome: outcomeOf(answer.records.length, undefined, answer.unmatched),

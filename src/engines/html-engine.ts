@@ -11,7 +11,7 @@ import { inlineParser, type PageParser } from "./page-parser.ts";
 import { orderBy } from "./page-walk.ts";
 import { type ParsedAnswer, type TorrentEntry, TRENDING } from "./records.ts";
 import type { EngineId } from "./registry.ts";
-import type { HtmlEngineTable, ParseContext } from "./table.ts";
+import { isJsonRecordTable, type ParseContext, type RecordTable, type RequestPlan } from "./table.ts";
 import { textForm } from "./text-form.ts";
 
 /** An HTML engine: a table run by the shared algorithm, with `sort`. */
@@ -20,12 +20,19 @@ export class HtmlEngine extends EngineBase<TorrentEntry> implements SortableEngi
   private readonly parser: PageParser;
 
   constructor(
-    readonly table: HtmlEngineTable<EngineId>,
+    readonly table: RecordTable<EngineId>,
     deps: EngineDeps,
     /** The site's no-results wording; its page is also known by the table's window markers. */
     noResultsText: readonly string[] = [],
+    blockedText: readonly string[] = [],
   ) {
-    super(table.id, deps, { markers: [table.start, table.end], noResultsText });
+    super(
+      table.id,
+      deps,
+      isJsonRecordTable(table)
+        ? { noResultsText, blockedText }
+        : { markers: [table.start, table.end], noResultsText, blockedText },
+    );
     this.parser = deps.parser ?? inlineParser;
   }
 
@@ -59,19 +66,37 @@ export class HtmlEngine extends EngineBase<TorrentEntry> implements SortableEngi
     return path === undefined ? undefined : base + path;
   }
 
+  /** The table an answer to `query` is read by: the trending list may be another page. */
+  private readerOf(query: string): RecordTable {
+    return query === TRENDING ? (this.table.trendingTable ?? this.table) : this.table;
+  }
+
+  protected override plan(query: string): RequestPlan | undefined {
+    return this.table.requests?.[query === TRENDING ? "trending" : "search"];
+  }
+
   protected parse(
     response: HttpResponse,
     base: string,
     query: string,
     signal: AbortSignal,
   ): ParsedAnswer<TorrentEntry> | Promise<ParsedAnswer<TorrentEntry>> {
-    if (typeof response.body !== "string") throw new UnexpectedAnswer("answer is not a page of text");
     const context: ParseContext = {
       base,
       trending: query === TRENDING,
       timeZone: this.deps.platform.timeZone(),
     };
-    return this.parser.parse(this.table, response.body, context, signal);
+    const table = this.readerOf(query);
+    if (isJsonRecordTable(table)) {
+      if (typeof response.body === "string") throw new UnexpectedAnswer("answer is not JSON");
+      try {
+        return table.read(response.body, context);
+      } catch (error) {
+        throw new UnexpectedAnswer(error instanceof Error ? error.message : String(error));
+      }
+    }
+    if (typeof response.body !== "string") throw new UnexpectedAnswer("answer is not a page of text");
+    return this.parser.parse(table, response.body, context, signal);
   }
 
   sort(kind: string, descending: boolean): void {
@@ -134,11 +159,12 @@ export class CategoryHtmlEngine extends HtmlEngine implements CategoryEngine<Tor
 
 /** The engine a table describes. */
 export function createHtmlEngine(
-  table: HtmlEngineTable<EngineId>,
+  table: RecordTable<EngineId>,
   deps: EngineDeps,
   noResultsText: readonly string[] = [],
+  blockedText: readonly string[] = [],
 ): HtmlEngine {
   return table.categories
-    ? new CategoryHtmlEngine(table, deps, noResultsText)
-    : new HtmlEngine(table, deps, noResultsText);
+    ? new CategoryHtmlEngine(table, deps, noResultsText, blockedText)
+    : new HtmlEngine(table, deps, noResultsText, blockedText);
 }

@@ -7,8 +7,9 @@ import { encodeQuery } from "./encode.ts";
 import { EngineBase, type EngineDeps } from "./engine.ts";
 import { type SiteRecognition, UnexpectedAnswer } from "./outcome.ts";
 import type { ParsedAnswer } from "./records.ts";
+import { TRENDING } from "./records.ts";
 import type { EngineId } from "./registry.ts";
-import type { JsonEngineTable } from "./table.ts";
+import type { JsonEngineTable, RequestPlan } from "./table.ts";
 
 export class JsonEngine<T> extends EngineBase<T> {
   constructor(
@@ -17,6 +18,10 @@ export class JsonEngine<T> extends EngineBase<T> {
     recognition: SiteRecognition = {},
   ) {
     super(table.id, deps, recognition);
+  }
+
+  protected override plan(query: string): RequestPlan | undefined {
+    return this.table.requests?.[query === TRENDING ? "trending" : "search"];
   }
 
   protected address(query: string, base: string): string {

@@ -92,6 +92,15 @@ export interface SiteRecognition {
   markers?: readonly [string, string];
   /** Wording the site shows when a search finds nothing, matched without regard to case. */
   noResultsText?: readonly string[];
+  /** Wording of the page the site answers to refuse a request (its protection page), matched without regard to case. */
+  blockedText?: readonly string[];
+}
+
+/** The site's own refusal wording an answer's text carries, if any. */
+function refusal(page: string | undefined, recognition: SiteRecognition): string | undefined {
+  if (page === undefined || !recognition.blockedText?.length) return undefined;
+  const lower = page.toLowerCase();
+  return recognition.blockedText.find((text) => lower.includes(text.toLowerCase()));
 }
 
 /** Thrown by a reading that met something other than the site's answer (text for JSON, JSON for a page). */
@@ -131,6 +140,9 @@ export function answerOutcome(answer: {
   const { address, status, body, records, error, recognition, unmatched } = answer;
   const page = typeof body === "string" ? body : undefined;
   if (records > 0) return { kind: "ok", status, address, message: `HTTP ${status}, ${records} results` };
+  const refused = refusal(page, recognition);
+  if (refused !== undefined)
+    return { kind: "blocked", status, address, message: `HTTP ${status}, the site's refusal "${refused}"` };
   if (BLOCKING_STATUSES.has(status)) return blocked(status, address, page);
   if (!isSuccess(status)) return { kind: "httpStatus", status, address, message: `HTTP ${status}` };
   if (error !== undefined) {

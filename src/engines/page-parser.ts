@@ -27,6 +27,8 @@ export const inlineParser: PageParser = {
 export interface ParseJob {
   job: number;
   id: string;
+  /** The text of the definition the table was compiled from, for the worker to compile the same. */
+  source?: string;
   page: string;
   context: ParseContext;
 }
@@ -245,6 +247,7 @@ export function workerParser(options: WorkerParserOptions): PageParser {
       if (broken) return parsePage(table, page, context);
       return new Promise<ParsedAnswer<TorrentEntry>>((resolve, reject) => {
         const job: ParseJob = { job: nextJob++, id: table.id, page, context };
+        if (table.source !== undefined) job.source = table.source;
         const pending: Pending = { job, table, resolve, reject, signal };
         if (signal) {
           if (signal.aborted) {

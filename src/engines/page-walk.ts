@@ -154,7 +154,10 @@ function buildRecord(
   for (const field of table.fields) {
     const value = field.value(captures);
     if (value === undefined) continue;
-    record[field.name] = field.clean ? field.clean(value, context) : value;
+    const text = field.clean ? field.clean(value, context) : value;
+    // A row without an info-hash (the site gives it on some rows only) has none, not an empty one.
+    if (field.name === "infoHash" && text === "") continue;
+    record[field.name] = text;
     // The sort key of the size follows the size, as a record's members are set.
     if (field.name === "size") record.sizeMB = sizeMB;
   }

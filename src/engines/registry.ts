@@ -7,7 +7,7 @@ import { BUILT_IN_DEFINITIONS } from "./definition/built-in.ts";
 import { byPosition } from "./definition/built-in-entries.ts";
 import { compileDefinition } from "./definition/compile.ts";
 import { isHtmlSite, isMovieSite, type Site } from "./site.ts";
-import type { HtmlEngineTable } from "./table.ts";
+import { type HtmlEngineTable, isJsonRecordTable } from "./table.ts";
 
 /**
  * The engine ids as the code knows them: the built-in sites' ids, spelled out for the code and
@@ -45,7 +45,7 @@ export const ENGINE_NAMES: Record<EngineId, string> = perSite((site) => site.nam
 
 /** The tables of the HTML engines, by id. */
 export const HTML_TABLES: Partial<Record<EngineId, HtmlEngineTable<EngineId>>> = Object.fromEntries(
-  SITES.filter(isHtmlSite).map((site) => [site.id, site.table]),
+  SITES.filter(isHtmlSite).flatMap((site) => (isJsonRecordTable(site.table) ? [] : [[site.id, site.table]])),
 );
 
 /** Whether a site has a trending list to ask for. */

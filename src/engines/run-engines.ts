@@ -2,6 +2,7 @@
 // tables and their patterns are most of the engines' code, and the first screen (the search box)
 // needs none of it. One set per run: the deps object a run hands out is its key.
 
+import { updatedDefinitions } from "./definition/updated.ts";
 import type { EngineDeps } from "./engine.ts";
 import { createEngines, type Engines } from "./services.ts";
 
@@ -11,7 +12,11 @@ const made = new WeakMap<EngineDeps, Engines>();
 export function enginesOf(run: { engineDeps: EngineDeps }): Engines {
   let engines = made.get(run.engineDeps);
   if (engines === undefined) {
-    engines = createEngines(run.engineDeps);
+    const deps = run.engineDeps;
+    engines =
+      deps.definitions === "updated"
+        ? createEngines(deps, updatedDefinitions(deps.store, deps.platform.debugLog).sites)
+        : createEngines(deps);
     made.set(run.engineDeps, engines);
   }
   return engines;

@@ -5,15 +5,23 @@ import type { EngineDeps, EngineService } from "./engine.ts";
 import { createHtmlEngine } from "./html-engine.ts";
 import { JsonEngine } from "./json-engine.ts";
 import { type EngineId, perSite } from "./registry.ts";
-import { isHtmlSite } from "./site.ts";
+import { isHtmlSite, type Site } from "./site.ts";
 
 export type Engines = Record<EngineId, EngineService>;
 
-/** One service per engine, for one run, in screen order. */
-export function createEngines(deps: EngineDeps): Engines {
-  return perSite((site) =>
-    isHtmlSite(site)
-      ? createHtmlEngine(site.table, deps, site.noResultsText)
-      : new JsonEngine(site.json, deps, { noResultsText: site.noResultsText }),
-  );
+/**
+ * One service per engine, for one run, in screen order: each over the site `sites` holds for its
+ * id (the run's chosen definitions), else over its built-in definition.
+ */
+export function createEngines(deps: EngineDeps, sites: ReadonlyMap<string, Site> = new Map()): Engines {
+  return perSite((builtIn) => {
+    // The chosen sites are the built-in ids' (the definitions' loader sees to it).
+    const site = (sites.get(builtIn.id) ?? builtIn) as Site<EngineId>;
+    return isHtmlSite(site)
+      ? createHtmlEngine(site.table, deps, site.noResultsText, site.blockedText)
+      : new JsonEngine(site.json, deps, {
+          noResultsText: site.noResultsText,
+          blockedText: site.blockedText,
+        });
+  });
 }

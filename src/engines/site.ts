@@ -4,7 +4,7 @@
 // are derived from them.
 
 import type { SortKind } from "./records.ts";
-import type { HtmlEngineTable, JsonEngineTable } from "./table.ts";
+import type { JsonEngineTable, RecordTable } from "./table.ts";
 
 /** The flag a tab shows before its label; the screens map it to an image. */
 export type TabIcon = "globe" | "france";
@@ -32,6 +32,14 @@ export interface BuiltInEntry {
   url: string;
   active: boolean;
   mirrors: string[];
+  /** Further addresses of the site by name (an API host), asked by the requests that name them. */
+  [address: string]: string | boolean | string[];
+}
+
+/** A site that is gone: off by default, its tab hidden, shown greyed with the note where it is switched. */
+export interface Retirement {
+  since: string;
+  note: string;
 }
 
 interface SiteBase<Id extends string> {
@@ -43,11 +51,14 @@ interface SiteBase<Id extends string> {
   noResultsText?: readonly string[];
   /** Whether the site has a trending list (true unless said otherwise). */
   trending?: boolean;
+  /** Wording of the page the site answers instead of results to refuse a request (a protection page). */
+  blockedText?: readonly string[];
+  retired?: Retirement;
 }
 
-/** A site read as HTML pages: result cards with field lines and a sort bar. */
+/** A site of result records (HTML pages, or JSON entries read the same way): result cards with field lines and a sort bar. */
 export interface HtmlSite<Id extends string = string> extends SiteBase<Id> {
-  table: HtmlEngineTable<Id>;
+  table: RecordTable<Id>;
   screens: SiteScreens & {
     /** The card's fields after the separator, one list per line. */
     card: readonly (readonly CardField[])[];

@@ -2,6 +2,7 @@
 // markers, patterns and field rules as values the walk runs fast. Types only; the walk that reads
 // a page by a table is page-walk.ts, and the service that runs it is html-engine.ts.
 
+import type { HttpRequestOptions } from "../platform/platform.ts";
 import type { Matcher } from "./pattern.ts";
 import type { ParsedAnswer, TorrentEntry } from "./records.ts";
 
@@ -46,8 +47,22 @@ export interface FieldMaker {
 /** How a query is written into an address: RFC 3986 percent-encoding, or the same with spaces as "+". */
 export type QueryEncoding = "component" | "form";
 
+/** How one request of a site is sent beyond its path: where (a catalogue member) and what else goes with it. */
+export interface RequestPlan {
+  /** The catalogue entry's member holding the address asked; undefined: its `url` and mirrors. */
+  address?: string;
+  /** What the request sends besides its address, for the raw query; undefined for a plain GET. */
+  options?(query: string): HttpRequestOptions;
+}
+
 export interface HtmlEngineTable<Id extends string = string> {
   id: Id;
+  /** The definition's text, for a reader elsewhere (a worker) to compile the same table; absent for the built-in ones. */
+  source?: string;
+  /** The search's and the trending list's requests, where they are more than a GET of the base address. */
+  requests?: { search?: RequestPlan; trending?: RequestPlan };
+  /** How the trending list is read, where it is another page than the search's. */
+  trendingTable?: RecordTable;
   /** Path appended to the base address for a search; receives the encoded query. */
   searchPath(encodedQuery: string): string;
   /** Path appended to the base address for page `page` (2 or more) of a search, where the site pages its searches. */
@@ -72,9 +87,35 @@ export interface HtmlEngineTable<Id extends string = string> {
   prePass?(window: string): PrePass;
 }
 
+/**
+ * A site that answers JSON entries read into records, like an HTML site's rows (sorted, capped,
+ * with categories): the same engine runs it, reading each answer in this thread (a JSON value is
+ * walked in time linear in its size; no pattern runs).
+ */
+export interface JsonRecordTable<Id extends string = string> {
+  id: Id;
+  searchPath(encodedQuery: string): string;
+  nextPath?(encodedQuery: string, page: number): string;
+  trendingPath: string;
+  encoding: QueryEncoding;
+  categories: boolean;
+  requests?: { search?: RequestPlan; trending?: RequestPlan };
+  trendingTable?: RecordTable;
+  source?: string;
+  /** The answer's records; throws on a value that is not an answer of the site. */
+  read(body: unknown, context: ParseContext): ParsedAnswer<TorrentEntry>;
+}
+
+/** What the records engine runs: rows of a page, or entries of a JSON answer. */
+export type RecordTable<Id extends string = string> = HtmlEngineTable<Id> | JsonRecordTable<Id>;
+
+export const isJsonRecordTable = <Id extends string>(table: RecordTable<Id>): table is JsonRecordTable<Id> =>
+  "read" in table;
+
 /** A site that answers JSON: its request address and its reading of the answer's value. */
 export interface JsonEngineTable<Id extends string = string, T = unknown> {
   id: Id;
+  requests?: { search?: RequestPlan; trending?: RequestPlan };
   /** The request address for a query (already encoded) from the base address. */
   address(encodedQuery: string, base: string): string;
   /** The address of page `page` (2 or more) of a search, where the site pages its searches. */

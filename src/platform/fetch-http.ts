@@ -6,14 +6,21 @@
 // a name that does not resolve from a site that is merely slow.
 
 import { errorText } from "../error-text.ts";
-import type { HttpFailure, HttpFailureKind, HttpGet, HttpResult } from "./platform.ts";
+import {
+  type HttpFailure,
+  type HttpFailureKind,
+  type HttpGet,
+  type HttpRequestOptions,
+  type HttpResult,
+  requestParts,
+} from "./platform.ts";
 
 export interface FetchHttpOptions {
   fetch: typeof fetch;
   timeoutMs: number;
   maxBodyBytes: number;
   /** Maps the target address to the request actually sent (the web build goes through its relay). */
-  request?(url: string): { input: string; init?: RequestInit };
+  request?(url: string, options?: HttpRequestOptions): { input: string; init?: RequestInit };
   /** The final address reported by the answer, when the transport knows it better than `response.url`. */
   finalUrl?(response: Response, requested: string): string;
   /** Whether an answer is the transport's own report of a failure (the relay's), and its text. */
@@ -146,15 +153,27 @@ export function decodeText(bytes: Uint8Array, contentType: string | null): strin
 }
 
 export function createFetchHttpGet(options: FetchHttpOptions): HttpGet {
-  return async (url: string, signal?: AbortSignal): Promise<HttpResult> => {
+  return async (url: string, signal?: AbortSignal, sent?: HttpRequestOptions): Promise<HttpResult> => {
     const timeout = AbortSignal.timeout(options.timeoutMs);
     const combined = signal ? AbortSignal.any([signal, timeout]) : timeout;
-    const { input, init } = options.request ? options.request(url) : { input: url, init: undefined };
+    // Straight to the site: the definition's allowlisted headers and form body, nothing more.
+    const direct = requestParts(sent);
+    const { input, init } = options.request
+      ? options.request(url, sent)
+      : {
+          input: url,
+          init: {
+            method: direct.method,
+            ...(Object.keys(direct.headers).length > 0 ? { headers: direct.headers } : {}),
+            ...(direct.body !== undefined ? { body: direct.body } : {}),
+          } satisfies RequestInit,
+        };
     try {
       const response = await options.fetch(input, {
-        ...init,
         method: "GET",
+        ...init,
         redirect: "follow",
+        credentials: "omit",
         signal: combined,
       });
       const transport = options.transportError ? await options.transportError(response) : null;

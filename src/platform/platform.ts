@@ -29,8 +29,44 @@ export interface HttpFailure {
 
 export type HttpResult = { ok: true; response: HttpResponse } | { ok: false; failure: HttpFailure };
 
-/** GET of an absolute address, without headers, parameters or body. Never rejects. */
-export type HttpGet = (url: string, signal?: AbortSignal) => Promise<HttpResult>;
+/**
+ * What a request of a site definition may send besides its address: a POST with a form body, and
+ * literal headers from an allowlist (`REQUEST_HEADERS`). Nothing else is ever sent.
+ */
+export interface HttpRequestOptions {
+  method?: "GET" | "POST";
+  /** Literal header values; only the names of `REQUEST_HEADERS` are sent, any other is dropped. */
+  headers?: Record<string, string>;
+  /** A POST's fields, sent as `application/x-www-form-urlencoded`. */
+  form?: Record<string, string>;
+}
+
+/** The request headers a definition may set: literals, never credentials the user holds. */
+export const REQUEST_HEADERS: readonly string[] = ["Accept", "Accept-Language", "Cookie", "Referer"];
+
+/** GET of an absolute address (or, when the options ask, a POST of a form); nothing else is sent. Never rejects. */
+export type HttpGet = (
+  url: string,
+  signal?: AbortSignal,
+  options?: HttpRequestOptions,
+) => Promise<HttpResult>;
+
+/** The options' allowlisted headers and form body as a transport sends them (none when there are none). */
+export function requestParts(options: HttpRequestOptions | undefined): {
+  method: "GET" | "POST";
+  headers: Record<string, string>;
+  body?: string;
+} {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(options?.headers ?? {})) {
+    const allowed = REQUEST_HEADERS.find((h) => h.toLowerCase() === name.toLowerCase());
+    // A value with a line break would be a second header: never sent.
+    if (allowed && typeof value === "string" && !/[\r\n\0]/.test(value)) headers[allowed] = value;
+  }
+  if (options?.method !== "POST") return { method: "GET", headers };
+  headers["Content-Type"] = "application/x-www-form-urlencoded";
+  return { method: "POST", headers, body: new URLSearchParams(options.form ?? {}).toString() };
+}
 
 export type JsonpResult = { ok: true; value: unknown } | { ok: false; error: string };
 

@@ -22,6 +22,16 @@ export const KEYS = {
   allInOne: "nimbeo_allInOne",
   /** The one list's order: `{"key": "seeds" | "leeches" | "size" | "date", "descending": boolean}`. */
   allSort: "nimbeo_allSort",
+  /** "false": the built-in site definitions; any other value (or none) the updated ones, unless the settings say otherwise. */
+  liveDefinitions: "nimbeo_liveDefinitions",
+  /** The last good updated definitions document, as fetched (JSON). */
+  definitions: "nimbeo_definitions",
+  /** When the definitions document was last asked for: milliseconds since the epoch. */
+  definitionsFetched: "nimbeo_definitionsFetched",
+  /** The addresses the site definitions last put in the catalogue, by id: an entry that still holds them was not set by the user. */
+  definitionsAddresses: "nimbeo_definitionsAddresses",
+  /** Per address asked: when it last answered, how long it took, its last failure. */
+  siteHealth: "nimbeo_siteHealth",
   /** The indexer server's API key (`magrove serve`): 32 hexadecimal digits, made at its first start. */
   indexerKey: "nimbeo_indexerKey",
 } as const;

@@ -15,6 +15,7 @@ import {
 } from "../store/catalogue.ts";
 import { KEYS } from "../store/keys.ts";
 import type { LocalStore } from "../store/local-store.ts";
+import { DEFINITIONS_FILE_NAME, definitionsDue, syncDefinitions } from "./definitions-sync.ts";
 import { compare } from "./version.ts";
 
 export interface SyncDeps {
@@ -30,6 +31,11 @@ export interface SyncDeps {
   restart(): void;
   /** The run this service belongs to: once it has ended, no operation writes, shows or restarts. */
   scope?: RunScope;
+  /**
+   * Set when the run uses the updated site definitions: their document is then kept current
+   * beside the catalogue (`bundledVersion` is the build's own document's).
+   */
+  definitions?: { bundledVersion: string };
 }
 
 /** Time between two background update checks: three days. */
@@ -65,6 +71,8 @@ export class SyncService {
   readonly DBversionSignal = signal<unknown>(undefined);
   readonly syncURL: string;
   readonly clURL: string;
+  /** The updated site definitions' document, beside the catalogue. */
+  readonly definitionsURL: string;
   /** The application's built-in version record. */
   readonly ver: { readonly currentAppVersion: string };
   torrents: EngineCatalogue | undefined;
@@ -75,6 +83,7 @@ export class SyncService {
   constructor(readonly deps: SyncDeps) {
     this.syncURL = `${deps.syncHost}/Magrove/_SYNC/torrents.json`;
     this.clURL = `${deps.syncHost}/Magrove/_SYNC/changelog.md`;
+    this.definitionsURL = `${deps.syncHost}/Magrove/_SYNC/${DEFINITIONS_FILE_NAME}`;
     this.ver = { currentAppVersion: deps.appVersion };
     this.readCopies();
   }
@@ -141,19 +150,29 @@ export class SyncService {
       const { store } = this.deps;
       store.writeJson(KEYS.currentAppVersion, this.ver.currentAppVersion);
       this.compareVersions();
+      // The site definitions are asked for beside the catalogue: by the menu, or once a day.
+      const definitions =
+        this.deps.definitions && (force || definitionsDue(store, this.deps.platform.now()))
+          ? this.syncDefinitions()
+          : undefined;
       // A stored catalogue that cannot be read is as good as none: seeding again keeps the
       // engines from starting with nothing to search.
-      if (!force && readCatalogue(store) !== null) return;
+      if (!force && readCatalogue(store) !== null) {
+        await definitions;
+        return;
+      }
 
       const fetched = await this.fetchDocument();
+      const told = force ? ((await definitions)?.lines ?? []) : [];
       if (this.ended) return;
       const remote = fetched !== undefined && this.storeDocument(fetched);
       if (!remote && !this.storeDocument(this.deps.builtInDocument)) {
         this.deps.platform.debugLog("sync: the built-in catalogue could not be stored");
       }
       if (force) {
+        const message = [remote ? SYNCED_REMOTE : SYNCED_BUILT_IN, ...told].join("\n");
         await this.deps.platform
-          .messageBox(remote ? SYNCED_REMOTE : SYNCED_BUILT_IN)
+          .messageBox(message)
           .catch((error: unknown) => this.deps.platform.debugLog("sync: message box failed", error));
         if (this.ended) return;
       } else if (readCatalogue(store) === null) {
@@ -181,6 +200,21 @@ export class SyncService {
       return this.checkForUpdate();
     }
     return Promise.resolve();
+  }
+
+  /** Asks for the site definitions' document and keeps it when newer; what to tell the user. */
+  private async syncDefinitions(): Promise<{ lines: string[] }> {
+    const { platform, store } = this.deps;
+    return syncDefinitions({
+      platform,
+      store,
+      url: this.definitionsURL,
+      bundledVersion: this.deps.definitions?.bundledVersion ?? "0",
+      ended: () => this.ended,
+    }).catch((error: unknown) => {
+      platform.debugLog("definitions: unexpected error", error);
+      return { lines: [] };
+    });
   }
 
   private get ended(): boolean {

@@ -241,7 +241,11 @@ describe("magrove search", () => {
       };
       const options = parseArguments(["search", "--json", "--store", store, "ubuntu"], {});
       if (options === HELP_REQUEST) throw new Error("not a search");
-      const run = await runSearch(options, { MAGROVE_SYNC_HOST: "http://sync.test" }, { http });
+      const run = await runSearch(
+        options,
+        { MAGROVE_SYNC_HOST: "http://sync.test", MAGROVE_DEFINITIONS: "builtin" },
+        { http },
+      );
       // None of the built-in catalogue's sites can answer here.
       expect(run.allFailed).toBe(true);
       const output = JSON.parse(run.output);

@@ -14,6 +14,7 @@ import { bytesToSize, step } from "../../src/engines/definition/transforms.ts";
 import { checkDefinition } from "../../src/engines/definition/validate.ts";
 import { parsePage } from "../../src/engines/page-walk.ts";
 import { isHtmlSite } from "../../src/engines/site.ts";
+import { isJsonRecordTable } from "../../src/engines/table.ts";
 import { casesFolder } from "./case-folder.ts";
 
 const builtIn = (id: string): Definition => structuredClone(BUILT_IN_DEFINITIONS.find((d) => d.id === id)!);
@@ -82,6 +83,12 @@ describe("the definition check", () => {
       (d) => (d.requests.nextPage.path = "/sort-search/{query}/seeders/desc/2/"),
       '/requests/nextPage/path: the path of a further page needs "{page}"',
     ],
+    [
+      "a further page sent another way than the search",
+      "w1337x",
+      (d) => (d.requests.nextPage.method = "POST"),
+      "/requests/nextPage/method: a further page is asked as the search is",
+    ],
     ["no row for the size rule", "w1337x", (d) => d.page.rows.splice(4, 1), 'no row pattern takes "size"'],
     ["an HTML site without sort toggles", "w1337x", (d) => delete d.screens.sort, "/screens/sort:"],
     [
@@ -138,7 +145,8 @@ describe("a walk told step by step", () => {
         "</i>  <a",
       );
       const check = checkDefinition(d);
-      if (!check.ok || !isHtmlSite(check.site)) throw new Error("no site");
+      if (!check.ok || !isHtmlSite(check.site) || isJsonRecordTable(check.site.table))
+        throw new Error("no site");
       return { table: check.site.table, page };
     })();
     expect(parsePage(site.table, site.page, CONTEXT).records).toEqual([]);

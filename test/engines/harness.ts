@@ -3,6 +3,7 @@
 
 import { ENGINE_IDS, type EngineId } from "../../src/engines/registry.ts";
 import { createEngines, type Engines } from "../../src/engines/services.ts";
+import type { Site } from "../../src/engines/site.ts";
 import { flush, MemoryPlatform, type ScriptedAnswer } from "../../src/platform/memory/memory-platform.ts";
 import { replaceCatalogue } from "../../src/store/catalogue.ts";
 import { LocalStore } from "../../src/store/local-store.ts";
@@ -15,14 +16,18 @@ export interface Harness {
   engines: Engines;
 }
 
-export function harness(): Harness {
+/** The second address (an API host) the engine tests give each engine's catalogue entry. */
+export const apiOf = (id: EngineId) => `https://${id}-api.test`;
+
+/** Engines over a catalogue of test addresses: the built-in definitions, or those of `sites` where it has one. */
+export function harness(sites?: ReadonlyMap<string, Site>): Harness {
   const platform = new MemoryPlatform();
   const store = new LocalStore(platform.storage, platform.debugLog.bind(platform));
   replaceCatalogue(
     store,
-    Object.fromEntries(ENGINE_IDS.map((id) => [id, { url: baseOf(id), active: true }])),
+    Object.fromEntries(ENGINE_IDS.map((id) => [id, { url: baseOf(id), active: true, api: apiOf(id) }])),
   );
-  return { platform, store, engines: createEngines({ platform, store }) };
+  return { platform, store, engines: createEngines({ platform, store }, sites) };
 }
 
 /** Runs one search of `id` whose address answers `answer`; resolves once the answer is processed. */

@@ -28,9 +28,20 @@ let siteUrl: string;
 /** Server-side sockets of every channel opened, so that a test can break one. */
 const upgrades: Duplex[] = [];
 
-const site = holdingSite((url, res) => {
+const site = holdingSite((url, res, req) => {
   const type = (t: string) => ({ "Content-Type": t });
   switch (url.pathname) {
+    case "/echo": {
+      let body = "";
+      req.on("data", (chunk) => {
+        body += chunk;
+      });
+      req.on("end", () => {
+        res.writeHead(200, type("application/json"));
+        res.end(JSON.stringify({ method: req.method, cookie: req.headers.cookie ?? null, body }));
+      });
+      return;
+    }
     case "/json":
       res.writeHead(200, type("application/json; charset=utf-8"));
       return res.end('{"a":[1,"é"]}');
@@ -108,8 +119,12 @@ function recordingFallback() {
   return { urls, get };
 }
 
-const withoutStack = (result: HttpResult) =>
-  result.ok ? result : { ok: false, error: result.failure.error };
+/** What the two paths must agree on: not the stack, nor the clock's `date` of two requests. */
+const withoutStack = (result: HttpResult) => {
+  if (!result.ok) return { ok: false, error: result.failure.error };
+  const { date: _date, ...headers } = result.response.headers;
+  return { ...result, response: { ...result.response, headers } };
+};
 
 describe("results", () => {
   it.each([
@@ -371,6 +386,8 @@ describe("a server that never answers", () => {
       token: "t",
       timeoutMs: 10,
       graceMs: 20,
+      // The deadline runs from the send; the opening may take its time on a busy machine.
+      openTimeoutMs: 60_000,
       WebSocket: PageSocket,
     });
     const result = await channel.http(`${siteUrl}/never`);
@@ -384,5 +401,35 @@ describe("a server that never answers", () => {
       ]);
     channel.close();
     await new Promise<void>((resolve) => silent.close(() => resolve()));
+  });
+});
+
+describe("a site definition's request", () => {
+  it("goes over the channel, and over the relay GET when the channel cannot open, with its options", async () => {
+    const asked = { method: "POST" as const, headers: { Cookie: "layout=def_wlinks" }, form: { q: "a b" } };
+    const channel = channelTo(server);
+    const result = await channel.http(`${siteUrl}/echo`, undefined, asked);
+    channel.close();
+    expect(withoutStack(result)).toMatchObject({
+      ok: true,
+      response: { body: { method: "POST", cookie: "layout=def_wlinks", body: "q=a+b" } },
+    });
+    const relay = createRelayClient({
+      token: server.token,
+      timeoutMs: 10_000,
+      fetch: (input, init) =>
+        fetch(new URL(String(input), `http://127.0.0.1:${server.port}`), {
+          ...init,
+          headers: {
+            ...(init?.headers as Record<string, string>),
+            Origin: `http://127.0.0.1:${server.port}`,
+          },
+        }),
+    });
+    const viaGet = await relay.http(`${siteUrl}/echo`, undefined, { headers: { Cookie: "x=1" } });
+    expect(withoutStack(viaGet)).toMatchObject({
+      ok: true,
+      response: { body: { method: "GET", cookie: "x=1" } },
+    });
   });
 });

@@ -1,7 +1,7 @@
 // The settings menu's logic on the in-memory platform: dialogs, address tests, switches, the
 // refresh delay, the changelog and the outgoing links.
 
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ENGINE_IDS } from "../../src/engines/registry.ts";
 import { flush, MemoryPlatform } from "../../src/platform/memory/memory-platform.ts";
 import type { HttpGet } from "../../src/platform/platform.ts";
@@ -24,6 +24,7 @@ const SETTINGS: Settings = {
   MAGROVE_STORE_PAGE: "https://store.example/app",
   MAGROVE_DONATE_PAGE: "https://donate.example/",
   MAGROVE_CHAT_INVITE: "https://chat.example/invite",
+  MAGROVE_DEFINITIONS: "builtin",
 };
 
 function catalogue(overrides: Partial<EngineCatalogue> = {}): EngineCatalogue {
@@ -686,5 +687,113 @@ describe("FAQ entries", () => {
     menu.toggleFaq(0);
     menu.toggleFaq(8);
     expect(menu.faqOpen.value).toEqual([false, false, false, false, true, false, false, false, true]);
+  });
+});
+
+describe("the site definitions in the menu", () => {
+  function withDefinitions(setting: string, stored?: string) {
+    const platform = new MemoryPlatform();
+    const store = new LocalStore(platform.storage);
+    store.writeJson(KEYS.torrents, catalogue());
+    if (stored !== undefined) platform.storage.setItem(KEYS.liveDefinitions, stored);
+    let restarts = 0;
+    const restart = () => {
+      restarts++;
+    };
+    const settings = { ...SETTINGS, MAGROVE_DEFINITIONS: setting };
+    const sync = new SyncService({
+      platform,
+      store,
+      syncHost: SETTINGS.MAGROVE_SYNC_HOST,
+      appVersion: "1.2.0",
+      builtInDocument: { torrents: catalogue(), DBversion: "1.0.0", appVersion: "1.0.0" },
+      restart,
+    });
+    const menu = new MenuController({ platform, store, settings, sync, restart });
+    return { platform, menu, restarts: () => restarts };
+  }
+  const factsLoaded = (menu: MenuController) =>
+    vi.waitFor(() => expect(menu.definitionsFacts.value).toBeDefined());
+
+  it("shows the switch on by the setting, turns it off into the store, and restarts the screens", async () => {
+    const { platform, menu, restarts } = withDefinitions("updated");
+    await factsLoaded(menu);
+    expect(menu.liveDefinitions).toBe(true);
+    expect(menu.definitionsLine).toMatch(/^Site definitions: version \d+\.\d+\.\d+ of \d{4}-\d{2}-\d{2}$/);
+    expect(menu.retiredNote("ettv")).toBe("ETTV closed in February 2022");
+    expect(menu.retiredNote("nyaa")).toBeUndefined();
+    menu.toggleLiveDefinitions();
+    expect(platform.storage.getItem(KEYS.liveDefinitions)).toBe("false");
+    expect(restarts()).toBe(1);
+    expect(menu.liveDefinitions).toBe(false);
+    expect(menu.definitionsLine).toBe("Site definitions: built-in");
+    // The built-in definitions retire nothing.
+    expect(menu.retiredNote("ettv")).toBeUndefined();
+  });
+
+  it("takes the stored switch over the setting", () => {
+    expect(withDefinitions("builtin", "true").menu.liveDefinitions).toBe(true);
+    expect(withDefinitions("updated", "false").menu.liveDefinitions).toBe(false);
+  });
+});
+
+describe("a site's second address in the address dialog", () => {
+  it("is listed after the site's own and its mirrors, edited and stored like them, refused when not an address", () => {
+    const { menu, stored, platform } = setup(
+      catalogue({
+        thepiratebay: {
+          url: "https://tpb.example",
+          active: true,
+          mirrors: ["https://tpb-mirror.example"],
+          api: "https://api.example",
+        } as EngineCatalogue[string],
+      }),
+    );
+    const checks = () =>
+      menu.addresses.row("thepiratebay").checks.value.map((c) => [c.address, c.mirror, c.member]);
+    expect(checks()).toEqual([
+      ["https://tpb.example", false, undefined],
+      ["https://tpb-mirror.example", true, undefined],
+      ["https://api.example", false, "api"],
+    ]);
+    expect(menu.addresses.editSecondAddress("thepiratebay", "api", " https://api2.example/ ")).toBeNull();
+    expect((stored().thepiratebay as unknown as Record<string, unknown>).api).toBe("https://api2.example");
+    expect(checks()[2]).toEqual(["https://api2.example", false, "api"]);
+    expect(platform.requests).toContain("https://api2.example");
+    expect(menu.addresses.editSecondAddress("thepiratebay", "api", "ftp://x")).toBe("not a web address");
+    // Only a member the entry has: no new member is made up.
+    expect(menu.addresses.editSecondAddress("thepiratebay", "other", "https://x.example")).toBe("no entry");
+    expect((stored().thepiratebay as unknown as Record<string, unknown>).api).toBe("https://api2.example");
+  });
+});
+
+describe("a second address the entry lacks", () => {
+  it("is offered empty when the updated definitions name one, and stored once typed", async () => {
+    const platform = new MemoryPlatform();
+    const store = new LocalStore(platform.storage);
+    store.writeJson(KEYS.torrents, { thepiratebay: { url: "http://127.0.0.1:9", active: true } });
+    const sync = new SyncService({
+      platform,
+      store,
+      syncHost: SETTINGS.MAGROVE_SYNC_HOST,
+      appVersion: "1.2.0",
+      builtInDocument: {},
+      restart: () => {},
+    });
+    const settings = { ...SETTINGS, MAGROVE_DEFINITIONS: "updated" };
+    const menu = new MenuController({ platform, store, settings, sync, restart: () => {} });
+    const checks = () => menu.addresses.row("thepiratebay").checks.value.map((c) => [c.address, c.member]);
+    await vi.waitFor(() =>
+      expect(checks()).toEqual([
+        ["http://127.0.0.1:9", undefined],
+        ["", "api"],
+      ]),
+    );
+    expect(menu.addresses.editSecondAddress("thepiratebay", "api", "http://127.0.0.1:10")).toBeNull();
+    expect(readCatalogue(store)!.thepiratebay).toEqual({
+      url: "http://127.0.0.1:9",
+      active: true,
+      api: "http://127.0.0.1:10",
+    });
   });
 });

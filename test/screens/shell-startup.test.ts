@@ -7,7 +7,11 @@ import { startUp } from "../../src/screens/shell/startup.ts";
 import { DEFAULT_SETTINGS } from "../../src/settings.ts";
 import { KEYS } from "../../src/store/keys.ts";
 
-const settings = { ...DEFAULT_SETTINGS, MAGROVE_SYNC_HOST: "https://sync.example" };
+const settings = {
+  ...DEFAULT_SETTINGS,
+  MAGROVE_SYNC_HOST: "https://sync.example",
+  MAGROVE_DEFINITIONS: "builtin",
+};
 const SYNC_URL = "https://sync.example/Magrove/_SYNC/torrents.json";
 const DOCUMENT = {
   torrents: { w1337x: { url: "https://a.example", active: true } },

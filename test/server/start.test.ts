@@ -63,13 +63,16 @@ describe("npm start", () => {
     timeout: 120_000,
   }, async () => {
     const port = await freePort();
-    const { output } = start(port, { MAGROVE_SYNC_HOST: "http://files.example" });
+    const { output } = start(port, {
+      MAGROVE_SYNC_HOST: "http://files.example",
+      MAGROVE_DEFINITIONS: "updated",
+    });
     expect(await output).toContain(`Magrove is running at http://127.0.0.1:${port}/`);
     const page = await (await fetch(`http://127.0.0.1:${port}/`)).text();
     expect(page).toContain("<title>Magrove - Torrent search engine and Downloader</title>");
     expect(page).toMatch(/<meta name="relay-token" content="[0-9a-f]{64}">/);
     expect(page).toContain(
-      '<script type="application/json" id="magrove-settings">{"MAGROVE_SYNC_HOST":"http://files.example"}</script>',
+      '<script type="application/json" id="magrove-settings">{"MAGROVE_SYNC_HOST":"http://files.example","MAGROVE_DEFINITIONS":"updated"}</script>',
     );
   });
 

@@ -90,6 +90,8 @@ export function appSettings(sim: Pick<Simulator, "hubUrl">): Record<string, stri
     MAGROVE_SYNC_HOST: sim.hubUrl,
     MAGROVE_COMPLETION_HOST: sim.hubUrl,
     MAGROVE_CPASBIEN_DOWNLOAD_HOST: sim.hubUrl,
+    // The simulated sites are made in the shapes of the built-in definitions.
+    MAGROVE_DEFINITIONS: process.env.MAGROVE_DEFINITIONS ?? "builtin",
   };
 }
 

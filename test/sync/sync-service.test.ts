@@ -606,10 +606,14 @@ describe("in the application's run sequence", () => {
   it("the first start seeds from the built-in copy offline and restarts into a run that fetches nothing", async () => {
     const platform = new MemoryPlatform();
     const syncs: Array<Promise<void>> = [];
-    const app = new App(platform, { ...DEFAULT_SETTINGS, MAGROVE_SYNC_HOST: HOST }, (context) => {
-      syncs.push(context.sync.sync(false));
-      return () => {};
-    });
+    const app = new App(
+      platform,
+      { ...DEFAULT_SETTINGS, MAGROVE_SYNC_HOST: HOST, MAGROVE_DEFINITIONS: "builtin" },
+      (context) => {
+        syncs.push(context.sync.sync(false));
+        return () => {};
+      },
+    );
     const first = app.start();
     await syncs[0];
     expect(first.scope.isEnded).toBe(true);

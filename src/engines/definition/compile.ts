@@ -3,18 +3,21 @@
 // JSON site's reading. Checks what the schema cannot: every pattern in the linear notation, group
 // numbers a pattern has, a size row, the screens an HTML site needs. Errors name the member.
 
-import { sizeRule } from "../numbers.ts";
-import { allCaptures, markerWindow } from "../page-walk.ts";
+import { leadingNumber, sizeRule } from "../numbers.ts";
+import { allCaptures, MAX_RECORDS, markerWindow, orderBy } from "../page-walk.ts";
 import { groupCount, linearMatcher, type Matcher } from "../pattern.ts";
-import type { ParsedAnswer } from "../records.ts";
+import type { ParsedAnswer, TorrentEntry } from "../records.ts";
 import type { HtmlSite, JsonSite, Site } from "../site.ts";
 import type {
   Captures,
   FieldMaker,
   HtmlEngineTable,
   JsonEngineTable,
+  JsonRecordTable,
   ParseContext,
   PrePass,
+  RecordTable,
+  RequestPlan,
   RowPattern,
   SizeRule,
 } from "../table.ts";
@@ -54,15 +57,43 @@ function compilePattern(source: string, at: string): { matcher: Matcher; groups:
 }
 
 /** The path of a request with the encoded query put in. */
-function pathOf(request: RequestRules, at: string): (encodedQuery: string) => string {
-  if (request.method === "POST" || request.form !== undefined || request.headers !== undefined)
-    throw new DefinitionError(
-      at,
-      "POST requests, form bodies and request headers are not sent by this version",
-    );
+function pathOf(request: RequestRules): (encodedQuery: string) => string {
   const parts = request.path.split(QUERY);
   if (parts.length === 1) return () => request.path;
   return (query) => parts.join(query);
+}
+
+/** Where a request goes and what it sends beyond its path; undefined for a plain GET of the base address. */
+function requestPlan(request: RequestRules, definition: Definition, at: string): RequestPlan | undefined {
+  const { address, method, form, headers } = request;
+  if (address !== undefined && definition.catalogue.addresses?.[address] === undefined)
+    throw new DefinitionError(`${at}/address`, `"${address}" is none of the catalogue's addresses`);
+  if (form !== undefined && method !== "POST")
+    throw new DefinitionError(`${at}/form`, "a form body is sent by a POST only");
+  if (address === undefined && method === undefined && headers === undefined) return undefined;
+  const plan: RequestPlan = {};
+  if (address !== undefined) plan.address = address;
+  if (method === "POST" || headers !== undefined) {
+    const fields = Object.entries(form ?? {});
+    plan.options = (query) => ({
+      method: method ?? "GET",
+      ...(headers ? { headers: { ...headers } } : {}),
+      ...(method === "POST"
+        ? { form: Object.fromEntries(fields.map(([name, value]) => [name, value.split(QUERY).join(query)])) }
+        : {}),
+    });
+  }
+  return plan;
+}
+
+function requestPlans(definition: Definition): { search?: RequestPlan; trending?: RequestPlan } | undefined {
+  const { search, trending } = definition.requests;
+  const plans: { search?: RequestPlan; trending?: RequestPlan } = {};
+  const s = requestPlan(search, definition, "/requests/search");
+  if (s) plans.search = s;
+  const t = trending ? requestPlan(trending, definition, "/requests/trending") : undefined;
+  if (t) plans.trending = t;
+  return s || t ? plans : undefined;
 }
 
 const PAGE = "{page}";
@@ -75,7 +106,13 @@ function nextPathOf(
   if (!request) return undefined;
   if (!request.path.includes(PAGE))
     throw new DefinitionError(`${at}/path`, `the path of a further page needs "${PAGE}", the page's number`);
-  const withQuery = pathOf(request, at);
+  for (const member of ["address", "method", "form", "headers"] as const)
+    if (request[member] !== undefined)
+      throw new DefinitionError(
+        `${at}/${member}`,
+        "a further page is asked as the search is: its address, method and headers are the search's",
+      );
+  const withQuery = pathOf(request);
   return (query, page) => withQuery(query).split(PAGE).join(String(page));
 }
 
@@ -223,8 +260,8 @@ function htmlTable(definition: Definition, page: HtmlPageRules): HtmlEngineTable
   const nextPath = nextPathOf(requests.nextPage, "/requests/nextPage");
   const table: HtmlEngineTable = {
     id: definition.id,
-    searchPath: pathOf(requests.search, "/requests/search"),
-    trendingPath: requests.trending ? pathOf(requests.trending, "/requests/trending")("") : "",
+    searchPath: pathOf(requests.search),
+    trendingPath: requests.trending ? pathOf(requests.trending)("") : "",
     encoding: requests.search.encoding ?? "component",
     start: page.window.start,
     end: page.window.end,
@@ -233,6 +270,8 @@ function htmlTable(definition: Definition, page: HtmlPageRules): HtmlEngineTable
     fields: compileFields(page.fields),
     categories: page.categories,
   };
+  const plans = requestPlans(definition);
+  if (plans) table.requests = plans;
   const window = compileWindow(page.window);
   if (window) table.window = window;
   if (nextPath) table.nextPath = nextPath;
@@ -249,16 +288,30 @@ function entriesOf(list: unknown[]): ParsedAnswer<MovieRecord> {
   return records.length === 0 && list.length > 0 ? { records, unmatched: true } : { records };
 }
 
+/** The list of entries at the page's path; throws on a value that is not the site's answer. */
+function listAt(body: unknown, path: readonly string[]): unknown[] | undefined {
+  let value: unknown = body;
+  if (path.length === 0) {
+    if (!Array.isArray(value)) throw new Error("answer is not a list");
+    return value;
+  }
+  if (!isObject(value)) throw new Error("answer is not a JSON object");
+  for (let i = 0; i < path.length - 1; i++) {
+    value = (value as Record<string, unknown>)[path[i]!];
+    if (!isObject(value)) throw new Error(`answer has no ${path[i]} member`);
+  }
+  const last = path[path.length - 1]!;
+  const list = (value as Record<string, unknown>)[last];
+  if (list === undefined) return undefined;
+  if (!Array.isArray(list)) throw new Error(`${last} is not a list`);
+  return list;
+}
+
 function jsonTable(definition: Definition, page: JsonPageRules): JsonEngineTable<string, MovieRecord> {
-  if (page.entries !== "movies")
-    throw new DefinitionError(
-      "/page/entries",
-      "records from the members of JSON entries are not read by this version",
-    );
-  const search = pathOf(definition.requests.search, "/requests/search");
+  const search = pathOf(definition.requests.search);
   const path = page.list;
   const nextPath = nextPathOf(definition.requests.nextPage, "/requests/nextPage");
-  return {
+  const table: JsonEngineTable<string, MovieRecord> = {
     id: definition.id,
     address: (query, base) => base + search(query),
     ...(nextPath
@@ -272,23 +325,110 @@ function jsonTable(definition: Definition, page: JsonPageRules): JsonEngineTable
      * left reads as no results (an empty list would read as a search still running).
      */
     read(body): ParsedAnswer<MovieRecord> {
-      let value: unknown = body;
-      if (path.length === 0) {
-        if (!Array.isArray(value)) throw new Error("answer is not a list");
-        return entriesOf(value);
-      }
-      if (!isObject(value)) throw new Error("answer is not a JSON object");
-      for (let i = 0; i < path.length - 1; i++) {
-        value = (value as Record<string, unknown>)[path[i]!];
-        if (!isObject(value)) throw new Error(`answer has no ${path[i]} member`);
-      }
-      const last = path[path.length - 1]!;
-      const list = (value as Record<string, unknown>)[last];
-      if (list === undefined) return { records: [] };
-      if (!Array.isArray(list)) throw new Error(`${last} is not a list`);
-      return entriesOf(list);
+      return entriesOf(listAt(body, path) ?? []);
     },
   };
+  const plans = requestPlans(definition);
+  if (plans) table.requests = plans;
+  return table;
+}
+
+type RecordEntries = Exclude<JsonPageRules["entries"], "movies">;
+
+/** A member's value as text: texts as they are, numbers in decimal; anything else is no value. */
+function memberText(entry: Record<string, unknown>, path: readonly string[]): string | undefined {
+  let value: unknown = entry;
+  for (const name of path) {
+    if (!isObject(value)) return undefined;
+    value = value[name];
+  }
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+function jsonRecordTable(
+  definition: Definition,
+  page: JsonPageRules,
+  entries: RecordEntries,
+): JsonRecordTable {
+  const takes = Object.entries(entries.take).map(([name, rule]) => ({
+    name,
+    path: rule.path,
+    clean: steps(rule.transforms),
+  }));
+  const names = new Set(Object.keys(entries.take));
+  const { sizeBytes, skip } = entries;
+  if (sizeBytes !== undefined && !names.has(sizeBytes))
+    throw new DefinitionError("/page/entries/sizeBytes", `"${sizeBytes}" is none of the captures`);
+  if (skip !== undefined && !names.has(skip.capture))
+    throw new DefinitionError("/page/entries/skip/capture", `"${skip.capture}" is none of the captures`);
+  const fields = compileFields(entries.fields);
+  const skipped = new Set(skip?.equals ?? []);
+  const path = page.list;
+  const categories = page.categories === true;
+  const category = categories ? fields.find((field) => field.name === "category") : undefined;
+  const { requests } = definition;
+  const nextPath = nextPathOf(requests.nextPage, "/requests/nextPage");
+  const table: JsonRecordTable = {
+    id: definition.id,
+    ...(nextPath ? { nextPath } : {}),
+    searchPath: pathOf(requests.search),
+    trendingPath: requests.trending ? pathOf(requests.trending)("") : "",
+    encoding: requests.search.encoding ?? "component",
+    categories,
+    read(body, context) {
+      const list = listAt(body, path) ?? [];
+      const records: TorrentEntry[] = [];
+      const found: string[] = [];
+      const seen = new Set<string>();
+      let entriesSeen = 0;
+      for (const entry of list) {
+        if (!isObject(entry)) continue;
+        entriesSeen++;
+        const captures: Captures = {};
+        for (const take of takes) {
+          const text = memberText(entry, take.path);
+          if (text !== undefined) captures[take.name] = take.clean ? take.clean(text, context) : text;
+        }
+        if (skip && skipped.has(captures[skip.capture] ?? "")) continue;
+        const record: TorrentEntry = {};
+        for (const field of fields) {
+          const value = field.value(captures);
+          if (value === undefined) continue;
+          const text = field.clean ? field.clean(value, context) : value;
+          if (field.name === "infoHash" && text === "") continue;
+          record[field.name] = text;
+          if (field.name === "size" && sizeBytes !== undefined) {
+            const bytes = Number(captures[sizeBytes]);
+            record.sizeMB =
+              captures[sizeBytes] !== undefined && Number.isFinite(bytes) ? bytes / 1048576 : Number.NaN;
+          }
+        }
+        if (category && record.category !== undefined && !seen.has(record.category)) {
+          seen.add(record.category);
+          found.push(record.category);
+        }
+        if (records.length < MAX_RECORDS) records.push(record);
+      }
+      orderBy(records, (r) => leadingNumber(r.seeds), true);
+      const answer: ParsedAnswer<TorrentEntry> = categories ? { records, categories: found } : { records };
+      // Entries were there, none of them a torrent the definition reads: the list changed shape.
+      if (records.length === 0 && entriesSeen > 0 && skip === undefined) answer.unmatched = true;
+      return answer;
+    },
+  };
+  const plans = requestPlans(definition);
+  if (plans) table.requests = plans;
+  return table;
+}
+
+/** The table of one page of a site of records. */
+function recordTable(definition: Definition, page: Definition["page"], at: string): RecordTable {
+  if (page.kind === "html") return htmlTable(definition, page);
+  if (page.entries === "movies")
+    throw new DefinitionError(`${at}/entries`, "movies are read only as a site's one page");
+  return jsonRecordTable(definition, page, page.entries);
 }
 
 /** The site a definition describes; throws a `DefinitionError` on one that cannot be run. */
@@ -297,12 +437,21 @@ export function compileDefinition(definition: Definition): Site {
   const base = {
     id,
     name,
-    catalogue: { url: catalogue.url, active: catalogue.active, mirrors: [...catalogue.mirrors] },
+    catalogue: {
+      url: catalogue.url,
+      active: catalogue.active && definition.retired === undefined,
+      mirrors: [...catalogue.mirrors],
+      ...catalogue.addresses,
+    },
     trending: definition.requests.trending !== undefined,
     ...(noResultsText ? { noResultsText } : {}),
+    ...(definition.blockedText ? { blockedText: definition.blockedText } : {}),
+    ...(definition.retired ? { retired: { ...definition.retired } } : {}),
   };
   const tab = { ...screens.tab };
-  if (page.kind === "json") {
+  if (page.kind === "json" && page.entries === "movies") {
+    if (definition.trendingPage)
+      throw new DefinitionError("/trendingPage", "a site of movies reads one page");
     const site: JsonSite = {
       ...base,
       json: jsonTable(definition, page),
@@ -311,11 +460,16 @@ export function compileDefinition(definition: Definition): Site {
     return site;
   }
   if (!screens.card)
-    throw new DefinitionError("/screens/card", "an HTML site's result cards need their field lines");
-  if (!screens.sort) throw new DefinitionError("/screens/sort", "an HTML site needs its sort toggles");
+    throw new DefinitionError("/screens/card", "a site of result cards needs their field lines");
+  if (!screens.sort)
+    throw new DefinitionError("/screens/sort", "a site of result cards needs its sort toggles");
+  const table = recordTable(definition, page, "/page");
+  table.source = JSON.stringify(definition);
+  if (definition.trendingPage)
+    table.trendingTable = recordTable(definition, definition.trendingPage, "/trendingPage");
   const site: HtmlSite = {
     ...base,
-    table: htmlTable(definition, page),
+    table,
     screens: {
       tab,
       menu: screens.menu,

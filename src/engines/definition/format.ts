@@ -61,6 +61,24 @@ export const TransformSchema = Type.Union(
     Obj({ op: Type.Literal("number") }, "the value's leading number in decimal, or the empty text"),
     Obj({ op: Type.Literal("bytesToSize") }, "a count of bytes as a size text in binary units (1.5 GiB)"),
     Obj(
+      { op: Type.Literal("between"), after: Text("the literal before"), before: Text("the literal after") },
+      "the text between the first occurrence of one literal and the next of another; the empty text when either is missing",
+    ),
+    Obj(
+      { op: Type.Literal("encodeComponent") },
+      "percent-encodes the value as an address component (a name inside a magnet link)",
+    ),
+    Obj(
+      {
+        op: Type.Literal("map"),
+        table: Type.Record(Type.String(), Type.String(), { description: "value → text" }),
+        else: Type.Optional(
+          Type.String({ description: "the text of a value the table lacks (default: the value)" }),
+        ),
+      },
+      "looks the whole value up in a table (a site's category codes)",
+    ),
+    Obj(
       { op: Type.Literal("date"), form: Type.Literal("unixSeconds") },
       "a date in a named form, written as day, month name, year and time in the device's zone",
     ),
@@ -106,8 +124,17 @@ const Cut = Obj(
   "a further cut of the window, in one mode or both",
 );
 
+const MemberName = Type.String({ pattern: "^[a-z][A-Za-z0-9]*$" });
+
 const Request = Obj(
   {
+    address: Type.Optional(
+      Type.String({
+        pattern: "^[a-z][A-Za-z0-9]*$",
+        description:
+          "the catalogue entry's member holding the address asked (one of the catalogue's `addresses`); default the entry's `url` and its mirrors",
+      }),
+    ),
     path: Type.String({
       description:
         'appended to the base address as it stands (no slash added); "{query}" stands for the encoded query',
@@ -196,22 +223,32 @@ const JsonPage = Obj(
       Type.Literal("movies"),
       Obj(
         {
-          fields: Type.Partial(
-            Type.Record(
-              Field,
-              Obj(
-                {
-                  path: Type.Array(Type.String({ minLength: 1 }), { minItems: 1 }),
-                  transforms: Type.Optional(Type.Array(TransformSchema)),
-                },
-                "a field from a member of the entry",
-              ),
+          take: Type.Record(
+            Type.String({ pattern: "^[A-Za-z][A-Za-z0-9]*$" }),
+            Obj(
+              {
+                path: Type.Array(Type.String({ minLength: 1 }), { minItems: 1 }),
+                transforms: Type.Optional(Type.Array(TransformSchema)),
+              },
+              "a capture from a member of the entry (a text or a number; anything else leaves it out)",
+            ),
+            { minProperties: 1, description: "capture name → the entry's member" },
+          ),
+          fields: Type.Optional(Type.Partial(Type.Record(Field, FieldRule))),
+          sizeBytes: Type.Optional(Text("the capture holding the size in bytes, the size's sort key")),
+          skip: Type.Optional(
+            Obj(
+              { capture: Text("a capture"), equals: Type.Array(Type.String(), { minItems: 1 }) },
+              'entries that stand for no torrent (a site\'s own "no results" entry)',
             ),
           ),
         },
-        "records made from members of each entry",
+        "records made from members of each entry, as an HTML site's are from a row's captures",
       ),
     ]),
+    categories: Type.Optional(
+      Type.Boolean({ description: "the site has categories: a record's category field fills the list" }),
+    ),
   },
   "an answer of JSON: movies are kept as the site sends them and shown as movie cards",
 );
@@ -266,8 +303,25 @@ export const DEFINITION_SCHEMA = Obj(
         }),
         active: Type.Boolean(),
         mirrors: Type.Array(Type.String({ pattern: "^https?://" })),
+        addresses: Type.Optional(
+          Type.Record(MemberName, Type.String({ pattern: "^https?://[^/?#\\s]+(/[^?#\\s]*[^/?#\\s])?$" }), {
+            description:
+              "further addresses of the site by name (an API host), members of its catalogue entry",
+          }),
+        ),
       },
       "the built-in catalogue entry",
+    ),
+    retired: Type.Optional(
+      Obj(
+        { since: Type.String({ pattern: "^\\d{4}-\\d{2}$" }), note: Text("why, in a sentence") },
+        "the site is gone: off by default, its tab hidden, shown greyed with the note where it is switched",
+      ),
+    ),
+    blockedText: Type.Optional(
+      Type.Array(Text("wording of a page the site answers instead of results to refuse the request"), {
+        description: "a page (or text) carrying one reads as blocked, matched without regard to case",
+      }),
     ),
     noResultsText: Type.Optional(
       Type.Array(Text("wording the site shows when a search finds nothing, matched without regard to case")),
@@ -281,6 +335,12 @@ export const DEFINITION_SCHEMA = Obj(
       "the search request; the request of a search's further pages where the site pages its searches (its path also has \"{page}\", the page's number, 2 for the second); the trending one where the site has a trending list",
     ),
     page: Type.Union([HtmlPage, JsonPage]),
+    trendingPage: Type.Optional(
+      Type.Union([HtmlPage, JsonPage], {
+        description:
+          "how the trending list's answer is read, where it is another page than the search's (a JSON list beside HTML searches); default `page`",
+      }),
+    ),
   },
   "a site definition",
 );

@@ -61,6 +61,29 @@ export function step(transform: Transform): Step {
       };
     case "bytesToSize":
       return bytesToSize;
+    case "between": {
+      const { after, before } = transform;
+      return (text) => {
+        const start = text.indexOf(after);
+        if (start < 0) return "";
+        const end = text.indexOf(before, start + after.length);
+        return end < 0 ? "" : text.slice(start + after.length, end);
+      };
+    }
+    case "encodeComponent":
+      return (text) => {
+        try {
+          return encodeURIComponent(text);
+        } catch {
+          // A lone surrogate cannot be encoded: it stands as the replacement character.
+          return encodeURIComponent(text.replace(/[\uD800-\uDFFF]/g, "\uFFFD"));
+        }
+      };
+    case "map": {
+      const table = new Map(Object.entries(transform.table));
+      const otherwise = transform.else;
+      return (text) => table.get(text) ?? otherwise ?? text;
+    }
     case "date":
       return (text, context) => timeConverter(text, context.timeZone);
   }

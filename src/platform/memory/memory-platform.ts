@@ -1,16 +1,18 @@
 // An in-memory platform for tests: scripted HTTP answers keyed by exact address, a map store,
 // recorded analytics, message boxes, clipboard and opened addresses, and hand-driven timers.
 
-import type {
-  HttpFailure,
-  HttpFailureKind,
-  HttpResponse,
-  HttpResult,
-  JsonpResult,
-  KeyValueStorage,
-  Platform,
-  SharePayload,
-  SwipeHandlers,
+import {
+  type HttpFailure,
+  type HttpFailureKind,
+  type HttpRequestOptions,
+  type HttpResponse,
+  type HttpResult,
+  type JsonpResult,
+  type KeyValueStorage,
+  type Platform,
+  requestParts,
+  type SharePayload,
+  type SwipeHandlers,
 } from "../platform.ts";
 
 /** What a scripted address answers: a response, a transport failure, or a function of the request. */
@@ -47,6 +49,8 @@ export class MemoryPlatform implements Platform {
   readonly storage = new MemoryStorage();
   /** Every address requested, in order. */
   readonly requests: string[] = [];
+  /** What requests sent besides their address (method, allowlisted headers, form body), by their place in `requests`. */
+  readonly requestParts = new Map<number, ReturnType<typeof requestParts>>();
   readonly answers = new Map<string, ScriptedAnswer>();
   /** Requests to addresses answered with `{ hang: true }`, or any address while `holdAll` is set. */
   readonly held: PendingRequest[] = [];
@@ -70,7 +74,8 @@ export class MemoryPlatform implements Platform {
   private timers: ManualTimer[] = [];
   private nextTimer = 1;
 
-  readonly http = (url: string, signal?: AbortSignal): Promise<HttpResult> => {
+  readonly http = (url: string, signal?: AbortSignal, options?: HttpRequestOptions): Promise<HttpResult> => {
+    if (options) this.requestParts.set(this.requests.length, requestParts(options));
     this.requests.push(url);
     const answer = this.answers.get(url);
     if (this.holdAll || (answer && "hang" in answer)) {

@@ -28,13 +28,15 @@ import { isWebAddress } from "../addresses.ts";
 import { unwrapCallback } from "../callback-json.ts";
 import { decodeText, failure, failureKindOf } from "../fetch-http.ts";
 import { type LocalAccess, localTargetProblem } from "../local-targets.ts";
-import type {
-  HttpFailure,
-  HttpFailureKind,
-  HttpGet,
-  HttpResult,
-  JsonpGet,
-  TimerHandle,
+import {
+  type HttpFailure,
+  type HttpFailureKind,
+  type HttpGet,
+  type HttpRequestOptions,
+  type HttpResult,
+  type JsonpGet,
+  requestParts,
+  type TimerHandle,
 } from "../platform.ts";
 import { base64Bytes, lowerCaseHeaders } from "./answer-parts.ts";
 import type { NativeCookiesPlugin, NativeHttpPlugin, SiteHttpPlugin } from "./plugins.ts";
@@ -99,20 +101,36 @@ function targetProblem(options: Pick<NativeHttpOptions, "allowLocal">, url: stri
   return localTargetProblem(url, options.allowLocal ?? false);
 }
 
+/** The headers without the form's content type, which the plugin sets itself for a POST. */
+function withoutContentType(headers: Record<string, string>): Record<string, string> {
+  const { "Content-Type": _type, ...rest } = headers;
+  return rest;
+}
+
 /** Fetches `url` natively, within the deadline, the abort signal and the cap. */
 async function nativeGet(
   options: NativeHttpOptions,
   url: string,
   signal?: AbortSignal,
+  asked?: HttpRequestOptions,
 ): Promise<Read<NativeAnswer>> {
   const problem = targetProblem(options, url);
   if (problem !== null) return failure(problem);
   if (signal?.aborted) return failure("request abandoned", undefined, "aborted");
+  // A site definition's allowlisted headers and form body, and nothing else.
+  const parts = requestParts(asked);
+  if (parts.method === "POST" && !options.siteHttp) return failure("this build cannot send a form");
   const exchange: NativeExchange = options.siteHttp
     ? fromSite(
         siteHttpExchange(options.siteHttp, {
           url,
-          headers: options.userAgent ? { "user-agent": options.userAgent } : {},
+          ...(parts.method === "POST"
+            ? { method: "POST" as const, form: [...new URLSearchParams(parts.body)] }
+            : {}),
+          headers: {
+            ...(options.userAgent ? { "user-agent": options.userAgent } : {}),
+            ...withoutContentType(parts.headers),
+          },
           timeoutMs: options.timeoutMs,
           maxBodyBytes: options.maxBodyBytes,
           // The plugin checks each hop's resolved address; a typed local origin is lifted there too.
@@ -120,7 +138,7 @@ async function nativeGet(
           log: options.debugLog,
         }),
       )
-    : capacitorExchange(options, url);
+    : capacitorExchange(options, url, parts.headers);
   let timer: TimerHandle | undefined;
   let onAbort: (() => void) | undefined;
   const cut = new Promise<Read<NativeAnswer>>((resolve) => {
@@ -170,11 +188,16 @@ function fromSite(exchange: SiteExchange): NativeExchange {
 }
 
 /** Capacitor's native GET, which cannot be cancelled: a late answer is dropped by the caller. */
-function capacitorExchange(options: NativeHttpOptions, url: string): NativeExchange {
+function capacitorExchange(
+  options: NativeHttpOptions,
+  url: string,
+  headers: Record<string, string> = {},
+): NativeExchange {
   const answer = (async (): Promise<Read<NativeAnswer>> => {
     try {
       const answer = await options.plugin.get({
         url,
+        ...(Object.keys(headers).length > 0 ? { headers } : {}),
         responseType: "arraybuffer",
         connectTimeout: options.timeoutMs,
         readTimeout: options.timeoutMs,
@@ -281,8 +304,8 @@ function answerJson(answer: NativeAnswer, options: NativeHttpOptions): Read<unkn
 
 /** `HttpGet` over the native HTTP plugin. */
 export function createNativeHttpGet(options: NativeHttpOptions): HttpGet {
-  return async (url, signal): Promise<HttpResult> => {
-    const fetched = await nativeGet(options, url, signal);
+  return async (url, signal, asked): Promise<HttpResult> => {
+    const fetched = await nativeGet(options, url, signal, asked);
     if (!fetched.ok) return fetched;
     const answer = fetched.value;
     const contentType = answer.headers["content-type"] ?? "";

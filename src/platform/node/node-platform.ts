@@ -73,9 +73,10 @@ function checkedFetch(access: LocalAccess): typeof fetch {
 
 /** `HttpGet` that refuses local targets with their reason in words, before any connection is tried. */
 function refusingLocal(http: HttpGet, access: LocalAccess): HttpGet {
-  return (url, signal) => {
+  return (url, signal, request) => {
     const problem = localTargetProblem(url, access);
-    return problem ? Promise.resolve(failure(problem)) : http(url, signal);
+    if (problem) return Promise.resolve(failure(problem));
+    return request ? http(url, signal, request) : http(url, signal);
   };
 }
 

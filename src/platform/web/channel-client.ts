@@ -9,6 +9,7 @@
 // the page was served closes the channel with its own code: every request fails with that reason
 // from then on, and the page is told once (it reloads for the new token).
 
+import type { HttpRequestOptions } from "../platform.ts";
 import {
   CHANNEL_PATH,
   CHANNEL_PROTOCOL,
@@ -113,6 +114,7 @@ export function readAnswerMessage(data: unknown): (Envelope & { id?: unknown }) 
 interface Pending {
   id: number;
   url: string;
+  request?: HttpRequestOptions;
   signal: AbortSignal | undefined;
   resolve(result: RawResult): void;
   onAbort(): void;
@@ -129,9 +131,15 @@ export function createChannelTransport(options: ChannelClientOptions): ChannelTr
   let waiting: Pending[] = [];
   const inFlight = new Map<number, Pending>();
 
-  const viaFallback = (url: string, signal: AbortSignal | undefined): Promise<RawResult> =>
+  const viaFallback = (
+    url: string,
+    signal: AbortSignal | undefined,
+    request?: HttpRequestOptions,
+  ): Promise<RawResult> =>
     options.fallback
-      ? options.fallback(url, signal)
+      ? request
+        ? options.fallback(url, signal, request)
+        : options.fallback(url, signal)
       : Promise.resolve(fail("the channel to the local server could not be opened"));
 
   const settle = (pending: Pending, result: RawResult) => {
@@ -152,6 +160,7 @@ export function createChannelTransport(options: ChannelClientOptions): ChannelTr
 
   const send = (pending: Pending) => {
     const request: ChannelRequest = { type: "get", id: pending.id, url: pending.url };
+    if (pending.request) request.request = pending.request;
     const message = JSON.stringify(request);
     // The server closes a connection on an oversized message, which would fail every other
     // request under way on it: such an address fails alone.
@@ -246,14 +255,15 @@ export function createChannelTransport(options: ChannelClientOptions): ChannelTr
     ws.addEventListener("error", () => {});
   };
 
-  const get: RawGet = (url, signal) => {
+  const get: RawGet = (url, signal, request) => {
     if (signal?.aborted) return Promise.resolve({ ok: false, failure: failureOf(signal.reason, "aborted") });
-    if (state === "unavailable") return viaFallback(url, signal);
+    if (state === "unavailable") return viaFallback(url, signal, request);
     if (state === "restarted") return Promise.resolve(fail(STALE_TOKEN_ERROR));
     return new Promise<RawResult>((resolve) => {
       const pending: Pending = {
         id: ++nextId,
         url,
+        ...(request ? { request } : {}),
         signal,
         resolve,
         onAbort: () => {

@@ -6,13 +6,23 @@
 // A token of an earlier start (a page left open while the server restarted) gets its own answer,
 // so that the page can tell the user and reload instead of failing every request.
 
+import type { HttpRequestOptions } from "../platform.ts";
+
 export const CHANNEL_PATH = "/relay-channel";
 export const CHANNEL_PROTOCOL = "magrove-relay";
 /** Past this the server closes the connection (an address is far shorter). */
 export const MAX_CHANNEL_MESSAGE_BYTES = 32 * 1024;
 
 /** What the page sends. */
-export type ChannelRequest = { type: "get"; id: number; url: string } | { type: "cancel"; id: number };
+export type ChannelRequest =
+  | {
+      type: "get";
+      id: number;
+      url: string;
+      /** What the request sends beyond its address (a site definition's options); absent for a plain GET. */
+      request?: HttpRequestOptions;
+    }
+  | { type: "cancel"; id: number };
 
 /** The close code of a channel opened with a token of an earlier start. */
 export const STALE_TOKEN_CLOSE_CODE = 4001;

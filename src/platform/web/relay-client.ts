@@ -10,6 +10,7 @@ import type {
   HttpFailure,
   HttpFailureKind,
   HttpGet,
+  HttpRequestOptions,
   HttpResult,
   JsonpGet,
   JsonpResult,
@@ -47,8 +48,8 @@ export interface Envelope {
 export type RawResult =
   { ok: true; envelope: Required<Omit<Envelope, "error" | "kind">> } | { ok: false; failure: HttpFailure };
 
-/** One relayed GET as an envelope; never rejects. */
-export type RawGet = (url: string, signal?: AbortSignal) => Promise<RawResult>;
+/** One relayed request as an envelope; never rejects. */
+export type RawGet = (url: string, signal?: AbortSignal, request?: HttpRequestOptions) => Promise<RawResult>;
 
 /** The page's relay token, or the empty text when the page was not served by the local server. */
 export function relayTokenOf(doc: Document): string {
@@ -100,10 +101,12 @@ export function relayGetTransport(options: RelayClientOptions): RawGet {
   const doFetch = options.fetch ?? globalThis.fetch.bind(globalThis);
   const relayPath = options.relayPath ?? "/relay";
 
-  return async (url: string, signal?: AbortSignal): Promise<RawResult> => {
+  return async (url: string, signal?: AbortSignal, request?: HttpRequestOptions): Promise<RawResult> => {
     const deadline = AbortSignal.timeout(options.timeoutMs + (options.graceMs ?? DEFAULT_GRACE_MS));
+    // The request's options travel as one JSON parameter, which the relay checks before it sends anything.
+    const extra = request ? `&request=${encodeURIComponent(JSON.stringify(request))}` : "";
     try {
-      const answer = await doFetch(`${relayPath}?url=${encodeURIComponent(url)}`, {
+      const answer = await doFetch(`${relayPath}?url=${encodeURIComponent(url)}${extra}`, {
         method: "GET",
         headers: { "X-Relay-Token": options.token },
         credentials: "same-origin",
@@ -131,8 +134,8 @@ export function relayGetTransport(options: RelayClientOptions): RawGet {
 
 /** The platform's `HttpGet` and `JsonpGet` over a relayed GET. */
 export function clientOver(raw: RawGet): { http: HttpGet; jsonp: JsonpGet } {
-  const http: HttpGet = async (url, signal): Promise<HttpResult> => {
-    const result = await raw(url, signal);
+  const http: HttpGet = async (url, signal, request): Promise<HttpResult> => {
+    const result = await (request ? raw(url, signal, request) : raw(url, signal));
     if (!result.ok) return result;
     const { status, headers, url: finalUrl, body } = result.envelope;
     const contentType = (headers["content-type"] ?? "").trim().toLowerCase();

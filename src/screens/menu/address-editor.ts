@@ -16,9 +16,11 @@ import {
   isActive,
   mirrorsOf,
   readCatalogue,
+  replaceCatalogue,
   updateEntry,
 } from "../../store/catalogue.ts";
 import type { LocalStore } from "../../store/local-store.ts";
+import { healthOf, healthText } from "../../store/site-health.ts";
 import { rememberTypedAddress } from "../../store/typed-local-origins.ts";
 import { ENGINE_ROWS } from "./engine-rows.ts";
 
@@ -39,7 +41,17 @@ export class AddressCheck {
     readonly address: string,
     /** False for the catalogue's own address, true for a mirror. */
     readonly mirror: boolean,
+    /** The entry's member holding it, for a second address of the site (an API host). */
+    readonly member?: string,
   ) {}
+}
+
+/** The members of an entry beyond its `url` that hold a second address of the site, with the address. */
+function secondAddresses(entry: EngineEntry): Array<[string, string]> {
+  return Object.entries(entry).filter(
+    (pair): pair is [string, string] =>
+      !["url", "active", "mirrors"].includes(pair[0]) && typeof pair[1] === "string" && isWebAddress(pair[1]),
+  );
 }
 
 /** A mirror that could not be added, and why. */
@@ -75,15 +87,32 @@ export class AddressRow implements FieldLike {
   }
 }
 
-/** An entry's addresses as checks, reusing `previous` ones of the same address. */
-function checksOf(entry: EngineEntry, previous: readonly AddressCheck[]): AddressCheck[] {
+/**
+ * An entry's addresses as checks, reusing `previous` ones of the same address: its own, its
+ * mirrors, then its second addresses, with an empty one for each `named` second address the entry
+ * lacks (the definitions in force ask it), for the user to set.
+ */
+function checksOf(
+  entry: EngineEntry,
+  previous: readonly AddressCheck[],
+  named: readonly string[] = [],
+): AddressCheck[] {
   const addresses = [entry.url, ...mirrorsOf(entry).filter((m) => m !== entry.url)];
-  return addresses
+  const own = addresses
     .filter((address, i) => addresses.indexOf(address) === i)
     .map(
       (address, i) =>
-        previous.find((c) => c.address === address && c.mirror === i > 0) ?? new AddressCheck(address, i > 0),
+        previous.find((c) => c.address === address && c.mirror === i > 0 && c.member === undefined) ??
+        new AddressCheck(address, i > 0),
     );
+  const held = secondAddresses(entry);
+  const missing = named.filter((member) => !held.some(([name]) => name === member));
+  const second = [...held, ...missing.map((member): [string, string] => [member, ""])].map(
+    ([member, address]) =>
+      previous.find((c) => c.address === address && c.member === member) ??
+      new AddressCheck(address, false, member),
+  );
+  return [...own, ...second];
 }
 
 /** Why a typed address was not saved. */
@@ -97,6 +126,8 @@ export interface AddressEditorDeps {
   /** Catalogue as stored when the screens started; fills the fields once. */
   snapshot: EngineCatalogue | undefined;
   logEvent(name: string, params: Record<string, string>): void;
+  /** The second addresses (an API host) the site definitions in force name for a site. */
+  namedAddresses?(id: string): readonly string[];
 }
 
 /** The rows of dialog `urls` and their tests. */
@@ -232,7 +263,7 @@ export class AddressEditor {
   /** The row's address list as the stored entry now holds it; a kept address keeps its last test. */
   private refreshChecks(id: EngineId, entry: EngineEntry): readonly AddressCheck[] {
     const row = this.row(id);
-    row.checks.value = checksOf(entry, row.checks.value);
+    row.checks.value = checksOf(entry, row.checks.value, this.deps.namedAddresses?.(id) ?? []);
     return row.checks.value;
   }
 
@@ -248,6 +279,45 @@ export class AddressEditor {
         check.outcome.value = reachOutcome(result, check.address);
       });
     });
+  }
+
+  /** The rows' lists again with the second addresses the definitions name (once those are known). */
+  showNamedAddresses(): void {
+    const catalogue = readCatalogue(this.deps.store);
+    for (const row of this.rows) {
+      const entry = catalogue?.[row.id];
+      const named = this.deps.namedAddresses?.(row.id) ?? [];
+      if (entry && named.length > 0) row.checks.value = checksOf(entry, row.checks.value, named);
+    }
+  }
+
+  /**
+   * Stores a second address of the site (an API host) the user typed, trailing slashes dropped,
+   * and tests it; null when stored, else why not.
+   */
+  editSecondAddress(id: string, member: string, address: string): MirrorRefusal | null {
+    if (!isEngineId(id)) return "no entry";
+    const { store } = this.deps;
+    const catalogue = readCatalogue(store);
+    const entry = catalogue?.[id] as (EngineEntry & Record<string, unknown>) | undefined;
+    const named = this.deps.namedAddresses?.(id) ?? [];
+    if (!catalogue || !entry || (typeof entry[member] !== "string" && !named.includes(member)))
+      return "no entry";
+    const base = address.trim().replace(/\/+$/, "");
+    if (!isWebAddress(base)) return "not a web address";
+    if (entry[member] === base) return null;
+    entry[member] = base;
+    if (!replaceCatalogue(store, catalogue)) return "not stored";
+    this.refreshChecks(id, entry);
+    this.deps.logEvent(`${id}_edit`, { torrentName: id, member });
+    this.testAddress(id, base);
+    return null;
+  }
+
+  /** How an address fared when a search last asked it, in words; empty when it never was. */
+  healthText(address: string): string {
+    const health = healthOf(this.deps.store, address);
+    return health ? healthText(health, this.deps.platform.now()) : "";
   }
 
   /** Tests one address of a row again (a mirror just added, or one the user taps). */

@@ -9,7 +9,15 @@ import { type EngineId, isEngineId } from "../../engines/registry.ts";
 import type { Platform } from "../../platform/platform.ts";
 import type { Settings } from "../../settings.ts";
 import { type EngineCatalogue, isActive, readCatalogue, updateEntry } from "../../store/catalogue.ts";
+import { definitionsChoice, setLiveDefinitions } from "../../store/definitions-choice.ts";
+import { KEYS } from "../../store/keys.ts";
 import type { LocalStore } from "../../store/local-store.ts";
+import {
+  type DefinitionsFacts,
+  definitionsInForce,
+  definitionsLine,
+  factsOf,
+} from "../../sync/definitions-sync.ts";
 import { allInOneSwitch, setAllInOne } from "../display/all-choices.ts";
 import { AddressEditor } from "./address-editor.ts";
 import { DialogStack } from "./dialog-stack.ts";
@@ -98,6 +106,10 @@ export class MenuController {
    * values), so that everything showing them renders again.
    */
   readonly versionTick = signal(0);
+  /** Moves on when the definitions switch changes. */
+  private readonly definitionsTick = signal(0);
+  /** The bundled definitions' version, day, retired sites and second addresses, loaded after the first screen. */
+  readonly definitionsFacts = signal<DefinitionsFacts | undefined>(undefined);
 
   constructor(private readonly deps: MenuDeps) {
     const snapshot = deps.sync.torrents;
@@ -110,10 +122,20 @@ export class MenuController {
       settings: deps.settings,
       snapshot,
       logEvent,
+      namedAddresses: (id) =>
+        this.liveDefinitions ? (this.definitionsFacts.value?.addresses[id] ?? []) : [],
     });
     this.links = new MenuLinks({ platform: deps.platform, settings: deps.settings });
     this.switchRows = ENGINE_ROWS.map(
       ({ id, toggle }) => new SwitchRow(id, toggle, isActive(snapshot?.[id]), snapshot?.[id] !== undefined),
+    );
+    void import("../../engines/definition/published-facts.ts").then(
+      ({ BUNDLED_FACTS }) => {
+        this.definitionsFacts.value = BUNDLED_FACTS;
+        // The second addresses the definitions name join the address dialog's lists.
+        this.addresses.showNamedAddresses();
+      },
+      (error: unknown) => deps.platform.debugLog("menu: definitions facts not loaded", String(error)),
     );
   }
 
@@ -152,6 +174,39 @@ export class MenuController {
   /** Whether the results screen shows every site in one list (reading it subscribes). */
   get allInOne(): boolean {
     return allInOneSwitch(this.deps.store).value;
+  }
+
+  /** Whether the engines use the updated site definitions (the switch, else the setting). */
+  get liveDefinitions(): boolean {
+    void this.definitionsTick.value;
+    return definitionsChoice(this.deps.store, this.deps.settings.MAGROVE_DEFINITIONS) === "updated";
+  }
+
+  /** Flips the switch; the screens restart so that the engines are made from the other definitions. */
+  toggleLiveDefinitions(): void {
+    const on = !this.liveDefinitions;
+    setLiveDefinitions(this.deps.store, on);
+    this.definitionsTick.value++;
+    this.logEvent("liveDefinitions_switch", { active: String(on) });
+    this.deps.restart();
+  }
+
+  /** "Site definitions: version V of DATE", or that the built-in ones are used; empty until known. */
+  get definitionsLine(): string {
+    void this.definitionsTick.value;
+    const facts = this.definitionsFacts.value;
+    if (!this.liveDefinitions) return "Site definitions: built-in";
+    return facts ? definitionsLine(definitionsInForce(this.deps.store, facts)) : "";
+  }
+
+  /** The note of a site the definitions in force retire, if any. */
+  retiredNote(id: string): string | undefined {
+    if (!this.liveDefinitions) return undefined;
+    const kept = factsOf(this.deps.store.readJson(KEYS.definitions));
+    const facts = this.definitionsFacts.value;
+    const inForce =
+      kept && facts && definitionsInForce(this.deps.store, facts).version === kept.version ? kept : facts;
+    return inForce?.retired[id]?.note;
   }
 
   /** Turns the one list on or off; the results screen follows at once. */

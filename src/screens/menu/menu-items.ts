@@ -156,4 +156,11 @@ export const MENU_SWITCHES: readonly MenuSwitch[] = [
     on: (menu) => menu.allInOne,
     toggle: (menu) => menu.toggleAllInOne(),
   },
+  {
+    id: "liveDefinitions",
+    title: "Use updated site definitions",
+    subtitle: "Today's sites, kept current without an update",
+    on: (menu) => menu.liveDefinitions,
+    toggle: (menu) => menu.toggleLiveDefinitions(),
+  },
 ];

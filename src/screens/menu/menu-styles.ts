@@ -400,6 +400,25 @@ export const menuStyles = css`
   .switch:disabled {
     opacity: 0.45;
   }
+  /* A retired site: greyed, its note under its name; still a switch. */
+  .switch-label {
+    display: flex;
+    flex-direction: column;
+    gap: 2px;
+    padding: 6px 12px 6px 0;
+  }
+  .switch-row.retired .switch-label > span:first-child {
+    color: var(--muted);
+    text-decoration: line-through;
+  }
+  .retired-note {
+    font-size: 0.8rem;
+    color: var(--muted);
+  }
+  .definitions-line {
+    font-size: 0.85rem;
+    color: var(--muted);
+  }
 
   /* Dialogs sync and updates. */
   .version-line {

@@ -13,6 +13,7 @@ export function aboutDialog(menu: MenuController) {
     "About",
     html`
       <div class="centred">${makerLines(menu)}</div>
+      <p class="centred definitions-line" data-definitions>${menu.definitionsLine}</p>
       <hr />
       <div class="stack">
         <button class="button plain" @click=${() => menu.links.openLink(settings.MAGROVE_TERMS_PAGE)}>

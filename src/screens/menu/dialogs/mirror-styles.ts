@@ -51,6 +51,30 @@ export const mirrorStyles = css`
   .check-reason[data-kind]:not([data-kind="ok"]) {
     color: var(--error-text);
   }
+  .second-address {
+    display: flex;
+    align-items: center;
+    gap: 6px;
+  }
+  .second-field {
+    flex: 1;
+    min-width: 0;
+    min-height: 40px;
+    padding: 0 8px;
+    border: 1px solid var(--control-line);
+    border-radius: 10px;
+    background: var(--surface);
+    color: var(--text);
+    font: inherit;
+    font-size: 13px;
+  }
+  .check-health {
+    flex-basis: 100%;
+    order: 4;
+    font-size: 12px;
+    line-height: 1.4;
+    color: var(--muted);
+  }
   .check-button {
     min-width: 44px;
     min-height: 44px;

@@ -1,7 +1,8 @@
 // Dialog urls: each engine's base address, editable and testable, in screen order, with the VPN
 // note below the rows. A typed address is saved on Enter or when the field is left, or refused
-// beside it. Under each field, the site's addresses (its own, then its mirrors) with
-// why their last test ended as it did, a way to remove a mirror, and a field to add one.
+// beside it. Under each field, the site's addresses (its own, its mirrors, then its second
+// addresses such as an API host, edited in place) with why their last test ended as it did and how
+// each fared in the last search, a way to remove a mirror, and a field to add one.
 
 import { type Signal, signal } from "@preact/signals-core";
 import { html, nothing } from "lit";
@@ -43,19 +44,34 @@ function addressCheck(menu: MenuController, row: AddressRow, check: AddressCheck
   const outcome = check.outcome.value;
   const testing = check.testing.value;
   const reason = testing ? "Testing…" : outcome ? menu.addresses.reasonText(row.id, outcome) : "";
-  return html`<li class="address-check" data-address=${check.address} data-mirror=${check.mirror ? "yes" : "no"}>
-    <span class="check-address"
-      >${check.address}${check.mirror ? html`<span class="mirror-mark">mirror</span>` : nothing}</span
-    >
-    <button
-      class="check-button check-test"
-      aria-label="Test ${check.address}"
-      ?disabled=${testing}
-      aria-busy=${testing ? "true" : "false"}
-      @click=${() => menu.addresses.testAddress(row.id, check.address)}
-    >
-      Test
-    </button>
+  void menu.versionTick.value;
+  const health = check.address === "" ? "" : menu.addresses.healthText(check.address);
+  return html`<li
+    class="address-check"
+    data-address=${check.address}
+    data-mirror=${check.mirror ? "yes" : "no"}
+    data-member=${check.member ?? nothing}
+  >
+    ${
+      check.member !== undefined
+        ? secondAddressField(menu, row, check, check.member)
+        : html`<span class="check-address"
+            >${check.address}${check.mirror ? html`<span class="mirror-mark">mirror</span>` : nothing}</span
+          >`
+    }
+    ${
+      check.address === ""
+        ? nothing
+        : html`<button
+            class="check-button check-test"
+            aria-label="Test ${check.address}"
+            ?disabled=${testing}
+            aria-busy=${testing ? "true" : "false"}
+            @click=${() => menu.addresses.testAddress(row.id, check.address)}
+          >
+            Test
+          </button>`
+    }
     ${
       check.mirror
         ? html`<button
@@ -70,7 +86,51 @@ function addressCheck(menu: MenuController, row: AddressRow, check: AddressCheck
     <span class="check-reason" data-kind=${testing ? nothing : (outcome?.kind ?? nothing)} role="status"
       >${reason}</span
     >
+    ${health ? html`<span class="check-health" data-health=${check.address}>Last search: ${health}</span>` : nothing}
   </li>`;
+}
+
+/** What a second address's field last refused, by row and member. */
+const secondErrors = new WeakMap<AddressRow, Signal<Record<string, string>>>();
+
+/** A second address of the site (an API host): edited like the site's address, saved on Enter or on leaving the field. */
+function secondAddressField(menu: MenuController, row: AddressRow, check: AddressCheck, member: string) {
+  let errors = secondErrors.get(row);
+  if (!errors) {
+    errors = signal({});
+    secondErrors.set(row, errors);
+  }
+  const error = errors.value[member] ?? "";
+  const id = `second-${row.id}-${member}`;
+  const save = (event: Event) => {
+    const refusal = menu.addresses.editSecondAddress(
+      row.id,
+      member,
+      (event.target as HTMLInputElement).value,
+    );
+    errors.value = { ...errors.value, [member]: refusal === null ? "" : REFUSAL_TEXT[refusal] };
+  };
+  return html`<span class="check-address second-address">
+    <label for=${id}><span class="mirror-mark">${member}</span></label>
+    <input
+      id=${id}
+      class="second-field"
+      type="text"
+      inputmode="url"
+      autocapitalize="off"
+      autocomplete="off"
+      spellcheck="false"
+      aria-label="${member} address of ${row.label}"
+      placeholder="https://…"
+      .value=${live(check.address)}
+      aria-invalid=${error ? "true" : "false"}
+      @change=${save}
+      @keydown=${(event: KeyboardEvent) => {
+        if (event.key === "Enter") (event.target as HTMLInputElement).blur();
+      }}
+    />
+    ${error ? html`<span class="check-reason" data-kind="refused" role="alert">${error}</span>` : nothing}
+  </span>`;
 }
 
 function mirrorAdd(menu: MenuController, row: AddressRow) {

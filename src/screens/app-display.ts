@@ -22,6 +22,7 @@ import { allTabState, renderAllList } from "./display/all-list.ts";
 import { allStyles } from "./display/all-styles.ts";
 import { renderDetails } from "./display/details-dialog.ts";
 import { displayStyles } from "./display/display-styles.ts";
+import { moreStyles, renderMoreResults } from "./display/more-results.ts";
 import { renderMovieCard } from "./display/movie-card.ts";
 import { reasonStyles } from "./display/reason-styles.ts";
 import { renderResultCard } from "./display/result-card.ts";
@@ -46,7 +47,7 @@ export { ALL_TAB };
 
 @customElement("app-display")
 export class AppDisplay extends SignalElement implements ResultsView {
-  static override styles = [displayStyles, allStyles, reasonStyles];
+  static override styles = [displayStyles, allStyles, reasonStyles, moreStyles];
 
   private context: RunContext | undefined;
   /** Created with each context; one per start of the screens. */
@@ -250,7 +251,12 @@ export class AppDisplay extends SignalElement implements ResultsView {
       },
       reason: (id) => results.reasonText(id),
       open: (row) => results.openRow(row),
+      more: this.renderMore(results),
     });
+  }
+
+  private renderMore(results: ResultsController) {
+    return renderMoreResults(results.morePages(), () => results.askMore());
   }
 
   private renderPanel(results: ResultsController, id: EngineId) {
@@ -316,16 +322,17 @@ export class AppDisplay extends SignalElement implements ResultsView {
     }
     if (isMovieEngine(id) || !isSortable(engine)) {
       const movies = recordsOf(list) as YtsMovie[];
-      return movies.map((movie) =>
+      return html`${movies.map((movie) =>
         renderMovieCard(movie, base, (url) => details.downloadER(absoluteAddress(url, base))),
-      );
+      )}${this.renderMore(results)}`;
     }
     const records = recordsOf(list) as TorrentEntry[];
     const open = (record: TorrentEntry) => results.openRecord(id, record);
     return records.length === 0
       ? html`<p class="filtered-empty">No result of this category. Choose "All" to see every result again.</p>`
       : html`${records.map((record) => renderResultCard(id, record, base, open))}
-          ${renderResultTable(id, records, base, sorting, open)}`;
+          ${renderResultTable(id, records, base, sorting, open)}
+          ${this.renderMore(results)}`;
   }
 
   /**

@@ -18,6 +18,8 @@ export interface AllListProps extends AllFiltersProps {
   /** A failed site's reason in plain words, when the engine gives one. */
   reason(id: EngineId): string | undefined;
   open(row: MergedRow): void;
+  /** "More results" at the list's end, or nothing. */
+  more?: unknown;
 }
 
 const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
@@ -84,7 +86,8 @@ export function renderAllList(props: AllListProps) {
             (row) => row.key,
             (row) => renderMergedCard(row, props.open),
           )}</div>
-            ${renderAllTable(result.rows, props.sort, props.tapSort, props.open)}`
+            ${renderAllTable(result.rows, props.sort, props.tapSort, props.open)}
+            ${props.more ?? nothing}`
         : waiting
           ? renderPlaceholders()
           : html`<p class="all-empty">${

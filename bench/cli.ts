@@ -8,7 +8,7 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { compiled, projectRoot } from "../bin/compile.mjs";
-import { startSimulator } from "../test/simulator/simulator.ts";
+import { appSettings, startSimulator } from "../test/simulator/simulator.ts";
 import { fixtureRows } from "../test/sites/common.ts";
 import { MAKERS } from "../test/sites/index.ts";
 import { median } from "./timing.ts";
@@ -64,7 +64,7 @@ try {
   await compiled(projectRoot, [join(scratch, "cache")]);
   const bundleMs = performance.now() - bundleStart;
 
-  const env = { ...process.env, MAGROVE_SYNC_HOST: sim.hubUrl, MAGROVE_RELAY_ALLOW_LOCAL: "1" };
+  const env = { ...process.env, ...appSettings(sim), MAGROVE_RELAY_ALLOW_LOCAL: "1" };
   const search = ["bin/magrove.mjs", "search", "--json", "--store", join(scratch, "store.json"), "ubuntu"];
   // The first search seeds the store from the catalogue host (and makes the bundles if the
   // sources changed since the last run); the measured ones start from that store, as a user's do.

@@ -37,10 +37,12 @@ function plainTable(table: HtmlEngineTable): HtmlEngineTable {
   };
 }
 
+// A device's zone with summer time, as most are: NYAA's dates are then written by the zone's
+// formatter (in UTC they would be worked out from the moment alone, which flatters the figure).
 const context = (id: string): ParseContext => ({
   base: `https://${id}.test`,
   trending: false,
-  timeZone: "UTC",
+  timeZone: "Europe/Paris",
 });
 
 /** One bare scan of the whole page for a tag it does not hold (every "<" is a candidate); repeated so the clock resolves it. */

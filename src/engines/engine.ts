@@ -19,7 +19,15 @@ import {
   type SiteRecognition,
 } from "./outcome.ts";
 import type { PageParser } from "./page-parser.ts";
-import { FAILED, NO_RESULTS, type ParsedAnswer, type ResultList, type TorrentEntry } from "./records.ts";
+import {
+  FAILED,
+  NO_RESULTS,
+  type ParsedAnswer,
+  type ResultList,
+  recordsOf,
+  type TorrentEntry,
+  TRENDING,
+} from "./records.ts";
 import type { EngineId } from "./registry.ts";
 import type { RequestPlan } from "./table.ts";
 
@@ -37,6 +45,28 @@ export {
   TRENDING,
 } from "./records.ts";
 
+/**
+ * Where a search's further pages stand: none to ask (the site does not page, the search was not a
+ * search, or the last page read was the last), the next one to ask, the one being read, or why
+ * the last ask failed (the records already shown stay).
+ */
+export type MoreState =
+  | { kind: "none" }
+  | { kind: "ready"; page: number }
+  | { kind: "loading"; page: number }
+  | { kind: "failed"; page: number; outcome: Outcome };
+
+const NO_MORE: MoreState = { kind: "none" };
+
+/** What tells one record from another when a further page repeats some of the list. */
+function recordKey(record: unknown): string {
+  if (typeof record !== "object" || record === null) return JSON.stringify(record);
+  const { url, id } = record as { url?: unknown; id?: unknown };
+  if (typeof url === "string" && url !== "") return `url ${url}`;
+  if (typeof id === "string" || typeof id === "number") return `id ${id}`;
+  return JSON.stringify(record);
+}
+
 /** What the screens and the dispatch see of an engine. */
 export interface EngineService<T = unknown> {
   readonly id: EngineId;
@@ -52,6 +82,10 @@ export interface EngineService<T = unknown> {
   getData(query: string): void;
   /** Asks the site again with the last query; nothing before the first search. */
   retry(): void;
+  /** The search's further pages (reactive); absent on an engine that never pages. */
+  readonly more?: MoreState;
+  /** Asks the next page of the last search and appends its new records; false when there is none to ask. */
+  getMore?(): boolean;
 }
 
 /** An engine whose list can be sorted (all but YTS). */
@@ -133,6 +167,12 @@ export abstract class EngineBase<T> implements EngineService<T> {
   private searchNumber = 0;
   private inflight: AbortController | undefined;
   private lastQuery: string | undefined;
+  private readonly moreState = signal<MoreState>(NO_MORE);
+  /** The settled search whose further pages may be asked: its query, the address that answered, its first page's size. */
+  private paging:
+    | { number: number; query: string; base: string; linkBase: string | undefined; pageSize: number }
+    | undefined;
+  private moreInflight: AbortController | undefined;
 
   constructor(
     readonly id: EngineId,
@@ -157,6 +197,10 @@ export abstract class EngineBase<T> implements EngineService<T> {
     return this.lastOutcome.value;
   }
 
+  get more(): MoreState {
+    return this.moreState.value;
+  }
+
   /** Replaces the list (or announces an in-place change of it). */
   protected setList(list: ResultList<T>): void {
     this.current = list;
@@ -165,6 +209,17 @@ export abstract class EngineBase<T> implements EngineService<T> {
 
   /** The request address for `query` from the base address. */
   protected abstract address(query: string, base: string): string;
+
+  /** The address of page `page` (2 or more) of a search for `query`; undefined where the site does not page. */
+  protected nextAddress(_query: string, _base: string, _page: number): string | undefined {
+    return undefined;
+  }
+
+  /** Adds a further page's new records to the list. */
+  protected appendRecords(records: T[], _answer: ParsedAnswer<T>): void {
+    const list = this.current;
+    this.setList([...(Array.isArray(list) ? list : []), ...records]);
+  }
 
   /** Where the request for `query` goes (a catalogue member) and what it sends beyond its address. */
   protected plan(_query: string): RequestPlan | undefined {
@@ -204,9 +259,13 @@ export abstract class EngineBase<T> implements EngineService<T> {
     const controller = new AbortController();
     this.inflight = controller;
     this.lastQuery = query;
+    this.moreInflight?.abort();
+    this.moreInflight = undefined;
+    this.paging = undefined;
     this.onStart();
     batch(() => {
       this.lastOutcome.value = undefined;
+      this.moreState.value = NO_MORE;
       this.setList([]);
     });
     const { platform, store } = this.deps;
@@ -317,14 +376,79 @@ export abstract class EngineBase<T> implements EngineService<T> {
     } else if (NORMAL.has(settled.outcome.kind))
       rememberAnswered(store, this.id, settled.outcome.address === url ? undefined : settled.outcome.address);
     else if (addresses[0] !== url) rememberAnswered(store, this.id, undefined);
-    this.settle(settled);
+    // A search that gave records may go on at the address that answered, where the site pages.
+    const pageSize = settled.answer?.records.length ?? 0;
+    const base = settled.outcome.address;
+    const pages =
+      settled.outcome.kind === "ok" &&
+      pageSize > 0 &&
+      query !== TRENDING &&
+      this.nextAddressOf(query, base, 2) !== undefined;
+    this.paging = pages ? { number, query, base, linkBase, pageSize } : undefined;
+    this.settle(settled, pages ? { kind: "ready", page: 2 } : NO_MORE);
   }
 
-  private settle(attempt: Attempt<T>): void {
+  private settle(attempt: Attempt<T>, more: MoreState = NO_MORE): void {
     batch(() => {
       if (attempt.answer) this.onParsed(attempt.answer);
       this.lastOutcome.value = attempt.outcome;
+      this.moreState.value = more;
       this.setList(attempt.list);
+    });
+  }
+
+  /** The next page's address, or undefined when the site does not page or it cannot be made. */
+  private nextAddressOf(query: string, base: string, page: number): string | undefined {
+    try {
+      return this.nextAddress(query, base, page);
+    } catch {
+      return undefined;
+    }
+  }
+
+  getMore(): boolean {
+    const state = this.moreState.peek();
+    const paging = this.paging;
+    if (!paging || paging.number !== this.searchNumber || (state.kind !== "ready" && state.kind !== "failed"))
+      return false;
+    const { page } = state;
+    const controller = new AbortController();
+    this.moreInflight = controller;
+    this.moreState.value = { kind: "loading", page };
+    void this.readMore(paging, page, controller);
+    return true;
+  }
+
+  /** Asks page `page` and appends what it adds; the list as it was stays on any failure. */
+  private async readMore(
+    paging: NonNullable<EngineBase<T>["paging"]>,
+    page: number,
+    controller: AbortController,
+  ): Promise<void> {
+    const live = () => paging.number === this.searchNumber && !controller.signal.aborted;
+    const signals = { request: controller.signal, search: controller.signal };
+    const attempt = await this.attempt(paging.base, paging.query, signals, live, paging.linkBase, page);
+    if (!live()) return;
+    this.moreInflight = undefined;
+    const { kind } = attempt.outcome;
+    if (kind !== "ok" && kind !== "noResults") {
+      this.moreState.value = { kind: "failed", page, outcome: attempt.outcome };
+      return;
+    }
+    const records = attempt.answer?.records ?? [];
+    const seen = new Set(recordsOf(this.current).map(recordKey));
+    const added = records.filter((record) => {
+      const key = recordKey(record);
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    });
+    // A page with nothing new (a site that ignores the page number repeats its first), or one
+    // shorter than the first, was the last.
+    const last = added.length === 0 || records.length < paging.pageSize;
+    batch(() => {
+      if (added.length > 0 && attempt.answer) this.appendRecords(added, attempt.answer);
+      this.moreState.value = last ? NO_MORE : { kind: "ready", page: page + 1 };
     });
   }
 
@@ -335,11 +459,14 @@ export abstract class EngineBase<T> implements EngineService<T> {
     signals: { request: AbortSignal; search: AbortSignal },
     live: () => boolean,
     linkBase?: string,
+    page = 1,
   ): Promise<Attempt<T>> {
     const { platform } = this.deps;
     let url: string;
     try {
-      url = this.address(query, base);
+      const paged = page > 1 ? this.nextAddress(query, base, page) : this.address(query, base);
+      if (paged === undefined) throw new Error("the site has no further pages");
+      url = paged;
     } catch (error) {
       platform.debugLog(this.id, "failed:", errorText(error));
       return { list: FAILED, outcome: { kind: "unreachable", address: base, message: errorText(error) } };

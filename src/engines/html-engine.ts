@@ -61,6 +61,11 @@ export class HtmlEngine extends EngineBase<TorrentEntry> implements SortableEngi
       : base + this.table.searchPath(encodeQuery(query, this.table.encoding));
   }
 
+  protected override nextAddress(query: string, base: string, page: number): string | undefined {
+    const path = this.table.nextPath?.(encodeQuery(query, this.table.encoding), page);
+    return path === undefined ? undefined : base + path;
+  }
+
   /** The table an answer to `query` is read by: the trending list may be another page. */
   private readerOf(query: string): RecordTable {
     return query === TRENDING ? (this.table.trendingTable ?? this.table) : this.table;
@@ -115,9 +120,26 @@ export class HtmlEngine extends EngineBase<TorrentEntry> implements SortableEngi
 export class CategoryHtmlEngine extends HtmlEngine implements CategoryEngine<TorrentEntry> {
   categories: string[] = [];
   backupArray: TorrentEntry[] = [];
+  /** The category chosen last ("reset": none), so that a further page's records follow it. */
+  private chosen = "reset";
 
   protected override onStart(): void {
     this.categories = [];
+    this.chosen = "reset";
+  }
+
+  protected override appendRecords(records: TorrentEntry[], answer: ParsedAnswer<TorrentEntry>): void {
+    this.backupArray = [...this.backupArray, ...records];
+    for (const category of answer.categories ?? [])
+      if (!this.categories.includes(category)) this.categories.push(category);
+    const kept = this.chosen === "reset" ? records : records.filter(this.matches(this.chosen));
+    const list = this.list;
+    this.setList([...(Array.isArray(list) ? list : []), ...kept]);
+  }
+
+  private matches(value: string): (record: TorrentEntry) => boolean {
+    const needle = value.toLowerCase();
+    return (record) => textForm(record).toLowerCase().includes(needle);
   }
 
   protected override onParsed(answer: ParsedAnswer<TorrentEntry>): void {
@@ -126,12 +148,12 @@ export class CategoryHtmlEngine extends HtmlEngine implements CategoryEngine<Tor
   }
 
   cat(value: string): void {
+    this.chosen = value;
     if (value === "reset") {
       this.setList(this.backupArray);
       return;
     }
-    const needle = value.toLowerCase();
-    this.setList(this.backupArray.filter((record) => textForm(record).toLowerCase().includes(needle)));
+    this.setList(this.backupArray.filter(this.matches(value)));
   }
 }
 

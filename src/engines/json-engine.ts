@@ -28,6 +28,10 @@ export class JsonEngine<T> extends EngineBase<T> {
     return this.table.address(encodeQuery(query, this.table.encoding), base);
   }
 
+  protected override nextAddress(query: string, base: string, page: number): string | undefined {
+    return this.table.nextAddress?.(encodeQuery(query, this.table.encoding), base, page);
+  }
+
   protected parse(response: HttpResponse): ParsedAnswer<T> {
     try {
       return this.table.read(response.body);

@@ -12,24 +12,35 @@ export const MAX_RECORDS = 35;
 
 /** The text between the smaller and the larger of the last positions of the two markers (0 when absent). */
 export function markerWindow(page: string, start: string, end: string): string {
-  const s = Math.max(0, lastOccurrence(page, start));
-  const e = Math.max(0, lastOccurrence(page, end));
+  const s = Math.max(0, lastOccurrence(page, start, 0));
+  // The end marker is mostly near the end of the page: looked for from there.
+  const e = Math.max(0, lastOccurrence(page, end, END_STRETCH));
   return page.slice(Math.min(s, e), Math.max(s, e));
 }
 
 const markers = new Map<string, Literal>();
+/** The last stretch of a page an end marker is first looked for in. */
+const END_STRETCH = 4096;
 
-/** As `page.lastIndexOf(marker)`, by forward searches: V8 reads a page backwards a character at a time. */
-function lastOccurrence(page: string, marker: string): number {
+/**
+ * As `page.lastIndexOf(marker)`, by forward searches (V8 reads a page backwards a character at
+ * a time): over the last `stretch` characters, then over twice as many, and so on, so that a
+ * marker near the end is found reading little more than the stretch after it, and one anywhere
+ * else reading the page at most about twice. A stretch of 0 reads the page once from its start.
+ */
+export function lastOccurrence(page: string, marker: string, stretch = 0): number {
   if (marker.length === 0) return page.length;
   let literal = markers.get(marker);
   if (!literal) {
     literal = new Literal(marker);
     markers.set(marker, literal);
   }
-  let last = -1;
-  for (let at = literal.in(page, 0); at >= 0; at = literal.in(page, at + 1)) last = at;
-  return last;
+  for (let size = stretch; ; size *= 2) {
+    const from = size > 0 ? Math.max(0, page.length - size) : 0;
+    let last = -1;
+    for (let at = literal.in(page, from); at >= 0; at = literal.in(page, at + 1)) last = at;
+    if (last >= 0 || from === 0) return last;
+  }
 }
 
 /**

@@ -2,12 +2,15 @@
 // into a global JavaScript RegExp with the same meaning. Backtracking makes several of the fixed
 // patterns cubic on crafted lines (hours for 100 KB), so `matcher`, which the tables use, reads
 // them by searches that find the very same matches in time linear in the text: the one-capture
-// form (plain text searches, the fastest) for the shape most rows have, and the general form
-// (every way of the pattern run side by side) for the others. Only a pattern outside the
+// form (plain text searches, the fastest) for the shape most rows have, the same with a run that
+// gives back to its suffix or a greedy tail, the greedy-lead form for a prefix that runs to the
+// last of a text on its line, and the general form (every way of the pattern run side by side)
+// for the others. Only a pattern outside the
 // notation's plain part is left to the RegExp, and so to the worker's budget.
 
+import { greedyLeadPattern } from "./patterns/greedy-lead.ts";
 import { pattern } from "./patterns/notation.ts";
-import { linearPattern } from "./patterns/one-capture.ts";
+import { linearPattern, shapedPattern } from "./patterns/one-capture.ts";
 import { ThreadMatcher } from "./patterns/threads.ts";
 
 export { pattern } from "./patterns/notation.ts";
@@ -21,16 +24,24 @@ export interface Matcher {
   exec(text: string): RegExpExecArray | null;
 }
 
+/** The fastest linear form a pattern's shape allows, tried in that order; throws when none reads it. */
+function linearForm(source: string): Matcher {
+  for (const form of [linearPattern, shapedPattern, greedyLeadPattern]) {
+    try {
+      return form(source);
+    } catch {
+      // The next form.
+    }
+  }
+  return new ThreadMatcher(source);
+}
+
 /** A row or size pattern: the fastest linear form its shape allows, the plain search otherwise. */
 export function matcher(source: string): Matcher {
   try {
-    return linearPattern(source);
+    return linearForm(source);
   } catch {
-    try {
-      return new ThreadMatcher(source);
-    } catch {
-      return pattern(source);
-    }
+    return pattern(source);
   }
 }
 
@@ -42,15 +53,11 @@ export function linearMatcher(source: string): Matcher {
   // Checked by the RegExp first: a pattern that is no pattern at all is told apart.
   pattern(source);
   try {
-    return linearPattern(source);
-  } catch {
-    try {
-      return new ThreadMatcher(source);
-    } catch (error) {
-      throw new Error(
-        `outside the linear part of the notation (${error instanceof Error ? error.message : error})`,
-      );
-    }
+    return linearForm(source);
+  } catch (error) {
+    throw new Error(
+      `outside the linear part of the notation (${error instanceof Error ? error.message : error})`,
+    );
   }
 }
 

@@ -65,6 +65,8 @@ export interface HtmlEngineTable<Id extends string = string> {
   trendingTable?: RecordTable;
   /** Path appended to the base address for a search; receives the encoded query. */
   searchPath(encodedQuery: string): string;
+  /** Path appended to the base address for page `page` (2 or more) of a search, where the site pages its searches. */
+  nextPath?(encodedQuery: string, page: number): string;
   /** Path appended to the base address for the trending list (never asked of a site without one). */
   trendingPath: string;
   encoding: QueryEncoding;
@@ -93,6 +95,7 @@ export interface HtmlEngineTable<Id extends string = string> {
 export interface JsonRecordTable<Id extends string = string> {
   id: Id;
   searchPath(encodedQuery: string): string;
+  nextPath?(encodedQuery: string, page: number): string;
   trendingPath: string;
   encoding: QueryEncoding;
   categories: boolean;
@@ -115,6 +118,8 @@ export interface JsonEngineTable<Id extends string = string, T = unknown> {
   requests?: { search?: RequestPlan; trending?: RequestPlan };
   /** The request address for a query (already encoded) from the base address. */
   address(encodedQuery: string, base: string): string;
+  /** The address of page `page` (2 or more) of a search, where the site pages its searches. */
+  nextAddress?(encodedQuery: string, base: string, page: number): string;
   encoding: QueryEncoding;
   /** The answer's records; throws on a value that is not an answer of the site. */
   read(body: unknown): ParsedAnswer<T>;

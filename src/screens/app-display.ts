@@ -25,6 +25,7 @@ import { allStyles } from "./display/all-styles.ts";
 import { AllWindow } from "./display/all-window.ts";
 import { renderDetails } from "./display/details-dialog.ts";
 import { displayStyles } from "./display/display-styles.ts";
+import { moreStyles, renderMoreResults } from "./display/more-results.ts";
 import { renderMovieCard } from "./display/movie-card.ts";
 import { reasonStyles } from "./display/reason-styles.ts";
 import { renderResultCard } from "./display/result-card.ts";
@@ -55,7 +56,7 @@ const WIDE = "(min-width: 900px)";
 
 @customElement("app-display")
 export class AppDisplay extends SignalElement implements ResultsView {
-  static override styles = [displayStyles, allStyles, reasonStyles];
+  static override styles = [displayStyles, allStyles, reasonStyles, moreStyles];
 
   private context: RunContext | undefined;
   /** Created with each context; one per start of the screens. */
@@ -293,7 +294,12 @@ export class AppDisplay extends SignalElement implements ResultsView {
       },
       reason: (id) => results.reasonText(id),
       open: (row) => results.openRow(row),
+      more: this.renderMore(results),
     });
+  }
+
+  private renderMore(results: ResultsController) {
+    return renderMoreResults(results.morePages(), () => results.askMore());
   }
 
   private renderPanel(results: ResultsController, id: EngineId) {
@@ -359,16 +365,17 @@ export class AppDisplay extends SignalElement implements ResultsView {
     }
     if (isMovieEngine(id) || !isSortable(engine)) {
       const movies = recordsOf(list) as YtsMovie[];
-      return movies.map((movie) =>
+      return html`${movies.map((movie) =>
         renderMovieCard(movie, base, (url) => details.downloadER(absoluteAddress(url, base))),
-      );
+      )}${this.renderMore(results)}`;
     }
     const records = recordsOf(list) as TorrentEntry[];
     const open = (record: TorrentEntry) => results.openRecord(id, record);
     return records.length === 0
       ? html`<p class="filtered-empty">No result of this category. Choose "All" to see every result again.</p>`
       : html`${records.map((record) => renderResultCard(id, record, base, open))}
-          ${renderResultTable(id, records, base, sorting, open)}`;
+          ${renderResultTable(id, records, base, sorting, open)}
+          ${this.renderMore(results)}`;
   }
 
   /**

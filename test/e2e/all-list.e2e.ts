@@ -151,7 +151,7 @@ describe.each([
     });
     await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: h.appUrl });
     await search(page, "ubuntu");
-    await expect(shownTabs(page)).resolves.toEqual(["all", "thepiratebay", "yts", "eztv", "nyaa"]);
+    await expect.poll(() => shownTabs(page)).toEqual(["all", "thepiratebay", "yts", "eztv", "nyaa"]);
     await expect(tab(page, "all").getAttribute("aria-current")).resolves.toBe("page");
 
     // NYAA still on its way, EZTV failed: ThePirateBay and YTS share one torrent already.
@@ -355,7 +355,7 @@ describe("the switch", () => {
     await menu(page).getByRole("button", { name: "Back", exact: true }).click();
 
     await search(page, "ubuntu");
-    await expect(shownTabs(page)).resolves.toEqual(["w1337x", "thepiratebay"]);
+    await expect.poll(() => shownTabs(page)).toEqual(["w1337x", "thepiratebay"]);
     await expect(tab(page, "w1337x").getAttribute("aria-current")).resolves.toBe("page");
     await waitForMark(page, "w1337x", "isLoaded");
     await expect(cards(page).count()).resolves.toBe(5);
@@ -366,12 +366,12 @@ describe("the switch", () => {
     await page.locator("app-search input").waitFor();
     await search(page, "ubuntu");
     await waitForMark(page, "w1337x", "isLoaded");
-    await expect(shownTabs(page)).resolves.toEqual(["w1337x", "thepiratebay"]);
+    await expect.poll(() => shownTabs(page)).toEqual(["w1337x", "thepiratebay"]);
 
     await openPanel(page);
     await toggle.click();
     await menu(page).getByRole("button", { name: "Back", exact: true }).click();
-    await expect(shownTabs(page)).resolves.toEqual(["all", "w1337x", "thepiratebay"]);
+    await expect.poll(() => shownTabs(page)).toEqual(["all", "w1337x", "thepiratebay"]);
     // The site shown stays until the next search, which opens on All.
     await expect(tab(page, "w1337x").getAttribute("aria-current")).resolves.toBe("page");
     await search(page, "debian");
@@ -393,7 +393,7 @@ describe("the switch", () => {
     await openPanel(page);
     await menu(page).locator('[data-switch="allInOne"] input').click();
     await menu(page).getByRole("button", { name: "Back", exact: true }).click();
-    await expect(shownTabs(page)).resolves.toEqual(["eztv", "nyaa"]);
+    await expect.poll(() => shownTabs(page)).toEqual(["eztv", "nyaa"]);
     await expect(tab(page, "eztv").getAttribute("aria-current")).resolves.toBe("page");
     await expect(cards(page).count()).resolves.toBe(5);
   });

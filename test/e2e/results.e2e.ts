@@ -84,12 +84,15 @@ describe("tabs", () => {
       const page = await openWith(on);
       await expect(display(page).locator(".strip").isHidden()).resolves.toBe(true);
       await search(page, "ubuntu");
-      await expect(shownTabs(page)).resolves.toEqual(on);
+      // The strip is drawn at the next frame after the search starts: wait for it.
+      await expect.poll(() => shownTabs(page)).toEqual(on);
       for (const id of on) {
-        await expect(marksOf(page, id)).resolves.toEqual({
-          marks: id === "w1337x" ? ["isActive", "isLoading"] : ["isLoading"],
-          indicator: "loading",
-        });
+        await expect
+          .poll(() => marksOf(page, id))
+          .toEqual({
+            marks: id === "w1337x" ? ["isActive", "isLoading"] : ["isLoading"],
+            indicator: "loading",
+          });
       }
 
       const final = {

@@ -77,6 +77,18 @@ describe("the definition check", () => {
       (d) => (d.page.rows[0].pattern = "(.*?"),
       "/page/rows/0/pattern: the pattern",
     ],
+    [
+      "a further page's path without the page's number",
+      "w1337x",
+      (d) => (d.requests.nextPage.path = "/sort-search/{query}/seeders/desc/2/"),
+      '/requests/nextPage/path: the path of a further page needs "{page}"',
+    ],
+    [
+      "a further page sent another way than the search",
+      "w1337x",
+      (d) => (d.requests.nextPage.method = "POST"),
+      "/requests/nextPage/method: a further page is asked as the search is",
+    ],
     ["no row for the size rule", "w1337x", (d) => d.page.rows.splice(4, 1), 'no row pattern takes "size"'],
     ["an HTML site without sort toggles", "w1337x", (d) => delete d.screens.sort, "/screens/sort:"],
     [

@@ -1,6 +1,7 @@
 // The rules every HTML engine shares: window, numbers, sizes, text form, sorting, filtering, the
 // cap, request addresses, failures and superseded searches.
 
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { encodeComponent } from "../../src/engines/encode.ts";
 import { type CategoryEngine, listState, recordsOf, type TorrentEntry } from "../../src/engines/engine.ts";
@@ -381,6 +382,44 @@ describe("nyaa's timeConverter", () => {
     } finally {
       process.env.TZ = saved;
     }
+  });
+
+  it("writes the fields the zone's formatter gives, in every zone, from the first year to the last", async () => {
+    // Read from the formatter's text, or in UTC from the moment: the same fields as its parts,
+    // across the calendar's whole range (years before 1 are written as the formatter does).
+    const { timeConverter } = await import("../../src/engines/time-converter.ts");
+    const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+    const byParts = (seconds: number, zone: string) => {
+      const format = new Intl.DateTimeFormat("en-US", {
+        year: "numeric",
+        month: "numeric",
+        day: "numeric",
+        hour: "numeric",
+        minute: "numeric",
+        second: "numeric",
+        hourCycle: "h23",
+        timeZone: zone,
+      });
+      const f = Object.fromEntries(
+        format.formatToParts(new Date(seconds * 1000)).map((p) => [p.type, Number.parseInt(p.value, 10)]),
+      );
+      return `${f.day} ${months[f.month! - 1]} ${f.year} ${f.hour! % 24}:${f.minute}:${f.second}`;
+    };
+    const zones = ["UTC", "Europe/Paris", "America/New_York", "Asia/Kolkata", "Australia/Lord_Howe"];
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.integer({ min: -8_640_000_000_000, max: 8_640_000_000_000 }),
+          fc.integer({ min: -62_300_000_000, max: -62_000_000_000 }),
+          fc.integer({ min: 0, max: 2_000_000_000 }),
+        ),
+        fc.constantFrom(...zones),
+        (seconds, zone) => {
+          expect(timeConverter(String(seconds), zone)).toBe(byParts(seconds, zone));
+        },
+      ),
+      { numRuns: 2000 },
+    );
   });
 });
 

@@ -7,6 +7,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { Matcher } from "../../src/engines/pattern.ts";
 import {
+  LinearMatcher,
   LineBreaks,
   linearPattern,
   matcher,
@@ -447,5 +448,145 @@ describe("the general form past the size its automaton keeps", () => {
     const text = `x<a${chars.slice(0, 150)}<b${chars}  c>y<d${chars}>`;
     expect(allMatches(new ThreadMatcher(notation), text, 0)).toEqual(allMatches(pattern(notation), text, 0));
     expect(allMatches(new ThreadMatcher(notation), text, 0)[0]?.[0]).toBeGreaterThan(0);
+  });
+});
+
+describe("the forms for a giving run, a greedy tail, a second capture or a greedy lead, on patterns of their kind", () => {
+  // A run of one character before the capture, with a suffix that begins with that character;
+  // a greedy tail after a suffix of fixed length; a second capture after the first one's suffix;
+  // a greedy run in the prefix up to a plain text; prefixes found by the text after their first
+  // blank run: patterns and texts over few characters.
+  const run = fc.constantFrom('"', "'", "-");
+  const shape = fc.oneof(
+    fc
+      .record({
+        prefix: fc.constantFrom("<a=", "href=", "x "),
+        run,
+        repeat: fc.constantFrom(1, 2),
+        next: fc.constantFrom(" ", "x", ">"),
+        blanks: fc.boolean(),
+        rest: fc.constantFrom("", "y", "\\sy"),
+        tail: fc.constantFrom("", ".*<\\/td>", ".*\\s*<\\/td>"),
+      })
+      .map(
+        (p) =>
+          `${p.prefix}${p.run}*(.*?)${p.blanks ? "\\s*" : ""}${p.run.repeat(p.repeat)}${p.next}${p.rest}${p.tail}`,
+      ),
+    fc
+      .record({
+        prefix: fc.constantFrom("<a=", "href=\\s*", "x ", '<\\/b>\\s*<td a="', 'x\\s*<td a="'),
+        suffix: fc.constantFrom('"\\sy=', '">', "<b>", '"\\d'),
+        blanks: fc.boolean(),
+        end: fc.constantFrom("<\\/td>", "x", "ab"),
+      })
+      .map((p) => `${p.prefix}(.*?)${p.suffix}.*${p.blanks ? "\\s*" : ""}${p.end}`),
+    // A greedy run in the prefix up to a plain text, then the capture.
+    fc
+      .record({
+        prefix: fc.constantFrom("<a", "x\\s*<b", '">\\n\\s*<t'),
+        lead: fc.constantFrom('t="', ">", "ab"),
+        suffix: fc.constantFrom('">', "<\\/td>\\n", "x\\sy"),
+      })
+      .map((p) => `${p.prefix}.*${p.lead}(.*?)${p.suffix}`),
+    // Two captures: the second read from where the first one's suffix ends.
+    fc
+      .record({
+        prefix: fc.constantFrom("<a>", "x=\\s*"),
+        middle: fc.constantFrom(" -\\s*in ", '\\s*<\\/td>\\s*<td x="', '" t="'),
+        run: fc.constantFrom("", "\\s*", ">*"),
+        suffix: fc.constantFrom("<\\/a>", "\\s*<\\/td>", '">', '">.*<\\/td>'),
+      })
+      // A blank run next to white space the suffix begins or ends with is refused (it could give back).
+      .filter(
+        (p) =>
+          !(p.run === "\\s*" && p.middle.endsWith(" ")) &&
+          !(p.prefix.endsWith("*") && p.middle.startsWith(" ")),
+      )
+      .map((p) => `${p.prefix}(.*?)${p.middle}${p.run}(.*?)${p.suffix}`),
+  );
+  const spare = [
+    '"',
+    "'",
+    "-",
+    '""',
+    't="',
+    "ab",
+    " - in ",
+    "<a>",
+    "</b>",
+    '<td a="',
+    "</a>",
+    " ",
+    "\t",
+    "\n",
+    "\r\n",
+    "\u2028",
+    "\u00a0",
+    "x",
+    "y",
+    ">",
+    "</td>",
+    "1",
+  ];
+
+  it("matches as the backtracking search does, from any cursor", () => {
+    fc.assert(
+      fc.property(
+        shape.chain((notation) =>
+          fc.tuple(
+            fc.constant(notation),
+            fc.array(fc.constantFrom(...piecesOf(notation), ...spare), { maxLength: 30 }),
+            fc.nat({ max: 200 }),
+          ),
+        ),
+        ([notation, parts, start]) => {
+          const linear = matcher(notation);
+          // Read by one of these forms, not left to the general one.
+          expect(linear, notation).not.toBeInstanceOf(ThreadMatcher);
+          expect(linear, notation).not.toBeInstanceOf(RegExp);
+          const text = parts.join("");
+          const from = start % (text.length + 2);
+          expect(allMatches(linear, text, from)).toEqual(allMatches(pattern(notation), text, from));
+        },
+      ),
+      { numRuns: 3000 },
+    );
+  });
+
+  it("grows as the text on crafted texts, not as its square", () => {
+    fc.assert(
+      fc.property(shape, (notation) => {
+        const linear = matcher(notation);
+        for (const [name, make] of craftedTexts(notation)) {
+          const small = workOf(linear, make(1_000));
+          const large = workOf(linear, make(4_000));
+          expect(large / small, `${notation}: ${name}`).toBeLessThan(6);
+        }
+      }),
+      { numRuns: 60 },
+    );
+  });
+});
+
+describe("the greedy tail", () => {
+  const notation = String.raw`<a href="(.*?)"\stitle=".*\s*<\/td>`;
+  const link = matcher(notation);
+
+  it.each([
+    // A later match on a line whose last </td> an earlier match took.
+    '<a href="x" title="</td><a href="y" title="z\n',
+    '<a href="x" title="</td><a href="y" title="z</td>\n <a href="w" title="</td>',
+    '<a href="x" title="a\n\t</td><a href="y" title="b</td> \n\n</td>',
+  ])("finds the matches of the backtracking search on %j", (text) => {
+    expect(link).toBeInstanceOf(LinearMatcher);
+    expect(allMatches(link, text, 0)).toEqual(allMatches(pattern(notation), text, 0));
+  });
+
+  it("reads a line of many ends and a long blank run after it in one pass", () => {
+    // The one match ends at the last </td> of the line; the blank run after the line leads to none.
+    const text = (n: number) => `${'<a href="x" title="</td>'.repeat(n / 20)}\n${" ".repeat(n)}x`;
+    const small = workOf(link, text(10_000));
+    const large = workOf(link, text(40_000));
+    expect(large / small).toBeLessThan(6);
   });
 });

@@ -123,6 +123,31 @@ describe("the searches for plain texts", () => {
     );
   });
 
+  it("cut the window of a long page as lastIndexOf places the markers, wherever the end marker lies", () => {
+    // The end marker is looked for in growing stretches from the page's end: occurrences inside,
+    // astride and before each stretch's start, twice, or none at all.
+    const filler = "<td>x</td>\n".repeat(2_000);
+    const put = (at: number, marker: string) => {
+      const cut = filler.length - at;
+      return filler.slice(0, cut) + marker + filler.slice(cut);
+    };
+    for (const fromEnd of [0, 10, 4_090, 4_096, 4_100, 8_200, 12_000, filler.length]) {
+      for (const page of [
+        put(fromEnd, "</tbody>"),
+        `<tbody>${put(fromEnd, "</tbody>")}`,
+        `${put(fromEnd, "</tbody>")}</tbody>`.replace("<td>", "<tbody>"),
+        put(fromEnd, "</tbody>").replace("<td>x</td>\n", "</tbody>"),
+        put(fromEnd, "<tbody>"),
+      ]) {
+        const s = Math.max(0, page.lastIndexOf("<tbody>"));
+        const e = Math.max(0, page.lastIndexOf("</tbody>"));
+        const window = markerWindow(page, "<tbody>", "</tbody>");
+        expect(window.length, `end marker ${fromEnd} from the end`).toBe(Math.abs(e - s));
+        expect(window).toBe(page.slice(Math.min(s, e), Math.max(s, e)));
+      }
+    }
+  });
+
   it("cut the window between the last occurrences of the markers, as lastIndexOf places them", () => {
     fc.assert(
       fc.property(texts, needles, needles, (text, start, end) => {

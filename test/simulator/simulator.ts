@@ -191,9 +191,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const answerSite = (id: EngineId, path: string): SimAnswer => {
     const route = SITES[id];
     const trending = route.trending(path);
-    const query = trending ? "trending" : route.search(path);
+    const paged = trending ? null : (route.nextPage?.(path) ?? null);
+    const query = trending ? "trending" : (paged?.query ?? route.search(path));
     if (query !== null) {
-      const records = sim.rows(id, query, recordsFor(id, query));
+      const records = sim.rows(id, query, recordsFor(id, query, paged?.page ?? 1));
       for (const record of records) known.set(`${id} ${record.path}`, record);
       const body = route.listing(records, trending);
       return { body, contentType: route.json ? "application/json" : "text/html; charset=utf-8" };

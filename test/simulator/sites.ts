@@ -17,7 +17,10 @@ export { escapeHtml } from "../sites/common.ts";
 /** One record as the simulated sites list it. */
 export type SimRecord = SiteRow;
 
-export type SiteRoute = Pick<SiteMaker, "search" | "trending" | "listing" | "result" | "link" | "json">;
+export type SiteRoute = Pick<
+  SiteMaker,
+  "search" | "trending" | "nextPage" | "listing" | "result" | "link" | "json"
+>;
 
 /** A site played from its definition's cases: the first search case's page for any search. */
 function caseRoute(id: EngineId): SiteRoute {
@@ -60,7 +63,7 @@ export const SITES: Record<EngineId, SiteRoute> = Object.fromEntries(
   ENGINE_IDS.map((id) => [id, MAKERS[id] ?? caseRoute(id)]),
 ) as unknown as Record<EngineId, SiteRoute>;
 
-/** The records a site shows for `query` (the trending list for "trending"). */
-export function recordsFor(id: EngineId, query: string): SimRecord[] {
-  return simulatorRows(id, query, SITES[id]);
+/** The records a site shows for `query` (the trending list for "trending"), on page `page` of its search. */
+export function recordsFor(id: EngineId, query: string, page = 1): SimRecord[] {
+  return simulatorRows(id, query, SITES[id], page);
 }

@@ -49,6 +49,8 @@ export interface SiteMaker {
   search(pathAndQuery: string): string | null;
   /** Whether `pathAndQuery` is this site's trending address. */
   trending(pathAndQuery: string): boolean;
+  /** The decoded query and the page's number when `pathAndQuery` is a page of this site's search, where it pages. */
+  nextPage?(pathAndQuery: string): PageAsked | null;
   /** The realistic fixture pages: a search and (except a JSON site) the trending list. */
   cases: FixtureCase[];
   /** The outcome the engine must reach on `listing(rows, trending)` at `base`. */
@@ -72,6 +74,38 @@ export function pathSearch(prefix: string, suffix = ""): (p: string) => string |
     if (!p.startsWith(prefix) || !p.endsWith(suffix)) return null;
     const raw = p.slice(prefix.length, p.length - suffix.length);
     return raw === "" || raw.includes("/") ? null : decode(raw);
+  };
+}
+
+/** A page of a search asked. */
+export interface PageAsked {
+  query: string;
+  page: number;
+}
+
+const pageNumber = (text: string | null) =>
+  text !== null && /^[1-9][0-9]*$/.test(text) ? Number(text) : null;
+
+/** A search's page address `prefix` + query + `middle` + page number + `suffix`, matched on the raw path. */
+export function pathPage(prefix: string, middle: string, suffix = ""): (p: string) => PageAsked | null {
+  return (p) => {
+    if (!p.startsWith(prefix) || !p.endsWith(suffix)) return null;
+    const inner = p.slice(prefix.length, p.length - suffix.length);
+    const at = inner.lastIndexOf(middle);
+    if (at <= 0) return null;
+    const raw = inner.slice(0, at);
+    const page = pageNumber(inner.slice(at + middle.length));
+    return page === null || raw.includes("/") ? null : { query: decode(raw), page };
+  };
+}
+
+/** A search's page address with the query in parameter `key` of `path` and the page's number in `pageKey`. */
+export function queryPage(path: string, key: string, pageKey: string): (p: string) => PageAsked | null {
+  return (p) => {
+    const url = new URL(p, "http://site");
+    const query = url.searchParams.get(key);
+    const page = pageNumber(url.searchParams.get(pageKey));
+    return url.pathname !== path || query === null || page === null ? null : { query, page };
   };
 }
 
@@ -171,16 +205,27 @@ const SIM_SIZES = [
   { value: 3.3, unit: "GB" },
 ] as const;
 
+/** How many rows the simulator's search pages hold: a full first page, a shorter second (the last). */
+export const SIM_PAGE_ROWS = [5, 3] as const;
+
 /**
- * The simulator's rows of `id` for `query` (the trending list for "trending"): made up from the
- * query, so any search gives results; a query holding "nothing" gives none.
+ * The simulator's rows of `id` for `query` (the trending list for "trending"), page `page` of them:
+ * made up from the query, so any search gives results; a query holding "nothing" gives none. A
+ * search has two pages, the second shorter; a page after it is empty.
  */
-export function simulatorRows(id: EngineId, query: string, maker: Pick<SiteMaker, "link">): SiteRow[] {
+export function simulatorRows(
+  id: EngineId,
+  query: string,
+  maker: Pick<SiteMaker, "link">,
+  page = 1,
+): SiteRow[] {
   if (query.toLowerCase().includes("nothing")) return [];
   const trending = query === "trending";
-  const count = trending ? 8 : 5;
+  if (trending && page > 1) return [];
+  const count = trending ? 8 : (SIM_PAGE_ROWS[page - 1] ?? 0);
+  const first = SIM_PAGE_ROWS.slice(0, page - 1).reduce((sum, rows) => sum + rows, 0);
   const stem = trending ? `Trending ${id}` : query;
-  return Array.from({ length: count }, (_, i) => ({
+  return Array.from({ length: count }, (_, at) => first + at).map((i) => ({
     n: i,
     title: `${stem} ${id} result ${i + 1}`,
     seeds: 1200 - i * 150,

@@ -6,6 +6,7 @@ import {
   distinct,
   escapeHtml,
   order,
+  pathPage,
   pathSearch,
   resultPage,
   type SiteMaker,
@@ -30,6 +31,7 @@ export const maker: SiteMaker = {
     ),
   result: resultPage,
   search: pathSearch("/search/all/", "/seeds/1/"),
+  nextPage: pathPage("/search/all/", "/seeds/", "/"),
   trending: (p) => p === "/top100",
   cases: [
     { name: "search-50", query: "die brücke", address: "/search/all/die%20br%C3%BCcke/seeds/1/", rows: 50 },

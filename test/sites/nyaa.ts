@@ -7,6 +7,7 @@ import {
   escapeHtml,
   magnetOf,
   order,
+  queryPage,
   querySearch,
   resultPage,
   type SiteMaker,
@@ -46,6 +47,7 @@ export const maker: SiteMaker = {
     ),
   result: resultPage,
   search: querySearch("/", "q"),
+  nextPage: queryPage("/", "q", "p"),
   trending: (p) => p === "/?s=seeders&o=desc",
   cases: [
     {

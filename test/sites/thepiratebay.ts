@@ -7,6 +7,7 @@ import {
   escapeHtml,
   magnetOf,
   order,
+  pathPage,
   pathSearch,
   resultPage,
   type SiteMaker,
@@ -31,6 +32,7 @@ export const maker: SiteMaker = {
     ),
   result: resultPage,
   search: pathSearch("/search/", "/1/99/0"),
+  nextPage: pathPage("/search/", "/", "/99/0"),
   trending: (p) => p === "/top/all",
   cases: [
     { name: "search-50", query: "zero point", address: "/search/zero%20point/1/99/0", rows: 50 },

@@ -5,6 +5,7 @@ import {
   chrome,
   escapeHtml,
   order,
+  pathPage,
   pathSearch,
   resultPage,
   type SiteMaker,
@@ -27,6 +28,7 @@ export const maker: SiteMaker = {
     ),
   result: resultPage,
   search: pathSearch("/sort-search/", "/seeders/desc/1/"),
+  nextPage: pathPage("/sort-search/", "/seeders/desc/", "/"),
   trending: (p) => p === "/top-100",
   cases: [
     {

@@ -1,7 +1,7 @@
 // YTS's listing interface: the movie list as JSON (no `movies` member when there are none), with
 // one torrent per movie; the engine keeps the movie records as sent.
 
-import { querySearch, resultPage, type SiteMaker, type SiteRow } from "./common.ts";
+import { queryPage, querySearch, resultPage, type SiteMaker, type SiteRow } from "./common.ts";
 
 const movie = (r: SiteRow) => ({
   id: 1000 + r.n,
@@ -46,6 +46,7 @@ export const maker: SiteMaker = {
     }),
   result: resultPage,
   search: querySearch("/api/v2/list_movies.json", "query_term"),
+  nextPage: queryPage("/api/v2/list_movies.json", "query_term", "page"),
   trending: () => false,
   // movies-20 beside it is kept by hand: other tests read its exact movies.
   cases: [

@@ -4,7 +4,7 @@
 // numbers a pattern has, a size row, the screens an HTML site needs. Errors name the member.
 
 import { leadingNumber, sizeRule } from "../numbers.ts";
-import { allCaptures, MAX_RECORDS, markerWindow, orderBy } from "../page-walk.ts";
+import { allCaptures, lastOccurrence, MAX_RECORDS, markerWindow, orderBy } from "../page-walk.ts";
 import { groupCount, linearMatcher, type Matcher } from "../pattern.ts";
 import type { ParsedAnswer, TorrentEntry } from "../records.ts";
 import type { HtmlSite, JsonSite, Site } from "../site.ts";
@@ -94,6 +94,26 @@ function requestPlans(definition: Definition): { search?: RequestPlan; trending?
   const t = trending ? requestPlan(trending, definition, "/requests/trending") : undefined;
   if (t) plans.trending = t;
   return s || t ? plans : undefined;
+}
+
+const PAGE = "{page}";
+
+/** The path of a search's further page, with the encoded query and the page's number put in. */
+function nextPathOf(
+  request: RequestRules | undefined,
+  at: string,
+): ((encodedQuery: string, page: number) => string) | undefined {
+  if (!request) return undefined;
+  if (!request.path.includes(PAGE))
+    throw new DefinitionError(`${at}/path`, `the path of a further page needs "${PAGE}", the page's number`);
+  for (const member of ["address", "method", "form", "headers"] as const)
+    if (request[member] !== undefined)
+      throw new DefinitionError(
+        `${at}/${member}`,
+        "a further page is asked as the search is: its address, method and headers are the search's",
+      );
+  const withQuery = pathOf(request);
+  return (query, page) => withQuery(query).split(PAGE).join(String(page));
 }
 
 type FieldRule = NonNullable<NonNullable<HtmlPageRules["fields"]>["title"]>;
@@ -186,9 +206,10 @@ type Cut = NonNullable<HtmlPageRules["window"]["cuts"]>[number];
 function cutBy(cut: Cut): (text: string) => string {
   const { text: marker } = cut;
   switch (cut.keep) {
+    // The last occurrence by one forward search of the page (reading backwards is far slower).
     case "afterLast":
       return (text) => {
-        const at = text.lastIndexOf(marker);
+        const at = lastOccurrence(text, marker);
         return at < 0 ? text : text.slice(at + marker.length);
       };
     case "beforeFirst":
@@ -198,7 +219,7 @@ function cutBy(cut: Cut): (text: string) => string {
       };
     case "fromLast":
       return (text) => {
-        const at = text.lastIndexOf(marker);
+        const at = lastOccurrence(text, marker);
         return at < 0 ? text : text.slice(at);
       };
   }
@@ -237,6 +258,7 @@ function htmlTable(definition: Definition, page: HtmlPageRules): HtmlEngineTable
           trending: sizeFromRows(rows.trending, mark, "/page/rows/trending"),
         };
   }
+  const nextPath = nextPathOf(requests.nextPage, "/requests/nextPage");
   const table: HtmlEngineTable = {
     id: definition.id,
     searchPath: pathOf(requests.search),
@@ -253,6 +275,7 @@ function htmlTable(definition: Definition, page: HtmlPageRules): HtmlEngineTable
   if (plans) table.requests = plans;
   const window = compileWindow(page.window);
   if (window) table.window = window;
+  if (nextPath) table.nextPath = nextPath;
   if (prePass) table.prePass = prePass;
   return table;
 }
@@ -288,9 +311,13 @@ function listAt(body: unknown, path: readonly string[]): unknown[] | undefined {
 function jsonTable(definition: Definition, page: JsonPageRules): JsonEngineTable<string, MovieRecord> {
   const search = pathOf(definition.requests.search);
   const path = page.list;
+  const nextPath = nextPathOf(definition.requests.nextPage, "/requests/nextPage");
   const table: JsonEngineTable<string, MovieRecord> = {
     id: definition.id,
     address: (query, base) => base + search(query),
+    ...(nextPath
+      ? { nextAddress: (query: string, base: string, n: number) => base + nextPath(query, n) }
+      : {}),
     encoding: definition.requests.search.encoding ?? "component",
     /**
      * A value without the path's objects on the way: not an answer of the site (`failed`). The
@@ -343,8 +370,10 @@ function jsonRecordTable(
   const categories = page.categories === true;
   const category = categories ? fields.find((field) => field.name === "category") : undefined;
   const { requests } = definition;
+  const nextPath = nextPathOf(requests.nextPage, "/requests/nextPage");
   const table: JsonRecordTable = {
     id: definition.id,
+    ...(nextPath ? { nextPath } : {}),
     searchPath: pathOf(requests.search),
     trendingPath: requests.trending ? pathOf(requests.trending)("") : "",
     encoding: requests.search.encoding ?? "component",

@@ -329,9 +329,10 @@ export const DEFINITION_SCHEMA = Obj(
     requests: Obj(
       {
         search: Request,
+        nextPage: Type.Optional(Request),
         trending: Type.Optional(Request),
       },
-      "the search request, and the trending one where the site has a trending list",
+      "the search request; the request of a search's further pages where the site pages its searches (its path also has \"{page}\", the page's number, 2 for the second); the trending one where the site has a trending list",
     ),
     page: Type.Union([HtmlPage, JsonPage]),
     trendingPage: Type.Optional(

@@ -27,7 +27,11 @@ type Piece = { text: string } | { step: Step; quantifier: string } | { next: Occ
 export class Fragment {
   private constructor(private readonly pieces: Piece[]) {
     this.skips = pieces.flatMap((piece) => ("next" in piece ? [piece.next] : []));
+    this.fixed = pieces.every((piece) => "text" in piece || ("step" in piece && piece.quantifier === ""));
   }
+
+  /** Whether every match has the same length (no run, nothing optional). */
+  readonly fixed: boolean;
 
   /** The remembered searches of the `[^X]*` runs. */
   private readonly skips: Occurrences[];

@@ -35,9 +35,78 @@ import {
  * Shapes it cannot prove equal are refused when the table is built, never guessed at.
  */
 export function linearPattern(source: string): LinearMatcher {
+  return oneCapture(source, false);
+}
+
+/**
+ * The one-capture form of `linearPattern`, with two more shapes whose matches it can still tell
+ * in one pass (the compiler tries it after `linearPattern`, before the general form):
+ *   - a run of one character before the capture while the suffix begins with that character
+ *     (`"*(.*?)" x`): the run gives back only when the suffix follows no capture at all, and the
+ *     suffix's first text, that character m times then another, can then only begin m characters
+ *     before the run's end; so the one start tried again is that one, with an empty capture;
+ *   - a greedy tail `.*\s*T` or `.*T` after a suffix of fixed length (T a plain text with no line
+ *     break, not beginning with white space): the match ends after the T that follows the line's
+ *     end across white space, or else after the last T on the line; both are remembered per line;
+ *   - a second capture (with its own run, suffix and tail) after the first one's suffix: each
+ *     place where the first capture could end is tried with the rest read from the end of its
+ *     suffix, as the backtracking search would; what the rest depends on is that end alone, so
+ *     the first capture's dead stretches hold as before, and the rest keeps its own;
+ *   - a suffix beginning with white space where neither a blank run nor the capture's trailing
+ *     blanks come before it.
+ */
+export function shapedPattern(source: string): LinearMatcher {
+  return oneCapture(source, true);
+}
+
+const TAIL = /(?<!\\)\.\*(\\s\*)?((?:[^\\.*?()[\]+{}|^$]|\\[/)])+)$/;
+
+/** What follows a suffix in the shaped forms: a greedy tail, or the next capture (read from where the suffix ends). */
+interface Rest {
+  reset(text: string, fromStart: boolean): void;
+  /** Where the rest matched from `q` ends, or -1. */
+  endFrom(q: number): number;
+}
+
+/**
+ * The one-capture form of `whole`; `shaped` allows the shapes of `shapedPattern`; `anchored`
+ * reads the part after a capture's suffix in those (no prefix: a run, a capture, a suffix).
+ */
+function oneCapture(whole: string, shaped: boolean, anchored = false): LinearMatcher {
+  let source = whole;
+  let tail: Rest | undefined;
+  const first = source.indexOf("(.*?)");
+  const second = shaped && first >= 0 ? source.indexOf("(.*?)", first + 5) : -1;
+  if (second >= 0) {
+    // A second capture: the first one's suffix ends with a plain character, not one of the
+    // second's run, so that the run after it starts where the suffix ends and nowhere else.
+    const middle = source.slice(first + 5, second);
+    const runLength = middle.endsWith("\\s*") ? 3 : /[^\\*?.\]]\*$/.test(middle) ? 2 : 0;
+    const suffix = middle.slice(0, middle.length - runLength);
+    const last = suffix.at(-1);
+    const escaped = suffix.at(-2) === "\\";
+    if (
+      last === undefined ||
+      "*?+}]).".includes(last) ||
+      (escaped && !"/)".includes(last)) ||
+      (runLength === 3 && isWhiteSpace(last)) ||
+      (runLength === 2 && last === middle.at(-2))
+    )
+      throw new Error(`the first capture's suffix does not end plainly: ${whole}`);
+    tail = oneCapture(middle.slice(suffix.length) + source.slice(second), true, true);
+    source = source.slice(0, first + 5) + suffix;
+  }
+  const tailed = shaped && second < 0 ? TAIL.exec(source) : null;
+  if (tailed) {
+    const text = tailed[2]!.replace(/\\([/)])/g, "$1");
+    if (isWhiteSpace(text[0])) throw new Error(`tail not provably equal: ${whole}`);
+    tail = new Tail(text, tailed[1] !== undefined);
+    source = source.slice(0, tailed.index);
+  }
   const at = source.indexOf("(.*?)");
   if (at < 0 || source.indexOf("(", at + 1) >= 0 || source.slice(0, at).includes("("))
     throw new Error(`not a one-capture pattern: ${source}`);
+  if (anchored && at > 3) throw new Error(`not a run before a capture: ${source}`);
   // Two runs of white space side by side take the same texts as one, and end in the same place.
   const collapse = (fragment: string) => fragment.replaceAll("\\s*\\s*", "\\s*");
   let before = collapse(source.slice(0, at));
@@ -64,51 +133,143 @@ export function linearPattern(source: string): LinearMatcher {
     trailing = true;
   }
   const literal = leadingLiteral(after);
-  const first = literal[0];
+  const lead = literal[0];
+  // How many of the run's characters the suffix begins with, when the run may give them back.
+  let giveBack = 0;
+  if (shaped && lead !== undefined && lead === runChar) {
+    while (literal[giveBack] === runChar) giveBack++;
+    if (giveBack === literal.length) throw new Error(`suffix of the run's character alone: ${whole}`);
+  }
+  // A suffix may begin with white space where nothing before it could take that white space.
+  const blankFirst = isWhiteSpace(lead) && !(shaped && !trailing && run !== isWhiteSpace);
   if (
-    first === undefined ||
-    isWhiteSpace(first) ||
-    first === runChar ||
+    lead === undefined ||
+    blankFirst ||
+    (lead === runChar && giveBack === 0) ||
     /\.|\*\?/.test(after) ||
-    before === ""
+    (before === "" && !anchored)
   )
     throw new Error(`shape not provably equal: ${source}`);
-  const prefixText = leadingLiteral(before);
-  const prefix =
-    prefixText.length === before.replace(/\\([/)n])/g, "$1").length ? prefixText : PrefixSearch.of(before);
+  let prefix: PrefixSearch | string | undefined = "";
+  if (anchored) {
+    if (before !== "") throw new Error(`not a run before a capture: ${source}`);
+  } else {
+    const prefixText = leadingLiteral(before);
+    prefix =
+      prefixText.length === before.replace(/\\([/)n])/g, "$1").length ? prefixText : PrefixSearch.of(before);
+  }
   if (prefix === undefined) throw new Error(`prefix not searchable by its plain text: ${source}`);
   const suffix = Fragment.of(after);
   if (suffix === undefined) throw new Error(`suffix not fixed: ${source}`);
-  const whole = after.replace(/\\([/)n])/g, (_, c) => (c === "n" ? "\n" : c)) === literal;
-  return new LinearMatcher(source, prefix, whole ? undefined : suffix, literal, run, trailing);
+  // A tail after a suffix that could end in several places would be read again from each.
+  if (tail instanceof Tail && !suffix.fixed)
+    throw new Error(`suffix before a tail not of fixed length: ${whole}`);
+  const plain = after.replace(/\\([/)n])/g, (_, c) => (c === "n" ? "\n" : c)) === literal;
+  return new LinearMatcher(whole, prefix, plain ? undefined : suffix, literal, run, trailing, giveBack, tail);
 }
 
 /**
- * The search for a prefix `C\s*T…` or `T…` (T a plain text of four characters or more, C a
- * character other than white space), as fast as the search for T: a match begins at C just before
- * the blank run before an occurrence of T (or at T), and the rest is matched from T as a
- * Fragment. Occurrences of T and starts go up together (T and C are not white space, so each T
- * has at most one C), so the first T that works gives the first match, as the plain search would.
+ * The tail `.*\s*T` (or `.*T`) from a position q: the greedy run takes the rest of q's line and
+ * gives back from its end, so the match ends after the T that the line's end and the white space
+ * after it lead to (the blank run cannot give back into T, which does not begin with white
+ * space), or else after the last T that lies on the line from q. Both are kept for the last line
+ * asked about, and the part of the line searched for the last T only ever grows to the left.
  */
-class PrefixSearch {
+class Tail implements Rest {
+  private readonly breaks = new LineBreaks();
+  private text = "";
+  /** The line end the answers below are for (-1: none yet). */
+  private lineEnd = -1;
+  /** Where the T after the line's end ends (-1: none), when worked out. */
+  private afterLine: number | undefined;
+  /** The line searched for its last T from `searched`; that T's start (-1: none). */
+  private searched = -1;
+  private last = -1;
+
+  constructor(
+    private readonly literal: string,
+    private readonly blanks: boolean,
+  ) {}
+
+  /** Readies for a search of `text`; what is known of its lines is kept unless the search starts afresh. */
+  reset(text: string, fromStart: boolean): void {
+    this.breaks.use(text, fromStart);
+    if (!fromStart && text === this.text) return;
+    this.text = text;
+    this.lineEnd = -1;
+  }
+
+  /** The end of the tail from `q`, or -1. */
+  endFrom(q: number): number {
+    const text = this.text;
+    const t = this.literal;
+    const e = this.breaks.upTo(q, text.length);
+    if (e !== this.lineEnd) {
+      this.lineEnd = e;
+      this.afterLine = undefined;
+      this.searched = e;
+      this.last = -1;
+    }
+    if (this.blanks && e < text.length) {
+      if (this.afterLine === undefined) {
+        const w = whiteSpaceEnd(text, e);
+        work.examined += t.length;
+        this.afterLine = text.startsWith(t, w) ? w + t.length : -1;
+      }
+      if (this.afterLine >= 0) return this.afterLine;
+    }
+    if (q < this.searched) {
+      // Only the stretch not yet searched, with room for a T that reaches into the searched part.
+      const to = Math.min(this.searched + t.length - 1, e);
+      const found = text.slice(q, to).lastIndexOf(t);
+      work.examined += to - q;
+      if (this.last < 0 && found >= 0) this.last = q + found;
+      this.searched = q;
+    }
+    return this.last >= q ? this.last + t.length : -1;
+  }
+}
+
+/**
+ * The search for a prefix `L\s*T…` or `T…` (T a plain text of four characters or more, L a plain
+ * text that does not end in white space, a single character or one shorter than T), as fast as
+ * the search for T: a match begins at the L just before the blank run before an occurrence of T
+ * (or at T), and the rest is matched from T as a Fragment. Occurrences of T and starts go up
+ * together (T does not begin with white space, nor anywhere in L, so each T has at most one L
+ * and no T lies between another's L and itself), so the first T that works gives the first match,
+ * as the plain search would.
+ */
+export class PrefixSearch {
   /** Where the last match found ends. */
   end = 0;
 
   private constructor(
-    private readonly lead: number | undefined,
+    private readonly lead: string | undefined,
     private readonly text: Literal,
     private readonly rest: Fragment,
   ) {}
 
-  static of(before: string): PrefixSearch | undefined {
-    const led = /^([^\\.*?()[\]+{}|^$])\\s\*/.exec(before);
-    const lead = led && !isWhiteSpace(led[1]) ? led[1]!.charCodeAt(0) : undefined;
-    const body = led && lead !== undefined ? before.slice(led[0].length) : before;
-    const text = leadingLiteral(body);
-    // After a blank run, a text that begins with white space would not tell where the run ends.
-    if (text.length < 4 || (lead !== undefined && isWhiteSpace(text[0]))) return undefined;
-    const rest = Fragment.of(body);
-    return rest && new PrefixSearch(lead, new Literal(text), rest);
+  /** The search for `before`, whose plain text must be `shortest` characters or more (a shorter one is found too often). */
+  static of(before: string, shortest = 4): PrefixSearch | undefined {
+    const led = /^((?:[^\\.*?()[\]+{}|^$]|\\[/)])+)\\s\*/.exec(before);
+    if (led) {
+      const lead = led[1]!.replace(/\\([/)])/g, "$1");
+      const body = before.slice(led[0].length);
+      const text = leadingLiteral(body);
+      const rest = Fragment.of(body);
+      if (
+        rest &&
+        text.length >= shortest &&
+        !isWhiteSpace(text[0]) &&
+        !isWhiteSpace(lead.at(-1)) &&
+        (lead.length === 1 || (text.length > lead.length && !overlaps(lead, text)))
+      )
+        return new PrefixSearch(lead, new Literal(text), rest);
+    }
+    const text = leadingLiteral(before);
+    if (text.length < shortest) return undefined;
+    const rest = Fragment.of(before);
+    return rest && new PrefixSearch(undefined, new Literal(text), rest);
   }
 
   /** Readies the search for `text`. */
@@ -119,15 +280,13 @@ class PrefixSearch {
   /** The start of the first match at or after `from` (its end in `end`), or -1. */
   find(haystack: string, from: number): number {
     const lead = this.lead;
-    for (
-      let t = this.text.in(haystack, lead === undefined ? from : from + 1);
-      t >= 0;
-      t = this.text.in(haystack, t + 1)
-    ) {
+    const length = lead === undefined ? 0 : lead.length;
+    for (let t = this.text.in(haystack, from + length); t >= 0; t = this.text.in(haystack, t + 1)) {
       let start = t;
       if (lead !== undefined) {
-        start = whiteSpaceStart(haystack, t, from + 1) - 1;
-        if (haystack.charCodeAt(start) !== lead) continue;
+        start = whiteSpaceStart(haystack, t, from + length) - length;
+        work.examined += length;
+        if (!haystack.startsWith(lead, start)) continue;
       }
       const end = this.rest.matchAt(haystack, t);
       if (end < 0) continue;
@@ -136,6 +295,15 @@ class PrefixSearch {
     }
     return -1;
   }
+}
+
+/** Whether `text` could begin anywhere inside `lead` (agreeing with it as far as both go). */
+function overlaps(lead: string, text: string): boolean {
+  for (let j = 0; j < lead.length; j++) {
+    const rest = lead.slice(j);
+    if (text.startsWith(rest) || rest.startsWith(text)) return true;
+  }
+  return false;
 }
 
 /** The global-search cursor semantics (`lastIndex`, `exec`) for the shape `linearPattern` accepts. */
@@ -153,6 +321,10 @@ export class LinearMatcher {
     private readonly suffixText: string,
     private readonly run: ((char: string | undefined) => boolean) | undefined,
     private readonly trailing: boolean,
+    /** How many of the run's characters the suffix begins with (0: the run never gives back). */
+    private readonly giveBack = 0,
+    /** What follows the suffix, if anything: a greedy tail or the next capture. */
+    private readonly tail?: Rest,
   ) {
     this.literal = typeof prefix === "string" ? new Literal(prefix) : undefined;
     this.suffixes = new Occurrences(suffixText);
@@ -167,6 +339,10 @@ export class LinearMatcher {
   /** Where the last failed `suffixFrom` found the capture's line to end. */
   private lineEnd = 0;
   private readonly suffixes: Occurrences;
+  private text = "";
+  // Captures that would begin within [deadFrom, deadTo] are known to fail.
+  private deadFrom = -1;
+  private deadTo = -1;
 
   exec(text: string): RegExpExecArray | null {
     const start = this.lastIndex > text.length ? -1 : this.search(text, this.lastIndex);
@@ -178,24 +354,36 @@ export class LinearMatcher {
       text.slice(start, this.end),
       text.slice(this.captureStart, this.captureEnd),
     ] as unknown as RegExpExecArray;
+    for (let rest = this.tail; rest instanceof LinearMatcher; rest = rest.tail)
+      match.push(text.slice(rest.captureStart, rest.captureEnd));
     match.index = start;
     match.input = text;
     this.lastIndex = this.end;
     return match;
   }
 
+  /** Readies for a search of `text`, or (as the next capture of another form) for that form's search. */
+  reset(text: string, fromStart: boolean): void {
+    this.text = text;
+    this.suffixes.reset(text);
+    if (this.prefix instanceof PrefixSearch) this.prefix.reset(text);
+    this.suffix?.reset(text);
+    this.breaks.use(text, fromStart);
+    this.tail?.reset(text, fromStart);
+    this.deadFrom = -1;
+    this.deadTo = -1;
+  }
+
+  /** As the next capture of another form: where the run, capture and suffix matched from `q` end, or -1. */
+  endFrom(q: number): number {
+    return this.matchFrom(this.text, q) ? this.end : -1;
+  }
+
   private search(text: string, from: number): number {
     const prefix = this.prefix;
     const literal = this.literal;
-    const suffixes = this.suffixes;
-    suffixes.reset(text);
-    if (!literal) (prefix as PrefixSearch).reset(text);
-    this.suffix?.reset(text);
-    this.breaks.use(text, from === 0);
+    this.reset(text, from === 0);
     let position = from;
-    // Starts whose capture would begin within [deadFrom, deadTo] are known to fail.
-    let deadFrom = -1;
-    let deadTo = -1;
     for (;;) {
       let start: number;
       let b: number;
@@ -209,18 +397,45 @@ export class LinearMatcher {
         b = (prefix as PrefixSearch).end;
       }
       position = start + 1;
-      const runFrom = b;
-      if (this.run === isWhiteSpace) while (b < text.length && isWhiteSpaceCode(text.charCodeAt(b))) b++;
-      else if (this.run) while (b < text.length && this.run(text[b])) b++;
-      work.examined += b - runFrom;
-      if (b >= deadFrom && b <= deadTo) continue;
-      if (this.suffixFrom(text, b, suffixes)) {
-        this.captureStart = b;
-        return start;
-      }
-      deadFrom = b;
-      deadTo = this.lineEnd;
+      if (this.matchFrom(text, b)) return start;
     }
+  }
+
+  /** Whether the run, capture and suffix (and what follows) match from `runFrom`; then the bounds are set. */
+  private matchFrom(text: string, runFrom: number): boolean {
+    let b = runFrom;
+    if (this.run === isWhiteSpace) while (b < text.length && isWhiteSpaceCode(text.charCodeAt(b))) b++;
+    else if (this.run) while (b < text.length && this.run(text[b])) b++;
+    work.examined += b - runFrom;
+    if (b >= this.deadFrom && b <= this.deadTo) return this.givenBack(text, runFrom, b);
+    if (this.suffixFrom(text, b, this.suffixes)) {
+      this.captureStart = b;
+      return true;
+    }
+    this.deadFrom = b;
+    this.deadTo = this.lineEnd;
+    return this.givenBack(text, runFrom, b);
+  }
+
+  /**
+   * Whether the run from `runFrom` to `b`, giving back as many characters as the suffix begins
+   * with, leaves the suffix (and tail) right there with an empty capture; then the match is set.
+   */
+  private givenBack(text: string, runFrom: number, b: number): boolean {
+    const f = b - this.giveBack;
+    if (this.giveBack === 0 || f < runFrom) return false;
+    let end: number;
+    if (this.suffix) end = this.suffix.matchAt(text, f);
+    else {
+      work.examined += this.suffixText.length;
+      end = text.startsWith(this.suffixText, f) ? f + this.suffixText.length : -1;
+    }
+    if (end >= 0 && this.tail) end = this.tail.endFrom(end);
+    if (end < 0) return false;
+    this.captureStart = f;
+    this.captureEnd = f;
+    this.end = end;
+    return true;
   }
 
   /**
@@ -246,6 +461,10 @@ export class LinearMatcher {
       let end = f + this.suffixText.length;
       if (this.suffix) {
         end = this.suffix.matchAt(text, f);
+        if (end < 0) continue;
+      }
+      if (this.tail) {
+        end = this.tail.endFrom(end);
         if (end < 0) continue;
       }
       const e = this.trailing ? whiteSpaceStart(text, f, b) : f;

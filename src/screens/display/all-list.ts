@@ -2,8 +2,8 @@
 // then how many results from how many sites, a line naming the sites still loading or failed, and
 // each failed site's reason in plain words; then the rows: cards on a phone, a table on a desktop,
 // only the first `shown` of them (the rest are drawn as the user scrolls: see all-window.ts), and
-// after them a marker while some are not drawn. Rows are keyed by their row's key, so a card stays
-// the same element while other sites' rows arrive around it.
+// after them a marker while some are not drawn, or "More results" once all are. Rows are keyed by
+// their row's key, so a card stays the same element while other sites' rows arrive around it.
 
 import { html, nothing } from "lit";
 import type { ListState } from "../../engines/engine.ts";
@@ -24,6 +24,8 @@ export interface AllListProps extends AllFiltersProps {
   /** A failed site's reason in plain words, when the engine gives one. */
   reason(id: EngineId): string | undefined;
   open(row: MergedRow): void;
+  /** "More results" at the list's end, or nothing. */
+  more?: unknown;
 }
 
 const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
@@ -90,7 +92,11 @@ export function renderAllList(props: AllListProps) {
             props.wide
               ? renderAllTable(rows, props.sort, props.tapSort, props.open)
               : html`<div class="all-rows">${inSlices(rows, (row) => renderMergedCard(row, props.open))}</div>`
-          }${rows.length < result.rows.length ? html`<div class="all-more" aria-hidden="true"></div>` : nothing}`
+          }${
+            rows.length < result.rows.length
+              ? html`<div class="all-more" aria-hidden="true"></div>`
+              : (props.more ?? nothing)
+          }`
         : waiting
           ? renderPlaceholders()
           : html`<p class="all-empty">${

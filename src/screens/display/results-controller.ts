@@ -15,6 +15,7 @@ import { type MagnetDeps, MagnetDetails } from "../../search/magnet.ts";
 import { type MergedRow, MergeService, type MergeSortKey } from "../../search/merge.ts";
 import { allInOneSwitch, nextSort, readAllSort, writeAllSort } from "./all-choices.ts";
 import { type CopyActions, movieActions, recordActions } from "./all-details.ts";
+import { type MorePages, morePages } from "./more-results.ts";
 import { type AskedSite, askedSite, Retries } from "./search-status.ts";
 import { SortState } from "./sort-state.ts";
 import { answeredMirror } from "./tabs.ts";
@@ -187,6 +188,16 @@ export class ResultsController {
   tapSort(key: MergeSortKey): void {
     this.merge.sort.value = nextSort(this.merge.sort.value, key);
     writeAllSort(this.ctx.store, this.merge.sort.value);
+  }
+
+  /** The asked sites' further pages, as "More results" shows them. */
+  morePages(): MorePages {
+    return morePages(this.askedEngines(), (engine, outcome) => this.reasonText(engine.id, outcome));
+  }
+
+  /** "More results": the next page of every asked site that has one. */
+  askMore(): void {
+    for (const engine of this.askedEngines()) engine.getMore?.();
   }
 
   /** Asks a site again from its panel. */

@@ -464,25 +464,19 @@ export class AppDisplay extends SignalElement implements ResultsView {
 const ANCHORS = ".merged-card, .merged-row";
 
 /**
- * The next frame, or a moment later where none comes (a page out of sight draws no frames, and
- * its list must still be current when it comes back).
+ * The next frame; at once on a page out of sight, which draws no frames (its list must still be
+ * current when it comes back). A frame late on a busy machine is still waited for: a timer in its
+ * place would draw twice in one frame.
  */
 function nextFrame(): Promise<void> {
   return new Promise((done) => {
-    if (typeof requestAnimationFrame !== "function") {
+    if (typeof requestAnimationFrame !== "function" || document.visibilityState === "hidden") {
       setTimeout(done, 0);
       return;
     }
-    const late = setTimeout(done, FRAME_FALLBACK_MS);
-    requestAnimationFrame(() => {
-      clearTimeout(late);
-      done();
-    });
+    requestAnimationFrame(() => done());
   });
 }
-
-/** How long a drawing waits for a frame before it is made without one. */
-const FRAME_FALLBACK_MS = 100;
 
 /**
  * The first of `rows` (drawn top to bottom) whose bottom lies below the top of the view: found by

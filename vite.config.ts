@@ -55,5 +55,7 @@ export default defineConfig({
     // drawn); as a file it is parsed when it arrives, each in a task of its own.
     assetsInlineLimit: (file) => (file.endsWith(".svg") ? false : undefined),
   },
+  // Module workers (as they are started): the sites' definitions compile with a top-level await.
+  worker: { format: "es" },
   server: { host: "127.0.0.1" },
 });

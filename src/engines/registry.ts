@@ -20,10 +20,21 @@ export type EngineId =
 /**
  * On a page's own thread each site is compiled in a task of its own: the nine together are one
  * step of about 20 ms (several times that on a slow phone) that the page could not draw or take
- * input in. Elsewhere (workers, Node) they are compiled at once.
+ * input in. The next task is asked for by a message, which a page out of sight does not hold
+ * back as it does timers. Elsewhere (workers, Node) the sites are compiled at once.
  */
 const betweenSites: () => Promise<void> | undefined =
-  typeof document === "undefined" ? () => undefined : () => new Promise((done) => setTimeout(done, 0));
+  typeof document === "undefined"
+    ? () => undefined
+    : () =>
+        new Promise((done) => {
+          const { port1, port2 } = new MessageChannel();
+          port1.onmessage = () => {
+            port1.close();
+            done();
+          };
+          port2.postMessage(null);
+        });
 
 const compiled: Site<EngineId>[] = [];
 for (const definition of [...BUILT_IN_DEFINITIONS].sort(byPosition)) {

@@ -310,6 +310,13 @@ describe("download addresses", () => {
     expect(parser.parse(await (await fetch(noKey)).text()).error.code).toBe("100");
     expect(sim.requests.length).toBe(before);
   });
+
+  it("resolve a Cpasbien page on its download host to the torrent file there, by the site's rules", async () => {
+    const item = itemsOf(await xml("cpasbien", { q: "file" }))[0]!;
+    const response = await fetch(new URL(item.link), { redirect: "manual" });
+    expect(response.status).toBe(302);
+    expect(response.headers.get("location")).toMatch(new RegExp(`^${sim.hubUrl}/telecharger/.+\\.torrent$`));
+  });
 });
 
 it("never writes the key in its log", () => {

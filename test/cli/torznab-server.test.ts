@@ -319,7 +319,11 @@ describe("download addresses", () => {
   });
 });
 
-it("never writes the key in its log", () => {
-  expect(log.length).toBeGreaterThan(10);
+it("never writes the key in its log", async () => {
+  // A search, a download and a refused request of its own, whatever ran before.
+  const item = itemsOf(await xml("w1337x", { q: "logged" }))[0]!;
+  await fetch(new URL(item.link), { redirect: "manual" });
+  await ask("/api/v2.0/indexers/all/results/torznab/api", { t: "search", q: "x" }, false);
+  expect(log.length).toBeGreaterThan(2);
   expect(log.filter((line) => line.includes(key))).toEqual([]);
 });

@@ -70,7 +70,10 @@ export class AppDisplay extends SignalElement implements ResultsView {
   private readonly rows = new AllWindow(() => this.requestUpdate());
   /** A desktop shows the one list as a table, a phone as cards; only the one shown is drawn. */
   private readonly wide = typeof matchMedia === "function" ? matchMedia(WIDE) : undefined;
-  private readonly onWidth = () => this.requestUpdate();
+  private readonly onWidth = () => {
+    this.rows.forget();
+    this.requestUpdate();
+  };
 
   /** The run this screen belongs to. Setting it creates the controller, which subscribes to the bus. */
   get ctx(): RunContext | undefined {
@@ -100,7 +103,40 @@ export class AppDisplay extends SignalElement implements ResultsView {
   private scrolledBy = 0;
   private readonly onScroll = () => {
     this.scrolledBy = window.scrollY;
+    if (this.scrollFrame === 0 && typeof requestAnimationFrame === "function") {
+      this.scrollFrame = requestAnimationFrame(() => {
+        this.scrollFrame = 0;
+        this.followView();
+      });
+    }
   };
+  private scrollFrame = 0;
+
+  /**
+   * Once per frame while the page scrolls: tells the one list which of its rows is at the top of
+   * the view, found among the drawn ones, or estimated from a spacer when the view lies in one.
+   */
+  private followView(): void {
+    const result = this.controller?.merge.result.value;
+    if (!result || result.rows.length === 0) return;
+    const drawn = this.renderRoot.querySelectorAll<HTMLElement>(ANCHORS);
+    if (drawn.length === 0) return;
+    const from = this.rows.from;
+    const first = drawn[0]!.getBoundingClientRect();
+    let top: number;
+    if (first.top > 0) {
+      // Above the drawn rows: in the spacer that stands for those before them.
+      top = from - Math.ceil(first.top / this.rows.guess());
+    } else {
+      const card = firstInView(drawn);
+      if (card) top = from + Array.prototype.indexOf.call(drawn, card);
+      else {
+        const last = drawn[drawn.length - 1]!.getBoundingClientRect();
+        top = from + drawn.length + Math.floor(-last.bottom / this.rows.guess());
+      }
+    }
+    this.rows.scrolled(Math.max(0, Math.min(top, result.rows.length - 1)), result.rows.length);
+  }
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -113,6 +149,8 @@ export class AppDisplay extends SignalElement implements ResultsView {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     window.removeEventListener("scroll", this.onScroll);
+    if (this.scrollFrame !== 0) cancelAnimationFrame(this.scrollFrame);
+    this.scrollFrame = 0;
     this.wide?.removeEventListener("change", this.onWidth);
     this.rows.disconnect();
     this.unwire();
@@ -194,6 +232,7 @@ export class AppDisplay extends SignalElement implements ResultsView {
   searched(): void {
     this.focusHeading = true;
     this.rows.reset();
+    this.rows.forget();
     this.requestUpdate();
   }
 
@@ -424,6 +463,7 @@ export class AppDisplay extends SignalElement implements ResultsView {
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
     this.drew();
+    this.rows.measure(this.renderRoot.querySelectorAll<HTMLElement>(ANCHORS));
     this.keepAnchor();
     this.rows.watch(this.renderRoot.querySelector<HTMLElement>(".all-more"));
     if (this.focusHeading) {

@@ -210,6 +210,14 @@ export const allStyles = css`
     height: 1px;
   }
 
+  /* Stands for the rows not drawn, above and below those near the view. */
+  .all-spacer,
+  .all-spacer td {
+    padding: 0;
+    border: 0;
+    margin: 0;
+  }
+
   /* Placeholder cards while a list is on its way. */
   .skeleton-card {
     display: flex;

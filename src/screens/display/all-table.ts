@@ -4,7 +4,8 @@
 // A row opens the details of every site's copy, as a card does. Rows are keyed like the cards, so
 // a row stays the same element while other sites' rows arrive around it.
 
-import { html } from "lit";
+import { html, nothing } from "lit";
+import { styleMap } from "lit/directives/style-map.js";
 import { ENGINE_NAMES } from "../../engines/registry.ts";
 import type { MergedRow, MergeSort, MergeSortKey } from "../../search/merge.ts";
 import { DIRECTION } from "./all-filters.ts";
@@ -31,11 +32,18 @@ function renderHeader(sort: MergeSort, key: MergeSortKey, heading: string, tap: 
   </th>`;
 }
 
+/** Stands for rows not drawn: their height, measured or guessed. */
+const spacer = (height: number) =>
+  height > 0
+    ? html`<tr class="all-spacer" aria-hidden="true"><td colspan="6" style=${styleMap({ height: `${height}px` })}></td></tr>`
+    : nothing;
+
 export function renderAllTable(
   rows: readonly MergedRow[],
   sort: MergeSort,
   tapSort: (key: MergeSortKey) => void,
   open: (row: MergedRow) => void,
+  drawn: { from: number; above: number; below: number } = { from: 0, above: 0, below: 0 },
 ) {
   const onKey = (event: KeyboardEvent, row: MergedRow) => {
     if (event.key !== "Enter" && event.key !== " ") return;
@@ -51,7 +59,7 @@ export function renderAllTable(
       </tr>
     </thead>
     <tbody>
-      ${inSlices(
+      ${spacer(drawn.above)}${inSlices(
         rows,
         (row) => html`<tr
           class="result-row merged-row"
@@ -69,7 +77,8 @@ export function renderAllTable(
             ${row.sites.map((site) => html`<span class="badge site-badge" data-site=${site}>${ENGINE_NAMES[site]}</span>`)}
           </td>
         </tr>`,
-      )}
+        drawn.from,
+      )}${spacer(drawn.below)}
     </tbody>
   </table>`;
 }

@@ -14,8 +14,19 @@ export const FIRST_ROWS = 40;
 /** Rows added per frame while the end of the drawn ones is within a screen of the view. */
 export const MORE_ROWS = 40;
 
+/** Rows kept drawn above the one at the top of the view, and at most below it. */
+const BEHIND = 100;
+const AHEAD = 80;
+/** A row's height before any row was measured. */
+const FIRST_GUESS = 100;
+
 export class AllWindow {
+  /** The first drawn row: a multiple of the slice, so that slices keep their rows. */
+  private start = 0;
   private count = FIRST_ROWS;
+  /** Drawn rows' heights by key; rows never drawn count as the mean of these. */
+  private readonly heights = new Map<string, number>();
+  private measured = 0;
   private observer: IntersectionObserver | undefined;
   private watched: Element | null = null;
   /** The marker after the last drawn row lies within a screen below the view. */
@@ -27,16 +38,83 @@ export class AllWindow {
 
   /** Back to the first screenful. */
   reset(): void {
+    this.start = 0;
     this.count = FIRST_ROWS;
   }
 
-  /** How many of `rows` to draw, the row keyed `anchor` (the one at the top of the view) among them. */
-  extent(rows: readonly { key: string }[], anchor?: string): number {
-    if (anchor !== undefined && rows.length > this.count) {
+  /** The rows' heights no longer hold (the other form is drawn, or a new search). */
+  forget(): void {
+    this.heights.clear();
+    this.measured = 0;
+  }
+
+  /** The first drawn row's place in the list. */
+  get from(): number {
+    return this.start;
+  }
+
+  /**
+   * Which of `rows` to draw, from `from` up to `to`, the row keyed `anchor` (the one at the top of
+   * the view) among them, and the heights that stand for the rows above and below them.
+   */
+  extent(
+    rows: readonly { key: string }[],
+    anchor?: string,
+  ): { from: number; to: number; above: number; below: number } {
+    if (anchor !== undefined && (this.start > 0 || rows.length > this.count)) {
       const at = rows.findIndex((row) => row.key === anchor);
       if (at >= this.count) this.count = at + MORE_ROWS;
+      if (at >= 0 && at < this.start) this.start = Math.floor(at / SLICE) * SLICE;
     }
-    return Math.min(this.count, rows.length);
+    const to = Math.min(this.count, rows.length);
+    const from = Math.min(this.start, Math.floor(Math.max(0, to - 1) / SLICE) * SLICE);
+    return { from, to, above: this.span(rows, 0, from), below: this.span(rows, to, rows.length) };
+  }
+
+  /**
+   * After a drawing: the drawn rows' heights, each from its top to the next one's, so that a
+   * margin between cards counts.
+   */
+  measure(drawn: ArrayLike<HTMLElement>): void {
+    let next: DOMRect | undefined;
+    for (let at = drawn.length - 1; at >= 0; at--) {
+      const row = drawn[at]!;
+      const box = row.getBoundingClientRect();
+      const height = next ? next.top - box.top : box.height;
+      next = box;
+      const key = row.dataset.key;
+      if (key === undefined || height <= 0) continue;
+      this.measured += height - (this.heights.get(key) ?? 0);
+      this.heights.set(key, height);
+    }
+  }
+
+  /**
+   * The view's top now lies at row `top` of `total`: rows far above and far below it are dropped,
+   * those near it drawn. Asks for a drawing when that changes what is drawn.
+   */
+  scrolled(top: number, total: number): void {
+    const start = Math.max(0, Math.floor((top - BEHIND) / SLICE) * SLICE);
+    let count = this.count;
+    if (top >= count || count > top + AHEAD + MORE_ROWS)
+      count = Math.max(FIRST_ROWS, Math.ceil((top + AHEAD) / SLICE) * SLICE);
+    count = Math.min(count, Math.max(total, FIRST_ROWS));
+    if (start === this.start && count === this.count) return;
+    this.start = start;
+    this.count = count;
+    this.redraw();
+  }
+
+  /** A row's height: measured, or the mean of those measured. */
+  guess(): number {
+    return this.heights.size > 0 ? this.measured / this.heights.size : FIRST_GUESS;
+  }
+
+  private span(rows: readonly { key: string }[], from: number, to: number): number {
+    const mean = this.guess();
+    let sum = 0;
+    for (let at = from; at < to; at++) sum += this.heights.get(rows[at]!.key) ?? mean;
+    return sum;
   }
 
   /** After each drawing: the marker drawn now (null when every row is drawn). */
@@ -91,12 +169,13 @@ const SLICE = 40;
  * The rows in slices of `SLICE`, each drawn again only when one of its rows changed: a list that
  * grows as the user scrolls costs the rows it adds, not every row already drawn.
  */
-export function inSlices(rows: readonly MergedRow[], draw: (row: MergedRow) => unknown) {
+export function inSlices(rows: readonly MergedRow[], draw: (row: MergedRow) => unknown, from = 0) {
   const slices: MergedRow[][] = [];
   for (let at = 0; at < rows.length; at += SLICE) slices.push(rows.slice(at, at + SLICE));
+  const first = Math.floor(from / SLICE);
   return repeat(
     slices,
-    (_slice, index) => index,
+    (_slice, index) => first + index,
     (slice) =>
       guard(slice, () =>
         repeat(

@@ -157,25 +157,42 @@ export class AppDisplay extends SignalElement implements ResultsView {
   }
 
   /**
-   * One drawing per frame at most: a change that comes after this frame's drawing waits for the
-   * next frame, where every change asked for by then is drawn at once. The nine sites' answers,
-   * arriving as separate messages, would otherwise each be a full drawing; a tap long after the
-   * last drawing is drawn at once.
+   * One drawing per frame at most: a change that comes before the frame showing the last drawing
+   * has begun waits for the frame after it, where every change asked for by then is drawn at once.
+   * The nine sites' answers, arriving as separate messages, would otherwise each be a full drawing;
+   * a tap long after the last drawing is drawn at once.
    */
   protected override async scheduleUpdate(): Promise<void> {
-    if (this.drewThisFrame) await nextFrame();
-    super.scheduleUpdate();
+    let waited = false;
+    while (this.framesBeforeDrawing > 0) {
+      await nextFrame();
+      waited = true;
+    }
+    this.drawingAsFrameBegins = waited;
+    try {
+      super.scheduleUpdate();
+    } finally {
+      this.drawingAsFrameBegins = false;
+    }
   }
 
-  /** A drawing was made since the last frame began: the next one waits for the next frame. */
-  private drewThisFrame = false;
+  /** Frames to begin before the next drawing may be made. */
+  private framesBeforeDrawing = 0;
+  /** The drawing under way is made as a frame begins (it is shown by that frame). */
+  private drawingAsFrameBegins = false;
 
+  /**
+   * A drawing made as a frame begins is shown by that frame; one made between frames is shown by
+   * the next, so the next drawing waits for the frame after that one.
+   */
   private drew(): void {
-    if (this.drewThisFrame) return;
-    this.drewThisFrame = true;
-    void nextFrame().then(() => {
-      this.drewThisFrame = false;
-    });
+    if (this.framesBeforeDrawing > 0) return;
+    this.framesBeforeDrawing = this.drawingAsFrameBegins ? 1 : 2;
+    const countDown = (): void => {
+      this.framesBeforeDrawing -= 1;
+      if (this.framesBeforeDrawing > 0) void nextFrame().then(countDown);
+    };
+    void nextFrame().then(countDown);
   }
 
   private wire(): void {

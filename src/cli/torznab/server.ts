@@ -8,7 +8,7 @@ import { createHmac, timingSafeEqual } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { describeOutcome } from "../../engines/outcome-text.ts";
-import { ENGINE_NAMES, type EngineId, isEngineId } from "../../engines/registry.ts";
+import { ENGINE_NAMES, type EngineId, isEngineId, isMovieEngine } from "../../engines/registry.ts";
 import { isWebAddress } from "../../platform/addresses.ts";
 import { MAX_QUERY_LENGTH } from "../../screens/search/search-controller.ts";
 import { DOWNLOAD_PATH, findDownloadPath, findMagnetLink } from "../../search/magnet.ts";
@@ -112,7 +112,7 @@ class ClientTurns {
 
 /** What each address can search by: YTS holds films only (and finds them by IMDb id), EZTV shows only. */
 function searchingOf(id: string): Searching {
-  if (id === "yts") return { search: ["q"], tv: null, movie: ["q", "imdbid"] };
+  if (isMovieEngine(id)) return { search: ["q"], tv: null, movie: ["q", "imdbid"] };
   if (id === "eztv") return { search: ["q"], tv: ["q", "season", "ep"], movie: null };
   const merged = (MERGED_IDS as readonly string[]).includes(id);
   return { search: ["q"], tv: ["q", "season", "ep"], movie: merged ? ["q", "imdbid"] : ["q"] };
@@ -286,7 +286,7 @@ export async function startIndexerServer(options: IndexerServerOptions): Promise
     text = held(text);
     ytsText = held(ytsText);
     // A film asked by its IMDb id alone goes only to the sites that search by it.
-    const asked = text === "" && ytsText !== "" ? sites.filter((site) => site === "yts") : sites;
+    const asked = text === "" && ytsText !== "" ? sites.filter(isMovieEngine) : sites;
     if (asked.length === 0)
       throw new TorznabError(
         ERROR.notAvailable,

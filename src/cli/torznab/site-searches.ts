@@ -5,7 +5,7 @@
 
 import { type ListState, listState, type ResultList, TRENDING } from "../../engines/engine.ts";
 import { NORMAL, type Outcome } from "../../engines/outcome.ts";
-import { type EngineId, isEngineId } from "../../engines/registry.ts";
+import { type EngineId, isEngineId, isMovieEngine } from "../../engines/registry.ts";
 import type { RunContext } from "../../run.ts";
 import { isActive, readCatalogue } from "../../store/catalogue.ts";
 import { freshEngines, searchSites } from "../search-run.ts";
@@ -85,7 +85,7 @@ export class SiteSearches {
   /** The queries of a search for `text` (empty: the trending lists) on `sites`. */
   static queries(sites: readonly EngineId[], text: string, ytsText = text): SiteQueries {
     // YTS has no trending list: its most downloaded films stand in for one (a search for nothing).
-    return new Map(sites.map((id) => [id, id === "yts" ? ytsText : text === "" ? TRENDING : text]));
+    return new Map(sites.map((id) => [id, isMovieEngine(id) ? ytsText : text === "" ? TRENDING : text]));
   }
 
   /** Each site's answer, in the order of `queries`. */

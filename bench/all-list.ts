@@ -81,6 +81,8 @@ const TIMER = `(() => {
     await display.updateComplete;
     await frame();
   };
+  const lastRow = () => display.controller.merge.result.value.rows.at(-1).key;
+  const lastDrawn = () => [...display.shadowRoot.querySelectorAll(".merged-card, .merged-row")].at(-1)?.dataset.key;
   // Scrolls to the last row a screen per frame; the longest frame and how many rows were drawn.
   all.scroll = async () => {
     window.scrollTo(0, 0);
@@ -96,7 +98,7 @@ const TIMER = `(() => {
       longest = Math.max(longest, now - last);
       last = now;
       const atEnd = innerHeight + scrollY >= document.documentElement.scrollHeight - 2;
-      if (atEnd && !display.shadowRoot.querySelector(".all-more")) break;
+      if (atEnd && lastDrawn() === lastRow()) break;
     }
     const rows = display.shadowRoot.querySelectorAll(".merged-card, .merged-row").length;
     return { longest, frames: frames.length, rows };

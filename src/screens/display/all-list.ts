@@ -2,7 +2,7 @@
 // then how many results from how many sites, a line naming the sites still loading or failed, and
 // each failed site's reason in plain words; then the rows: cards on a phone, a table on a desktop,
 // only those near the view, a spacer standing for the others above and below (see all-window.ts), and
-// after them a marker while some are not drawn, or "More results" once all are. Rows are keyed by
+// after the last row "More results" once it is drawn. Rows are keyed by
 // their row's key, so a card stays the same element while other sites' rows arrive around it.
 
 import { html, nothing } from "lit";
@@ -10,7 +10,7 @@ import { styleMap } from "lit/directives/style-map.js";
 import type { ListState } from "../../engines/engine.ts";
 import { ENGINE_NAMES, type EngineId } from "../../engines/registry.ts";
 import type { MergedRow, MergeResult } from "../../search/merge.ts";
-import { renderMergedCard } from "./all-card.ts";
+import { opening, renderMergedCard } from "./all-card.ts";
 import { type AllFiltersProps, renderAllFilters } from "./all-filters.ts";
 import { renderAllTable } from "./all-table.ts";
 import { inSlices } from "./all-window.ts";
@@ -82,6 +82,7 @@ export function renderAllList(props: AllListProps) {
   const { from, to, above, below } = props.shown;
   const rows = from === 0 && to >= result.rows.length ? result.rows : result.rows.slice(from, to);
   const state = result.total > 0 ? "ready" : waiting ? "pending" : "empty";
+  const listen = opening(rows, props.open);
   // The controls come first, so that the count, which takes the focus after a search, stands
   // right before the rows: the first result is then one Tab away.
   return html`<div class="panel all-panel" data-state=${state} aria-busy=${waiting ? "true" : "false"}>
@@ -101,17 +102,11 @@ export function renderAllList(props: AllListProps) {
       result.count > 0
         ? html`${
             props.wide
-              ? renderAllTable(rows, props.sort, props.tapSort, props.open, { from, above, below })
-              : html`<div class="all-rows">${spacer(above)}${inSlices(
-                  rows,
-                  (row) => renderMergedCard(row, props.open),
-                  from,
-                )}${spacer(below)}</div>`
-          }${
-            to < result.rows.length
-              ? html`<div class="all-more" aria-hidden="true"></div>`
-              : (props.more ?? nothing)
-          }`
+              ? renderAllTable(rows, props.sort, props.tapSort, listen, { from, above, below })
+              : html`<div class="all-rows" @click=${listen.click} @keydown=${listen.keydown}>${spacer(
+                  above,
+                )}${inSlices(rows, renderMergedCard, from)}${spacer(below)}</div>`
+          }${to < result.rows.length ? nothing : (props.more ?? nothing)}`
         : waiting
           ? renderPlaceholders()
           : html`<p class="all-empty">${

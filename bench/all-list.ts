@@ -101,7 +101,10 @@ const TIMER = `(() => {
       if (atEnd && lastDrawn() === lastRow()) break;
     }
     const rows = display.shadowRoot.querySelectorAll(".merged-card, .merged-row").length;
-    return { longest, frames: frames.length, rows };
+    const sorted = [...frames].sort((a, b) => a - b);
+    const median = sorted[Math.floor(sorted.length / 2)];
+    const over = frames.filter((ms) => ms > 50).length;
+    return { longest, median, over, frames: frames.length, rows };
   };
   window.__all = all;
 })()`;
@@ -137,7 +140,7 @@ interface Figures {
   rows3000: number;
   redraw3000: number;
   /** Taken in the first round only: at 4x slowdown a scroll through 3,000 rows takes minutes. */
-  scroll?: { longest: number; frames: number; rows: number };
+  scroll?: { longest: number; median: number; over: number; frames: number; rows: number };
   drawn: { rows: number; perRow: number };
 }
 
@@ -201,7 +204,7 @@ for (const form of FORMS) {
     console.log(
       `  ${first.rows3000} rows scrolled to the last at 4x slowdown, a screen per frame (one round): ` +
         `longest frame ${scroll.longest.toFixed(0)} ms (anchor 50 ms) over ${scroll.frames} frames, ` +
-        `${scroll.rows} rows drawn at the end`,
+        `median ${scroll.median.toFixed(0)} ms, ${scroll.over} over 50 ms; ${scroll.rows} rows drawn at the end`,
     );
 }
 

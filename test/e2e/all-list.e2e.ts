@@ -606,6 +606,43 @@ describe("details and loading", () => {
     expect(new Set(times).size).toBe(times.length);
   });
 
+  it("draws at most once per frame while the list scrolls, a drawing from a frame's own callback included", async () => {
+    manyRows(35);
+    const page = await openWith(Object.keys(SITES) as EngineId[]);
+    await search(page, "ubuntu");
+    await expect.poll(() => count(page)).toBe("315 results from 9 sites");
+    await settled(page);
+    const times = await display(page).evaluate(async (element) => {
+      const own = Object.getPrototypeOf(element).update as (changed: unknown) => void;
+      const drawnAt: unknown[] = [];
+      Object.assign(element, {
+        update(this: typeof element, changed: unknown) {
+          drawnAt.push(document.timeline.currentTime);
+          own.call(this, changed);
+        },
+      });
+      const frame = () => new Promise((done) => requestAnimationFrame(done));
+      // Half a screen per frame down to the end, then up again, as a fling would.
+      for (const step of [0.5, -0.5]) {
+        for (let i = 0; i < 400; i++) {
+          const before = window.scrollY;
+          window.scrollBy(0, step * innerHeight);
+          await frame();
+          if (window.scrollY === before) break;
+        }
+      }
+      // Dragged far, where the view's rows come first and those around them in the next frames.
+      for (const fraction of [0.5, 0.1, 0.9, 0.3]) {
+        window.scrollTo(0, fraction * (document.documentElement.scrollHeight - innerHeight));
+        for (let i = 0; i < 4; i++) await frame();
+      }
+      return drawnAt;
+    });
+    // The window moved many times, each in a frame of its own.
+    expect(times.length).toBeGreaterThan(10);
+    expect(new Set(times).size).toBe(times.length);
+  });
+
   it("rows arriving above keep the card at the top of the view where it was", async () => {
     // Twenty rows from ThePirateBay first; NYAA's, with more seeds, arrive later and sort above.
     h.sim.rows = (site, query, rows) =>

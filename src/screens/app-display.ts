@@ -126,7 +126,7 @@ export class AppDisplay extends SignalElement implements ResultsView {
   private followView(): void {
     const result = this.controller?.merge.result.value;
     if (!result || result.rows.length === 0) return;
-    const first = this.drawnRows()[0];
+    const first = this.drawn[0];
     if (!first) return;
     const listTop = first.getBoundingClientRect().top - this.rows.above;
     this.rows.follow(result.rows, -listTop, window.innerHeight);
@@ -452,7 +452,7 @@ export class AppDisplay extends SignalElement implements ResultsView {
     // A new order or filter starts the list again from its top: its first screenful.
     if (!sameView) this.rows.reset();
     if (!sameView || this.scrolledBy <= 0) return;
-    const card = firstInView(this.drawnRows());
+    const card = firstInView(this.drawn);
     const top = card?.getBoundingClientRect().top;
     // None when the view lies above every drawn row (it was dragged up past them): the rows it
     // needs are drawn in their place, not held where the view no longer is.
@@ -465,7 +465,7 @@ export class AppDisplay extends SignalElement implements ResultsView {
     const anchor = this.anchor;
     this.anchor = null;
     if (!anchor) return;
-    const card = this.drawnRows().find((row) => row.dataset.key === anchor.key);
+    const card = this.drawn.find((row) => row.dataset.key === anchor.key);
     if (!card || card.getBoundingClientRect().height === 0) return;
     const moved = card.getBoundingClientRect().top - anchor.top;
     if (moved !== 0) window.scrollBy({ top: moved, behavior: "instant" });
@@ -481,6 +481,8 @@ export class AppDisplay extends SignalElement implements ResultsView {
     return rows;
   }
 
+  /** The one list's rows as the last drawing left them. */
+  private drawn: HTMLElement[] = [];
   /** The merged list whose drawn rows were last measured. */
   private measuredFor: unknown;
 
@@ -489,7 +491,8 @@ export class AppDisplay extends SignalElement implements ResultsView {
     this.drew();
     // Rows already measured keep their heights while only the window moves.
     const result = this.controller?.merge.result.value;
-    this.rows.measure(this.drawnRows(), result !== this.measuredFor);
+    this.drawn = this.drawnRows();
+    this.rows.measure(this.drawn, result !== this.measuredFor);
     this.measuredFor = result;
     this.keepAnchor();
     // Rows still to come around the view: the next slice in a later frame.

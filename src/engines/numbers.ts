@@ -12,6 +12,18 @@ const LEADING_NUMBER = new RegExp(`^${WHITE_SPACE_CLASS}*([+-]?(?:\\d+\\.?\\d*|\
 /** The number at the start of `text` (after white space), or NaN. Unlike parseFloat, no "Infinity". */
 export function leadingNumber(text: string | undefined): number {
   if (text === undefined) return Number.NaN;
+  // Digits alone (most counts), short enough to be exact: read without the pattern.
+  const n = text.length;
+  if (n > 0 && n <= 15) {
+    let value = 0;
+    let i = 0;
+    for (; i < n; i++) {
+      const digit = text.charCodeAt(i) - 48;
+      if (digit < 0 || digit > 9) break;
+      value = value * 10 + digit;
+    }
+    if (i === n) return value;
+  }
   const match = LEADING_NUMBER.exec(text);
   return match ? Number(match[1]) : Number.NaN;
 }

@@ -3,7 +3,7 @@
 // Page text in, records out, so that it can run in a worker, away from the screen's thread.
 
 import { leadingNumber, sizeRule } from "./numbers.ts";
-import { Literal, type Matcher } from "./pattern.ts";
+import { type BoundedMatcher, isBounded, Literal, type Matcher } from "./pattern.ts";
 import type { ParsedAnswer, TorrentEntry } from "./records.ts";
 import type { Captures, HtmlEngineTable, ParseContext, RowPattern, SizeRule } from "./table.ts";
 
@@ -64,25 +64,29 @@ export function allCaptures(pattern: Matcher, text: string, group: number): stri
   return out;
 }
 
-/** Every match of a global pattern from the beginning, up to the first empty one; leaves the cursor at 0. */
-function allMatches(pattern: Matcher, text: string): RegExpExecArray[] {
-  pattern.lastIndex = 0;
-  const out: RegExpExecArray[] = [];
-  for (let m = pattern.exec(text); m && m[0].length > 0; m = pattern.exec(text)) out.push(m);
-  pattern.lastIndex = 0;
-  return out;
+/** How the walk reads one row list: per pattern, the capture slots it fills, worked out once per list. */
+interface RowPlan {
+  /** Per pattern, its bounded search, when its form has one. */
+  bounded: Array<BoundedMatcher | undefined>;
+  /** Per pattern, its slots and groups, side by side: [slot, group, slot, group, …]. */
+  slots: number[][];
+  /** Each slot's capture name, in the order the row's captures are set. */
+  names: string[];
 }
 
-const takeLists = new WeakMap<RowPattern[], Array<Array<string | number>>>();
+const plans = new WeakMap<RowPattern[], RowPlan>();
 
-/** Each row's captures as a flat list of name and group, worked out once per row list. */
-function takesOf(rows: RowPattern[]): Array<Array<string | number>> {
-  let takes = takeLists.get(rows);
-  if (!takes) {
-    takes = rows.map((row) => Object.entries(row.take).flat());
-    takeLists.set(rows, takes);
+function planOf(rows: RowPattern[]): RowPlan {
+  let plan = plans.get(rows);
+  if (!plan) {
+    const names: string[] = [];
+    const slots = rows.map((row) =>
+      Object.entries(row.take).flatMap(([name, group]) => [names.push(name) - 1, group]),
+    );
+    plan = { bounded: rows.map((row) => (isBounded(row.pattern) ? row.pattern : undefined)), slots, names };
+    plans.set(rows, plan);
   }
-  return takes;
+  return plan;
 }
 
 function rowsOf(table: HtmlEngineTable, trending: boolean): RowPattern[] {
@@ -105,14 +109,24 @@ export function parsePage(
   const rows = rowsOf(table, context.trending);
   const size = sizeOf(table, context.trending);
   const prePass = table.prePass?.(window);
-  // The size pattern's k-th match in the walk is its k-th match in the pre-pass: the walk takes
-  // it from there instead of searching the window a second time.
-  const sizeMatches = prePass ? undefined : allMatches(size.pattern, window);
-  const sizes = prePass ? prePass.sizes : sizeMatches!.map((m) => sizeRule(m[size.group] ?? "", size.mark));
+  // A size pattern that is one of the rows' (and only one's) has its k-th match in row k: the
+  // walk reads the size there. Otherwise the sizes come from a pass of their own.
+  let sizeRow = -1;
+  for (let i = 0; i < rows.length; i++)
+    if (rows[i]!.pattern === size.pattern) sizeRow = sizeRow === -1 ? i : -2;
+  if (prePass) sizeRow = -1;
+  const sizes = prePass
+    ? prePass.sizes
+    : sizeRow < 0
+      ? allCaptures(size.pattern, window, size.group).map((text) => sizeRule(text, size.mark))
+      : undefined;
   for (const row of rows) row.pattern.lastIndex = 0;
-  const takes = takesOf(rows);
-  const once = rows.filter((row) => row.pattern === size.pattern).length === 1;
-  const replayed = rows.map((row) => sizeMatches !== undefined && once && row.pattern === size.pattern);
+  const { bounded, slots, names } = planOf(rows);
+  // The current row's captures: bounds for a bounded search, texts for the others.
+  const starts = new Int32Array(names.length);
+  const ends = new Int32Array(names.length);
+  const texts: string[] = new Array(names.length).fill("");
+  let sizeText = "";
 
   const records: TorrentEntry[] = [];
   const categories: string[] = [];
@@ -123,21 +137,41 @@ export function parsePage(
   walk: for (;;) {
     // Rows past the cap are only matched, unless their category is wanted.
     const keep = records.length < MAX_RECORDS;
-    const captures: Captures | undefined = keep || table.categories ? {} : undefined;
+    const wanted = keep || table.categories;
     for (let i = 0; i < rows.length; i++) {
-      const match = replayed[i] ? sizeMatches![rowNumber + 1] : rows[i]!.pattern.exec(window);
-      if (!match || match[0].length === 0) break walk;
-      if (captures) {
-        const take = takes[i]!;
-        for (let k = 0; k < take.length; k += 2)
-          captures[take[k] as string] = match[take[k + 1] as number] ?? "";
+      const take = slots[i]!;
+      const search = bounded[i];
+      if (search) {
+        const at = search.seek(window);
+        if (at < 0 || search.lastIndex === at) break walk;
+        if (wanted)
+          for (let k = 0; k < take.length; k += 2) {
+            const group = take[k + 1]!;
+            starts[take[k]!] = search.groupStart(group);
+            ends[take[k]!] = search.groupEnd(group);
+          }
+        if (keep && i === sizeRow)
+          sizeText = window.slice(search.groupStart(size.group), search.groupEnd(size.group));
+        continue;
       }
+      const match = rows[i]!.pattern.exec(window);
+      if (!match || match[0].length === 0) break walk;
+      if (wanted)
+        for (let k = 0; k < take.length; k += 2) {
+          starts[take[k]!] = -1;
+          texts[take[k]!] = match[take[k + 1]!] ?? "";
+        }
+      if (keep && i === sizeRow) sizeText = match[size.group] ?? "";
     }
     rowNumber++;
-    if (!captures) continue;
+    if (!wanted) continue;
+    const captures: Captures = {};
+    for (let k = 0; k < names.length; k++)
+      captures[names[k]!] = starts[k] === -1 ? texts[k]! : window.slice(starts[k], ends[k]);
     if (keep) {
       if (prePass) Object.assign(captures, prePass.row(rowNumber));
-      records.push(buildRecord(table, captures, sizes[rowNumber] ?? Number.NaN, context));
+      const sizeMB = sizes ? (sizes[rowNumber] ?? Number.NaN) : sizeRule(sizeText, size.mark);
+      records.push(buildRecord(table, captures, sizeMB, context));
     }
     if (category) {
       const made = category.value(captures);
@@ -180,14 +214,22 @@ function buildRecord(
  * themselves and go after every numbered record, whichever the direction.
  */
 export function orderBy<T>(list: T[], key: (item: T) => number, descending: boolean): void {
-  const keys = new Map<T, number>();
-  for (const item of list) keys.set(item, key(item));
-  list.sort((a, b) => {
-    const ka = keys.get(a)!;
-    const kb = keys.get(b)!;
+  const n = list.length;
+  // Each key worked out once, the places sorted by them (a stable sort), the list laid out again.
+  const keys = new Float64Array(n);
+  const places = new Array<number>(n);
+  for (let i = 0; i < n; i++) {
+    keys[i] = key(list[i]!);
+    places[i] = i;
+  }
+  places.sort((a, b) => {
+    const ka = keys[a]!;
+    const kb = keys[b]!;
     const na = Number.isNaN(ka);
     const nb = Number.isNaN(kb);
     if (na || nb) return na === nb ? 0 : na ? 1 : -1;
     return descending ? kb - ka : ka - kb;
   });
+  const before = list.slice();
+  for (let i = 0; i < n; i++) list[i] = before[places[i]!]!;
 }

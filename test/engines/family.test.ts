@@ -38,6 +38,12 @@ describe("leading number", () => {
   it.each([
     ["12 seeds", 12],
     ["  \t12", 12],
+    // Digits alone, as most counts are: read directly up to 15 of them, by the grammar beyond.
+    ["0", 0],
+    ["007", 7],
+    ["123456789012345", 123456789012345],
+    ["12345678901234567890", 12345678901234567000],
+    ["12 ", 12],
     ["\u00a0\ufeff7", 7],
     ["1,234,567", 1],
     ["1234,567", 1234],

@@ -78,19 +78,30 @@ export class GreedyLeadMatcher {
   }
 
   exec(text: string): RegExpExecArray | null {
-    const start = this.lastIndex > text.length ? -1 : this.search(text, this.lastIndex);
-    if (start < 0) {
-      this.lastIndex = 0;
-      return null;
-    }
+    const start = this.seek(text);
+    if (start < 0) return null;
     const match = [
       text.slice(start, this.end),
       text.slice(this.captureStart, this.captureEnd),
     ] as unknown as RegExpExecArray;
     match.index = start;
     match.input = text;
-    this.lastIndex = this.end;
     return match;
+  }
+
+  /** As `exec`, keeping the match's bounds (`groupStart`, `groupEnd`) instead of its texts: its start, or -1. */
+  seek(text: string): number {
+    const start = this.lastIndex > text.length ? -1 : this.search(text, this.lastIndex);
+    this.lastIndex = start < 0 ? 0 : this.end;
+    return start;
+  }
+
+  groupStart(_group: number): number {
+    return this.captureStart;
+  }
+
+  groupEnd(_group: number): number {
+    return this.captureEnd;
   }
 
   private search(text: string, from: number): number {

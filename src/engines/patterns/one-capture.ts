@@ -345,11 +345,8 @@ export class LinearMatcher {
   private deadTo = -1;
 
   exec(text: string): RegExpExecArray | null {
-    const start = this.lastIndex > text.length ? -1 : this.search(text, this.lastIndex);
-    if (start < 0) {
-      this.lastIndex = 0;
-      return null;
-    }
+    const start = this.seek(text);
+    if (start < 0) return null;
     const match = [
       text.slice(start, this.end),
       text.slice(this.captureStart, this.captureEnd),
@@ -358,8 +355,29 @@ export class LinearMatcher {
       match.push(text.slice(rest.captureStart, rest.captureEnd));
     match.index = start;
     match.input = text;
-    this.lastIndex = this.end;
     return match;
+  }
+
+  /** As `exec`, keeping the match's bounds (`groupStart`, `groupEnd`) instead of its texts: its start, or -1. */
+  seek(text: string): number {
+    const start = this.lastIndex > text.length ? -1 : this.search(text, this.lastIndex);
+    this.lastIndex = start < 0 ? 0 : this.end;
+    return start;
+  }
+
+  /** The form that holds capture `group` (from 1) of the last match: this one, or a later capture's. */
+  private holder(group: number): LinearMatcher {
+    let form: LinearMatcher = this;
+    for (let k = group; k > 1 && form.tail instanceof LinearMatcher; k--) form = form.tail;
+    return form;
+  }
+
+  groupStart(group: number): number {
+    return group === 1 ? this.captureStart : this.holder(group).captureStart;
+  }
+
+  groupEnd(group: number): number {
+    return group === 1 ? this.captureEnd : this.holder(group).captureEnd;
   }
 
   /** Readies for a search of `text`, or (as the next capture of another form) for that form's search. */
@@ -382,7 +400,8 @@ export class LinearMatcher {
   private search(text: string, from: number): number {
     const prefix = this.prefix;
     const literal = this.literal;
-    this.reset(text, from === 0);
+    // What the searches remember holds for the text, whatever the cursor: kept until it changes.
+    if (from === 0 || text !== this.text) this.reset(text, from === 0);
     let position = from;
     for (;;) {
       let start: number;

@@ -5,7 +5,7 @@
 import { leadingNumber, sizeRule } from "./numbers.ts";
 import { type BoundedMatcher, isBounded, Literal, type Matcher } from "./pattern.ts";
 import type { ParsedAnswer, TorrentEntry } from "./records.ts";
-import type { Captures, HtmlEngineTable, ParseContext, RowPattern, SizeRule } from "./table.ts";
+import type { Captures, FieldMaker, HtmlEngineTable, ParseContext, RowPattern, SizeRule } from "./table.ts";
 
 /** The most records a list holds; rows past it are still walked (categories). */
 export const MAX_RECORDS = 35;
@@ -22,6 +22,21 @@ const markers = new Map<string, Literal>();
 /** The last stretch of a page an end marker is first looked for in. */
 const END_STRETCH = 4096;
 
+/** The search for a marker, made once per marker. */
+function markerSearch(marker: string): Literal {
+  let literal = markers.get(marker);
+  if (!literal) {
+    literal = new Literal(marker, true);
+    markers.set(marker, literal);
+  }
+  return literal;
+}
+
+/** As `page.indexOf(marker)`, by the marker's fastest search. */
+export function firstOccurrence(page: string, marker: string): number {
+  return marker.length === 0 ? 0 : markerSearch(marker).in(page, 0);
+}
+
 /**
  * As `page.lastIndexOf(marker)`, by forward searches (V8 reads a page backwards a character at
  * a time): over the last `stretch` characters, then over twice as many, and so on, so that a
@@ -30,11 +45,7 @@ const END_STRETCH = 4096;
  */
 export function lastOccurrence(page: string, marker: string, stretch = 0): number {
   if (marker.length === 0) return page.length;
-  let literal = markers.get(marker);
-  if (!literal) {
-    literal = new Literal(marker);
-    markers.set(marker, literal);
-  }
+  const literal = markerSearch(marker);
   for (let size = stretch; ; size *= 2) {
     const from = size > 0 ? Math.max(0, page.length - size) : 0;
     let last = -1;
@@ -72,6 +83,20 @@ interface RowPlan {
   slots: number[][];
   /** Each slot's capture name, in the order the row's captures are set. */
   names: string[];
+  /** The fields this plan was made for, and each one's slot (-1: none fills it), where every field is a capture alone. */
+  fields?: FieldMaker[];
+  fieldSlots?: Int32Array | undefined;
+}
+
+/** Each field's slot (the last one of its capture's name; -1: none), or undefined where a field is more than a capture. */
+function fieldSlotsOf(plan: RowPlan, fields: FieldMaker[]): Int32Array | undefined {
+  if (plan.fields !== fields) {
+    plan.fields = fields;
+    plan.fieldSlots = fields.every((field) => field.capture !== undefined)
+      ? Int32Array.from(fields, (field) => plan.names.lastIndexOf(field.capture!))
+      : undefined;
+  }
+  return plan.fieldSlots;
 }
 
 const plans = new WeakMap<RowPattern[], RowPlan>();
@@ -121,7 +146,11 @@ export function parsePage(
       ? allCaptures(size.pattern, window, size.group).map((text) => sizeRule(text, size.mark))
       : undefined;
   for (const row of rows) row.pattern.lastIndex = 0;
-  const { bounded, slots, names } = planOf(rows);
+  const plan = planOf(rows);
+  const { bounded, slots, names } = plan;
+  // Records made straight from the slots, where every field is one capture and no pre-pass adds any.
+  const fieldSlots = prePass ? undefined : fieldSlotsOf(plan, table.fields);
+  const slotTexts: string[] = new Array(names.length).fill("");
   // The current row's captures: bounds for a bounded search, texts for the others.
   const starts = new Int32Array(names.length);
   const ends = new Int32Array(names.length);
@@ -165,6 +194,24 @@ export function parsePage(
     }
     rowNumber++;
     if (!wanted) continue;
+    if (fieldSlots) {
+      for (let k = 0; k < names.length; k++)
+        slotTexts[k] = starts[k] === -1 ? texts[k]! : window.slice(starts[k], ends[k]);
+      if (keep) {
+        const sizeMB = sizes ? (sizes[rowNumber] ?? Number.NaN) : sizeRule(sizeText, size.mark);
+        records.push(recordFrom(table.fields, fieldSlots, slotTexts, sizeMB, context));
+      }
+      if (category) {
+        const slot = fieldSlots[table.fields.indexOf(category)]!;
+        const made = slot < 0 ? undefined : slotTexts[slot];
+        const value = made === undefined || !category.clean ? made : category.clean(made, context);
+        if (value !== undefined && !seen.has(value)) {
+          seen.add(value);
+          categories.push(value);
+        }
+      }
+      continue;
+    }
     const captures: Captures = {};
     for (let k = 0; k < names.length; k++)
       captures[names[k]!] = starts[k] === -1 ? texts[k]! : window.slice(starts[k], ends[k]);
@@ -204,6 +251,27 @@ function buildRecord(
     if (field.name === "infoHash" && text === "") continue;
     record[field.name] = text;
     // The sort key of the size follows the size, as a record's members are set.
+    if (field.name === "size") record.sizeMB = sizeMB;
+  }
+  return record;
+}
+
+/** As `buildRecord`, for fields that are each one capture: the texts by slot, each field's slot. */
+function recordFrom(
+  fields: FieldMaker[],
+  fieldSlots: Int32Array,
+  texts: string[],
+  sizeMB: number,
+  context: ParseContext,
+): TorrentEntry {
+  const record: TorrentEntry = {};
+  for (let f = 0; f < fields.length; f++) {
+    const slot = fieldSlots[f]!;
+    if (slot < 0) continue;
+    const field = fields[f]!;
+    const text = field.clean ? field.clean(texts[slot]!, context) : texts[slot]!;
+    if (field.name === "infoHash" && text === "") continue;
+    record[field.name] = text;
     if (field.name === "size") record.sizeMB = sizeMB;
   }
   return record;

@@ -40,6 +40,8 @@ export interface PrePass {
 export interface FieldMaker {
   name: Exclude<keyof TorrentEntry, "sizeMB">;
   value(captures: Captures): string | undefined;
+  /** The capture's name, when the field's text is that capture alone. */
+  capture?: string;
   /** Undefined when the field has no transforms. */
   clean?(text: string, context: ParseContext): string;
 }

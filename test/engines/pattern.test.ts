@@ -119,6 +119,7 @@ describe("the searches for plain texts", () => {
       fc.property(texts, needles, fc.integer({ min: -2, max: 200 }), (text, needle, from) => {
         if (needle === "") return;
         expect(new Literal(needle).in(text, from)).toBe(text.indexOf(needle, from));
+        expect(new Literal(needle, true).in(text, from)).toBe(text.indexOf(needle, from));
       }),
     );
   });
@@ -140,7 +141,7 @@ describe("the searches for plain texts", () => {
       "<td>",
     );
     const page = fc.array(pieces, { maxLength: 60 }).map((parts) => parts.join(""));
-    const literal = new Literal(needle);
+    const literal = new Literal(needle, true);
     fc.assert(
       fc.property(fc.array(page, { minLength: 1, maxLength: 8 }), fc.nat({ max: 50 }), (pages, jump) => {
         for (const text of pages)

@@ -4,7 +4,14 @@
 // numbers a pattern has, a size row, the screens an HTML site needs. Errors name the member.
 
 import { leadingNumber, sizeRule } from "../numbers.ts";
-import { allCaptures, lastOccurrence, MAX_RECORDS, markerWindow, orderBy } from "../page-walk.ts";
+import {
+  allCaptures,
+  firstOccurrence,
+  lastOccurrence,
+  MAX_RECORDS,
+  markerWindow,
+  orderBy,
+} from "../page-walk.ts";
 import { groupCount, linearMatcher, type Matcher } from "../pattern.ts";
 import type { ParsedAnswer, TorrentEntry } from "../records.ts";
 import type { HtmlSite, JsonSite, Site } from "../site.ts";
@@ -164,7 +171,10 @@ function fieldValue(template: string): (captures: Captures) => string | undefine
 function compileFields(rules: HtmlPageRules["fields"]): FieldMaker[] {
   return RECORD_FIELDS.map((name) => {
     const rule = (rules as Partial<Record<(typeof RECORD_FIELDS)[number], FieldRule>> | undefined)?.[name];
-    const maker: FieldMaker = { name, value: fieldValue(rule?.value ?? `{${name}}`) };
+    const template = rule?.value ?? `{${name}}`;
+    const maker: FieldMaker = { name, value: fieldValue(template) };
+    const alone = /^\{([A-Za-z][A-Za-z0-9]*)\}$/.exec(template);
+    if (alone) maker.capture = alone[1]!;
     const clean = steps(rule?.transforms);
     if (clean) maker.clean = clean;
     return maker;
@@ -214,7 +224,7 @@ function cutBy(cut: Cut): (text: string) => string {
       };
     case "beforeFirst":
       return (text) => {
-        const at = text.indexOf(marker);
+        const at = firstOccurrence(text, marker);
         return at < 0 ? text : text.slice(0, at);
       };
     case "fromLast":

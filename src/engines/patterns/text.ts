@@ -50,11 +50,13 @@ const SKIPPED = 512;
  * `indexOf`, which stops at every "<" of a page. (A bare text is read like `indexOf`; the group
  * around it is what brings the skipping search.) Short texts gain nothing and use `indexOf`.
  *
- * Faster still, where the text holds a character that markup seldom has (a capital, a colon):
- * `indexOf` of the few characters from there, which V8 runs as a bytewise scan for that
- * character, each hit checked against the whole text. Where the character turns out common on a
- * page, a search that passes more than a few of its occurrences hands over to the skipping search,
- * and the next searches go there at once for a while.
+ * A text searched for once over a whole page (a window's marker) may be searched by a character
+ * that markup seldom has (a capital, a colon), where it holds one: `indexOf` of the few characters
+ * from there, which V8 runs as a bytewise scan for that character, each hit checked against the
+ * whole text. Where the character turns out common on a page, a search that passes more than a
+ * few of its occurrences hands over to the skipping search, and the next searches go there at
+ * once for a while. (For the row patterns' texts, searched from row to row, checking each hit
+ * costs about what it saves: they keep the skipping search.)
  */
 export class Literal {
   private readonly re: RegExp | undefined;
@@ -71,7 +73,11 @@ export class Literal {
   private searches = 0;
   private misses = 0;
 
-  constructor(readonly text: string) {
+  constructor(
+    readonly text: string,
+    /** Whether to search by the text's rare characters, where it has any. */
+    byRareCharacter = false,
+  ) {
     this.re =
       text.length >= 6 ? new RegExp(`(?:${text.replace(/[\\^$.*+?()[\]{}|/]/g, "\\$&")})`, "g") : undefined;
     const rank = (char: string) => {
@@ -79,7 +85,7 @@ export class Literal {
       return at < 0 ? BY_FREQUENCY.length : at;
     };
     const places = new Map<string, number>();
-    for (let i = 0; i < text.length; i++)
+    for (let i = 0; byRareCharacter && i < text.length; i++)
       if (rank(text[i]!) >= COMMON && !places.has(text[i]!)) places.set(text[i]!, i);
     this.anchors = [...places.values()].sort((x, y) => rank(text[y]!) - rank(text[x]!));
     this.use(0);

@@ -5,7 +5,7 @@
 import { leadingNumber, sizeRule } from "./numbers.ts";
 import { type BoundedMatcher, isBounded, Literal, type Matcher } from "./pattern.ts";
 import type { ParsedAnswer, TorrentEntry } from "./records.ts";
-import type { Captures, FieldMaker, HtmlEngineTable, ParseContext, RowPattern, SizeRule } from "./table.ts";
+import type { Captures, FieldMaker, HtmlEngineTable, ParseContext, PrePass, RowPattern, SizeRule } from "./table.ts";
 
 /** The most records a list holds; rows past it are still walked (categories). */
 export const MAX_RECORDS = 35;
@@ -83,20 +83,80 @@ interface RowPlan {
   slots: number[][];
   /** Each slot's capture name, in the order the row's captures are set. */
   names: string[];
-  /** The fields this plan was made for, and each one's slot (-1: none fills it), where every field is a capture alone. */
+  /** The fields and pre-pass names the field plan was made for, and the plan. */
   fields?: FieldMaker[];
-  fieldSlots?: Int32Array | undefined;
+  prePassNames?: readonly string[] | undefined;
+  fieldPlan?: FieldPlan | undefined;
 }
 
-/** Each field's slot (the last one of its capture's name; -1: none), or undefined where a field is more than a capture. */
-function fieldSlotsOf(plan: RowPlan, fields: FieldMaker[]): Int32Array | undefined {
-  if (plan.fields !== fields) {
+/**
+ * Where each field's template takes its captures from, to make records without a captures
+ * object: per field, per name of its template, the row's slot (the last of that name; -1: none)
+ * and the pre-pass entry (-1: none), which comes first where the row has it.
+ */
+interface FieldPlan {
+  slots: Int32Array[];
+  entries: Int32Array[];
+}
+
+/**
+ * The field plan, or undefined where a field has no template or names a capture that neither the
+ * rows nor the pre-pass give (the captures object is then what the field reads, as it is made).
+ */
+function fieldPlanOf(plan: RowPlan, fields: FieldMaker[], prePass: PrePass | undefined): FieldPlan | undefined {
+  const prePassNames = prePass ? prePass.names : undefined;
+  if (plan.fields !== fields || plan.prePassNames !== prePassNames) {
     plan.fields = fields;
-    plan.fieldSlots = fields.every((field) => field.capture !== undefined)
-      ? Int32Array.from(fields, (field) => plan.names.lastIndexOf(field.capture!))
-      : undefined;
+    plan.prePassNames = prePassNames;
+    plan.fieldPlan = undefined;
+    const unique = !prePassNames || new Set(prePassNames).size === prePassNames.length;
+    if ((!prePass || (prePassNames && prePass.text)) && unique && fields.every((field) => field.template)) {
+      const slots: Int32Array[] = [];
+      const entries: Int32Array[] = [];
+      let known = true;
+      for (const field of fields) {
+        const names = field.template!.filter((_, i) => i % 2 === 1);
+        const s = Int32Array.from(names, (name) => plan.names.lastIndexOf(name));
+        const e = Int32Array.from(names, (name) => (prePassNames ? prePassNames.indexOf(name) : -1));
+        // A name that only the pre-pass may give, or none, is read from the captures object,
+        // unless no property of an object answers to it.
+        names.forEach((name, i) => {
+          if (s[i]! < 0 && name in Object.prototype) known = false;
+        });
+        slots.push(s);
+        entries.push(e);
+      }
+      if (known) plan.fieldPlan = { slots, entries };
+    }
   }
-  return plan.fieldSlots;
+  return plan.fieldPlan;
+}
+
+/** Field `f`'s text by its template, from the row's slot texts and (for a kept row) the pre-pass; undefined where a capture is missing. */
+function fieldText(
+  field: FieldMaker,
+  fieldPlan: FieldPlan,
+  f: number,
+  texts: string[],
+  prePass: PrePass | undefined,
+  row: number,
+): string | undefined {
+  const template = field.template!;
+  const slots = fieldPlan.slots[f]!;
+  const entries = fieldPlan.entries[f]!;
+  let out = template[0]!;
+  for (let j = 0; j < slots.length; j++) {
+    let value: string | undefined;
+    if (prePass && entries[j]! >= 0) value = prePass.text!(row, entries[j]!);
+    if (value === undefined) {
+      const slot = slots[j]!;
+      if (slot < 0) return undefined;
+      value = texts[slot]!;
+    }
+    if (slots.length === 1 && out === "" && template[2] === "") return value;
+    out += value + template[2 * j + 2]!;
+  }
+  return out;
 }
 
 const plans = new WeakMap<RowPattern[], RowPlan>();
@@ -148,8 +208,9 @@ export function parsePage(
   for (const row of rows) row.pattern.lastIndex = 0;
   const plan = planOf(rows);
   const { bounded, slots, names } = plan;
-  // Records made straight from the slots, where every field is one capture and no pre-pass adds any.
-  const fieldSlots = prePass ? undefined : fieldSlotsOf(plan, table.fields);
+  // Records made straight from the slots (and the pre-pass), where the fields' templates allow.
+  const fieldPlan = fieldPlanOf(plan, table.fields, prePass);
+  const categoryAt = table.fields.findIndex((field) => field.name === "category");
   const slotTexts: string[] = new Array(names.length).fill("");
   // The current row's captures: bounds for a bounded search, texts for the others.
   const starts = new Int32Array(names.length);
@@ -194,16 +255,16 @@ export function parsePage(
     }
     rowNumber++;
     if (!wanted) continue;
-    if (fieldSlots) {
+    if (fieldPlan) {
       for (let k = 0; k < names.length; k++)
         slotTexts[k] = starts[k] === -1 ? texts[k]! : window.slice(starts[k], ends[k]);
       if (keep) {
         const sizeMB = sizes ? (sizes[rowNumber] ?? Number.NaN) : sizeRule(sizeText, size.mark);
-        records.push(recordFrom(table.fields, fieldSlots, slotTexts, sizeMB, context));
+        records.push(recordFrom(table.fields, fieldPlan, slotTexts, prePass, rowNumber, sizeMB, context));
       }
       if (category) {
-        const slot = fieldSlots[table.fields.indexOf(category)]!;
-        const made = slot < 0 ? undefined : slotTexts[slot];
+        // The pre-pass counts for kept rows only, as the captures object takes it.
+        const made = fieldText(category, fieldPlan, categoryAt, slotTexts, keep ? prePass : undefined, rowNumber);
         const value = made === undefined || !category.clean ? made : category.clean(made, context);
         if (value !== undefined && !seen.has(value)) {
           seen.add(value);
@@ -256,20 +317,22 @@ function buildRecord(
   return record;
 }
 
-/** As `buildRecord`, for fields that are each one capture: the texts by slot, each field's slot. */
+/** As `buildRecord`, by the field plan: the row's texts by slot, and the pre-pass for row `row`. */
 function recordFrom(
   fields: FieldMaker[],
-  fieldSlots: Int32Array,
+  fieldPlan: FieldPlan,
   texts: string[],
+  prePass: PrePass | undefined,
+  row: number,
   sizeMB: number,
   context: ParseContext,
 ): TorrentEntry {
   const record: TorrentEntry = {};
   for (let f = 0; f < fields.length; f++) {
-    const slot = fieldSlots[f]!;
-    if (slot < 0) continue;
     const field = fields[f]!;
-    const text = field.clean ? field.clean(texts[slot]!, context) : texts[slot]!;
+    const value = fieldText(field, fieldPlan, f, texts, prePass, row);
+    if (value === undefined) continue;
+    const text = field.clean ? field.clean(value, context) : value;
     if (field.name === "infoHash" && text === "") continue;
     record[field.name] = text;
     if (field.name === "size") record.sizeMB = sizeMB;

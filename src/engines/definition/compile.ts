@@ -149,6 +149,9 @@ function sizeFromRows(rows: RowPattern[], mark: string, at: string): SizeRule {
   return { pattern: row.pattern, group: row.take.size!, mark };
 }
 
+/** A capture's name in a template, kept by `split` between the literal texts. */
+const CAPTURE_NAME = /\{([A-Za-z][A-Za-z0-9]*)\}/;
+
 /** The captures a template names ("{main} [{sub}]"), or a capture's name alone. */
 function fieldValue(template: string): (captures: Captures) => string | undefined {
   const names = [...template.matchAll(/\{([A-Za-z][A-Za-z0-9]*)\}/g)].map((m) => m[1]!);
@@ -172,9 +175,7 @@ function compileFields(rules: HtmlPageRules["fields"]): FieldMaker[] {
   return RECORD_FIELDS.map((name) => {
     const rule = (rules as Partial<Record<(typeof RECORD_FIELDS)[number], FieldRule>> | undefined)?.[name];
     const template = rule?.value ?? `{${name}}`;
-    const maker: FieldMaker = { name, value: fieldValue(template) };
-    const alone = /^\{([A-Za-z][A-Za-z0-9]*)\}$/.exec(template);
-    if (alone) maker.capture = alone[1]!;
+    const maker: FieldMaker = { name, value: fieldValue(template), template: template.split(CAPTURE_NAME) };
     const clean = steps(rule?.transforms);
     if (clean) maker.clean = clean;
     return maker;
@@ -198,6 +199,8 @@ function compileCells(cells: NonNullable<HtmlPageRules["cells"]>, mark: string, 
     if (sizeAt >= 0) for (let i = sizeAt; i < texts.length; i += n) sizes.push(sizeRule(texts[i]!, mark));
     return {
       sizes,
+      names: fields,
+      text: (k, f) => (k * n + f < texts.length ? texts[k * n + f] : undefined),
       row(k) {
         const captures: Captures = {};
         for (let f = 0; f < n; f++) {

@@ -10,14 +10,17 @@ import { leadingNumber, sizeRule } from "../../src/engines/numbers.ts";
 import type { PageParser } from "../../src/engines/page-parser.ts";
 import { markerWindow, parsePage } from "../../src/engines/page-walk.ts";
 import { HTML_TABLES } from "../../src/engines/registry.ts";
-import type { ParseContext } from "../../src/engines/table.ts";
+import type { HtmlEngineTable, ParseContext } from "../../src/engines/table.ts";
 import { textForm } from "../../src/engines/text-form.ts";
 import { flush } from "../../src/platform/memory/memory-platform.ts";
 
 const w1337x = HTML_TABLES.w1337x!;
 
+import { fixtureRows } from "../sites/common.ts";
+import { MAKERS } from "../sites/index.ts";
 import { casesFolder } from "./case-folder.ts";
 import { baseOf, harness, page, search } from "./harness.ts";
+import { pageMakers } from "./make-fixtures.ts";
 
 const CONTEXT: ParseContext = { base: "https://b", trending: false, timeZone: "UTC" };
 
@@ -146,6 +149,39 @@ const row = (n: number, seeds: string, size = `${n} MB`, title = `T${n}`) =>
   `<tr><td><a href="/torrent/${n}/x/">${title}</a></td>\n<td class="coll-2 seeds">${seeds}</td>\n<td class="coll-3 leeches">${n}</td>\n<td class="coll-date">d</td>\n<td class="coll-4 size">${size}<span>s</span></td></tr>\n`;
 const x1337 = (...rows: string[]) => `<tbody>\n${rows.join("")}</tbody>`;
 const titles = (records: TorrentEntry[]) => records.map((r) => r.title);
+
+describe("records", () => {
+  // The walk makes records from the row's slots (and the cells read before it) by the fields'
+  // templates; without the templates it goes through an object of the row's captures.
+  const byCaptures = (table: HtmlEngineTable): HtmlEngineTable => {
+    const prePass = table.prePass;
+    return {
+      ...table,
+      fields: table.fields.map(({ template: _, ...field }) => field),
+      ...(prePass && {
+        prePass: (window: string) => {
+          const { sizes, row } = prePass(window);
+          return { sizes, row };
+        },
+      }),
+    };
+  };
+
+  it.each(Object.keys(pageMakers))("of %s are those made through the captures object", (id) => {
+    const table = HTML_TABLES[id as keyof typeof HTML_TABLES]!;
+    for (const trending of [false, true])
+      for (const count of [1, 50]) {
+        const text = MAKERS[id as keyof typeof MAKERS].listing(
+          fixtureRows(count, MAKERS[id as keyof typeof MAKERS]),
+          trending,
+        );
+        const context = { ...CONTEXT, trending };
+        const answer = parsePage(table, text, context);
+        expect(answer.records.length, `${trending} ${count}`).toBeGreaterThan(0);
+        expect(answer).toEqual(parsePage(byCaptures(table), text, context));
+      }
+  });
+});
 
 describe("order", () => {
   it("is highest seeds first, stable for equal keys, numberless keys last", () => {

@@ -5,7 +5,15 @@
 import { leadingNumber, sizeRule } from "./numbers.ts";
 import { type BoundedMatcher, isBounded, Literal, type Matcher } from "./pattern.ts";
 import type { ParsedAnswer, TorrentEntry } from "./records.ts";
-import type { Captures, FieldMaker, HtmlEngineTable, ParseContext, PrePass, RowPattern, SizeRule } from "./table.ts";
+import type {
+  Captures,
+  FieldMaker,
+  HtmlEngineTable,
+  ParseContext,
+  PrePass,
+  RowPattern,
+  SizeRule,
+} from "./table.ts";
 
 /** The most records a list holds; rows past it are still walked (categories). */
 export const MAX_RECORDS = 35;
@@ -103,7 +111,11 @@ interface FieldPlan {
  * The field plan, or undefined where a field has no template or names a capture that neither the
  * rows nor the pre-pass give (the captures object is then what the field reads, as it is made).
  */
-function fieldPlanOf(plan: RowPlan, fields: FieldMaker[], prePass: PrePass | undefined): FieldPlan | undefined {
+function fieldPlanOf(
+  plan: RowPlan,
+  fields: FieldMaker[],
+  prePass: PrePass | undefined,
+): FieldPlan | undefined {
   const prePassNames = prePass ? prePass.names : undefined;
   if (plan.fields !== fields || plan.prePassNames !== prePassNames) {
     plan.fields = fields;
@@ -264,7 +276,14 @@ export function parsePage(
       }
       if (category) {
         // The pre-pass counts for kept rows only, as the captures object takes it.
-        const made = fieldText(category, fieldPlan, categoryAt, slotTexts, keep ? prePass : undefined, rowNumber);
+        const made = fieldText(
+          category,
+          fieldPlan,
+          categoryAt,
+          slotTexts,
+          keep ? prePass : undefined,
+          rowNumber,
+        );
         const value = made === undefined || !category.clean ? made : category.clean(made, context);
         if (value !== undefined && !seen.has(value)) {
           seen.add(value);

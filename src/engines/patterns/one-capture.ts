@@ -327,8 +327,17 @@ export class LinearMatcher {
     private readonly tail?: Rest,
   ) {
     this.literal = typeof prefix === "string" ? new Literal(prefix) : undefined;
-    this.suffixes = new Occurrences(suffixText);
+    // A suffix whose first plain text is shorter than one at a fixed distance inside it (`"\stitle="`)
+    // is looked for by that one: far fewer places to try.
+    const inner = suffix?.innerText();
+    if (inner && inner.text.length > suffixText.length) {
+      this.suffixes = new Occurrences(inner.text);
+      this.suffixOffset = inner.offset;
+    } else this.suffixes = new Occurrences(suffixText);
   }
+
+  /** Where the text `suffixes` looks for stands in the suffix. */
+  private readonly suffixOffset: number = 0;
 
   private readonly literal: Literal | undefined;
   private readonly breaks = new LineBreaks();
@@ -466,7 +475,9 @@ export class LinearMatcher {
     let scanned = b;
     let lineEnd = -1;
     let spaceEnd = -1;
-    for (let f = suffixes.next(b); f >= 0; f = suffixes.next(f + 1)) {
+    const offset = this.suffixOffset;
+    for (let y = suffixes.next(b + offset); y >= 0; y = suffixes.next(y + 1)) {
+      const f = y - offset;
       if (lineEnd < 0) {
         scanned = this.breaks.upTo(scanned, f);
         if (scanned < f) lineEnd = scanned;

@@ -13,7 +13,7 @@
 import { Fragment } from "./fragment.ts";
 import { leadingLiteral } from "./notation.ts";
 import { PrefixSearch } from "./one-capture.ts";
-import { isWhiteSpace, LineBreaks, Literal, Occurrences, work } from "./text.ts";
+import { isLineBreakCode, isWhiteSpace, LineBreaks, Literal, Occurrences, work } from "./text.ts";
 
 const PLAIN = /^(?:[^\\.*?()[\]+{}|^$]|\\[/)])+$/;
 const plainText = (text: string) => text.replace(/\\([/)])/g, "$1");
@@ -60,6 +60,8 @@ export class GreedyLeadMatcher {
   lastIndex = 0;
   private readonly breaks = new LineBreaks();
   private readonly suffixSearch: Occurrences;
+  /** Where the suffix's plain text first holds a line break (-1: nowhere). */
+  private readonly suffixBreak: number;
   private line = new Line();
   private text = "";
   private captureStart = 0;
@@ -75,6 +77,9 @@ export class GreedyLeadMatcher {
     suffixText: string,
   ) {
     this.suffixSearch = new Occurrences(suffixText);
+    let breakAt = 0;
+    while (breakAt < suffixText.length && !isLineBreakCode(suffixText.charCodeAt(breakAt))) breakAt++;
+    this.suffixBreak = breakAt < suffixText.length ? breakAt : -1;
   }
 
   exec(text: string): RegExpExecArray | null {
@@ -158,13 +163,23 @@ export class GreedyLeadMatcher {
       line = this.line = new Line();
       line.end = e;
       line.from = p;
-      for (let f = this.suffixSearch.next(p); f >= 0 && f < e; f = this.suffixSearch.next(f + 1)) {
-        const end = this.suffix.matchAt(text, f);
+      const breakAt = this.suffixBreak;
+      if (breakAt > 0) {
+        // An S holding a line break has it at the line's end: the line has one place for an S.
+        const f = e - breakAt;
+        const end = f >= p ? this.suffix.matchAt(text, f) : -1;
         if (end >= 0) {
           line.suffixes.push(f);
           line.ends.push(end);
         }
-      }
+      } else
+        for (let f = this.suffixSearch.next(p); f >= 0 && f < e; f = this.suffixSearch.next(f + 1)) {
+          const end = this.suffix.matchAt(text, f);
+          if (end >= 0) {
+            line.suffixes.push(f);
+            line.ends.push(end);
+          }
+        }
       // The last L between the line's start (from p) and its last S, read back from that S once.
       const lastSuffix = line.suffixes.length > 0 ? line.suffixes[line.suffixes.length - 1]! : -1;
       if (lastSuffix >= p + this.lead.length) {

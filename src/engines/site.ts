@@ -3,6 +3,7 @@
 // registry lists these; the screens' lists, the ids and names and the built-in catalogue document
 // are derived from them.
 
+import type { DetailRule } from "./detail-page.ts";
 import type { SortKind } from "./records.ts";
 import type { JsonEngineTable, RecordTable } from "./table.ts";
 
@@ -54,6 +55,8 @@ interface SiteBase<Id extends string> {
   /** Wording of the page the site answers instead of results to refuse a request (a protection page). */
   blockedText?: readonly string[];
   retired?: Retirement;
+  /** How a record's own page gives the link its listing row did not. */
+  details: readonly DetailRule[];
 }
 
 /** A site of result records (HTML pages, or JSON entries read the same way): result cards with field lines and a sort bar. */

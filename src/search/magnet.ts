@@ -2,20 +2,18 @@
 // status, the last resolved address, and the hand-offs (`downloadER`, `copyAddress`, `copyFct`) the
 // results screen also uses for YTS torrent rows. Addresses are kept as the page gave them and go
 // through the one hand-off check when used. A record without a listing magnet has its source page
-// fetched and scanned for the first magnet link (or, on the Cpasbien download host, for the
+// fetched and read by its site's rules (the first magnet link, or on the Cpasbien download host the
 // torrent file's path). The screen draws this state; nothing here touches the DOM.
 
 import { signal } from "@preact/signals-core";
+import { DEFAULT_DETAIL_RULES, type DetailRule, linkOfPage } from "../engines/detail-page.ts";
 import type { TorrentEntry } from "../engines/engine.ts";
-import { type LinearMatcher, linearPattern } from "../engines/pattern.ts";
 import { absoluteAddress, isWebAddress, refuseAddress } from "../platform/addresses.ts";
 import { handOffAddress, openChecked } from "../platform/hand-off.ts";
 import type { Platform } from "../platform/platform.ts";
 
 /** A value that contains it is a magnet link and is used unchanged. */
 export const MAGNET_MARKER = "magnet:?xt=";
-/** Where the Cpasbien download host serves torrent files. */
-export const DOWNLOAD_PATH = "/telecharger/";
 export const RESOLUTION_ERROR = "error with torrentURL(), Please report it.";
 export const COPIED_MESSAGE = "✅ Copied to your clipboard";
 /** Said instead when the clipboard refuses the text, here and in the settings menu. */
@@ -28,28 +26,10 @@ export { absoluteAddress };
 /** "" until a resolution is started in the current opening; undefined before the first opening. */
 export type MagnetStatus = "" | "loading" | "loaded" | "error" | undefined;
 
-// The two scans of a result page, read by the engines' linear one-capture matcher: a crafted
-// long line with many prefixes and no closing quote costs one forward pass, not a backtracking
-// search per prefix.
-// <a href="magnet:?xt=urn:btih:0123...&amp;dn=Name">
-const MAGNET_LINK = linearPattern(String.raw`href="magnet:\s*(.*?)\s*"`);
-// <a href='/telecharger/name.torrent'>
-const DOWNLOAD_LINK = linearPattern(String.raw`href='\/telecharger\/\s*(.*?)\s*'>`);
-
-/** Group 1 of the first match of `matcher` in `page`. */
-function firstCapture(matcher: LinearMatcher, page: string): string | null {
-  matcher.lastIndex = 0;
-  return matcher.exec(page)?.[1] ?? null;
-}
-
 /** Group 1 of `href="magnet:\s*(.*?)\s*"`: the first magnet link of a page, without "magnet:". */
 export function findMagnetLink(page: string): string | null {
-  return firstCapture(MAGNET_LINK, page);
-}
-
-/** Group 1 of `href='\/telecharger\/\s*(.*?)\s*'>`: the torrent file's path on the download host. */
-export function findDownloadPath(page: string): string | null {
-  return firstCapture(DOWNLOAD_LINK, page);
+  const link = linkOfPage(DEFAULT_DETAIL_RULES, "", page, "");
+  return link === null ? null : link.slice("magnet:".length);
 }
 
 /** The part of a text the clipboard takes, never ending inside a surrogate pair. */
@@ -65,6 +45,8 @@ export interface MagnetDeps {
   platform: Platform;
   /** Origin of the site that serves Cpasbien's torrent files; empty: no record takes that rule. */
   cpasbienDownloadHost: string;
+  /** How a record's own page gives its link, by the engine's definition; unknown: its first magnet link. */
+  detailRules?(engineId: string): readonly DetailRule[] | undefined;
   /** The base address of an engine in the last search's catalogue snapshot. */
   baseAddress(engineId: string): string | undefined;
 }
@@ -154,13 +136,9 @@ export class MagnetDetails {
       if (!answer.ok) outcome = { error: answer.failure.error };
       else if (typeof answer.response.body !== "string") outcome = { error: "the page is not text" };
       else {
-        const page = answer.response.body;
-        const onDownloadHost = cpasbienDownloadHost !== "" && address.includes(cpasbienDownloadHost);
-        const found = onDownloadHost ? findDownloadPath(page) : findMagnetLink(page);
-        outcome =
-          found === null
-            ? { error: `no link found in ${address}` }
-            : { result: onDownloadHost ? cpasbienDownloadHost + DOWNLOAD_PATH + found : `magnet:${found}` };
+        const rules = this.deps.detailRules?.(this.engineId) ?? DEFAULT_DETAIL_RULES;
+        const found = linkOfPage(rules, address, answer.response.body, cpasbienDownloadHost);
+        outcome = found === null ? { error: `no link found in ${address}` } : { result: found };
       }
     }
 

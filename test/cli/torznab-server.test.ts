@@ -310,9 +310,20 @@ describe("download addresses", () => {
     expect(parser.parse(await (await fetch(noKey)).text()).error.code).toBe("100");
     expect(sim.requests.length).toBe(before);
   });
+
+  it("resolve a Cpasbien page on its download host to the torrent file there, by the site's rules", async () => {
+    const item = itemsOf(await xml("cpasbien", { q: "file" }))[0]!;
+    const response = await fetch(new URL(item.link), { redirect: "manual" });
+    expect(response.status).toBe(302);
+    expect(response.headers.get("location")).toMatch(new RegExp(`^${sim.hubUrl}/telecharger/.+\\.torrent$`));
+  });
 });
 
-it("never writes the key in its log", () => {
-  expect(log.length).toBeGreaterThan(10);
+it("never writes the key in its log", async () => {
+  // A search, a download and a refused request of its own, whatever ran before.
+  const item = itemsOf(await xml("w1337x", { q: "logged" }))[0]!;
+  await fetch(new URL(item.link), { redirect: "manual" });
+  await ask("/api/v2.0/indexers/all/results/torznab/api", { t: "search", q: "x" }, false);
+  expect(log.length).toBeGreaterThan(2);
   expect(log.filter((line) => line.includes(key))).toEqual([]);
 });

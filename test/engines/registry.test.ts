@@ -75,6 +75,7 @@ describe("a site descriptor", () => {
         sort: ["seeds"],
       },
       catalogue: { url: "https://x.test", active: true, mirrors: [] },
+      details: [],
     };
     const { sort: _sort, ...screens } = whole.screens;
     // @ts-expect-error: a site without sort toggles is not a site

@@ -1,10 +1,24 @@
-// The one-pass link scan against the patterns it stands for, run by the page patterns' own
-// RegExp form, on pages made of the characters that matter (quotes, blanks, line breaks, prefixes).
+// A record's own page read by its site's rules: the one-pass link scan against the patterns it
+// stands for, run by the page patterns' own RegExp form, on pages made of the characters that
+// matter (quotes, blanks, line breaks, prefixes); which rule holds where.
 
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { BUILT_IN_DEFINITIONS } from "../../src/engines/definition/built-in.ts";
+import { compileDefinition } from "../../src/engines/definition/compile.ts";
+import type { Definition } from "../../src/engines/definition/format.ts";
+import { DEFAULT_DETAIL_RULES, linkOfPage } from "../../src/engines/detail-page.ts";
 import { pattern } from "../../src/engines/pattern.ts";
-import { findDownloadPath, findMagnetLink } from "../../src/search/magnet.ts";
+import { siteOf } from "../../src/engines/registry.ts";
+import { findMagnetLink } from "../../src/search/magnet.ts";
+
+const HOST = "https://files.test";
+const CPASBIEN = siteOf("cpasbien")!.details;
+/** The torrent file's path on the download host, as Cpasbien's first rule finds it. */
+function findDownloadPath(page: string): string | null {
+  const link = linkOfPage(CPASBIEN, `${HOST}/torrent/a`, page, HOST);
+  return link === null ? null : link.slice(`${HOST}/telecharger/`.length);
+}
 
 const MAGNET = pattern(String.raw`href="magnet:\s*(.*?)\s*"`);
 const DOWNLOAD = pattern(String.raw`href='\/telecharger\/\s*(.*?)\s*'>`);
@@ -57,5 +71,29 @@ describe("link scan", () => {
     const prefixes = "href='/telecharger/ x ".repeat(95_000);
     expect(findDownloadPath(prefixes)).toBeNull();
     expect(findDownloadPath(`${prefixes}\n'>`)).toBe(prefixes.slice(20, -1));
+  });
+
+  it.each([
+    ["a Cpasbien page on the download host", CPASBIEN, `${HOST}/torrent/a`, `${HOST}/telecharger/a.torrent`],
+    ["a Cpasbien page elsewhere (a mirror)", CPASBIEN, "https://mirror.test/torrent/a", "magnet:?xt=1"],
+    ["any other site's page, even on that host", DEFAULT_DETAIL_RULES, `${HOST}/torrent/a`, "magnet:?xt=1"],
+  ])("%s is read by the rule that holds there", (_, rules, address, expected) => {
+    const page = `<a href='/telecharger/a.torrent'> <a href="magnet:?xt=1">`;
+    expect(linkOfPage(rules, address, page, HOST)).toBe(expected);
+    // With no download host set, no page is on it.
+    expect(linkOfPage(rules, address, page, "")).toBe("magnet:?xt=1");
+  });
+
+  it("keeps a found link's characters as they stand and refuses a rule without a capture", () => {
+    expect(linkOfPage(CPASBIEN, `${HOST}/t`, "href='/telecharger/$&$1.torrent'>", HOST)).toBe(
+      `${HOST}/telecharger/$&$1.torrent`,
+    );
+    const definition: Definition = {
+      ...BUILT_IN_DEFINITIONS.find((one) => one.id === "cpasbien")!,
+      details: { links: [{ pattern: "href='x'", link: "{1}" }] },
+    };
+    expect(() => compileDefinition(definition)).toThrow(
+      /details\/links\/0\/pattern: the pattern has no capture/,
+    );
   });
 });

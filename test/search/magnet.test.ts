@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { TorrentEntry } from "../../src/engines/engine.ts";
+import { siteOf } from "../../src/engines/registry.ts";
 import { REFUSED_ADDRESS_MESSAGE } from "../../src/platform/addresses.ts";
 import { flush, MemoryPlatform } from "../../src/platform/memory/memory-platform.ts";
 import {
@@ -30,6 +31,7 @@ function setup() {
     platform,
     cpasbienDownloadHost: DOWNLOAD_HOST,
     baseAddress: (id) => BASES[id],
+    detailRules: (id) => siteOf(id)?.details,
   });
   return { platform, details };
 }

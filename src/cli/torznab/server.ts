@@ -7,11 +7,12 @@
 import { createHmac, timingSafeEqual } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { DEFAULT_DETAIL_RULES, linkOfPage } from "../../engines/detail-page.ts";
 import { describeOutcome } from "../../engines/outcome-text.ts";
 import { ENGINE_NAMES, type EngineId, isEngineId, isMovieEngine } from "../../engines/registry.ts";
+import { detailRulesOf } from "../../engines/run-engines.ts";
 import { isWebAddress } from "../../platform/addresses.ts";
 import { MAX_QUERY_LENGTH } from "../../screens/search/search-controller.ts";
-import { DOWNLOAD_PATH, findDownloadPath, findMagnetLink } from "../../search/magnet.ts";
 import { mergeResults } from "../../search/merge.ts";
 import type { CommandRun } from "../search-run.ts";
 import { sameKey } from "./api-key.ts";
@@ -362,14 +363,11 @@ export async function startIndexerServer(options: IndexerServerOptions): Promise
     const body = answer.response.body;
     if (typeof body !== "string")
       throw new TorznabError(ERROR.siteFailure, `${ENGINE_NAMES[site]}'s page ${page} is not a page.`);
-    const downloadHost = settings.MAGROVE_CPASBIEN_DOWNLOAD_HOST;
-    if (downloadHost !== "" && page.includes(downloadHost)) {
-      const path = findDownloadPath(body);
-      if (path !== null) return downloadHost + DOWNLOAD_PATH + path;
-    } else {
-      const magnet = magnetLink(findMagnetLink(body));
-      if (magnet) return magnet;
-    }
+    const rules = detailRulesOf(context, site) ?? DEFAULT_DETAIL_RULES;
+    const link = linkOfPage(rules, page, body, settings.MAGROVE_CPASBIEN_DOWNLOAD_HOST);
+    // A magnet as a client takes it; a torrent file's address as the page gave it.
+    const found = link !== null && /^magnet:/i.test(link) ? magnetLink(link) : link;
+    if (found) return found;
     throw new TorznabError(
       ERROR.siteFailure,
       `No magnet link on ${ENGINE_NAMES[site]}'s page ${page}: the page may have changed.`,

@@ -3,6 +3,7 @@
 // JSON site's reading. Checks what the schema cannot: every pattern in the linear notation, group
 // numbers a pattern has, a size row, the screens an HTML site needs. Errors name the member.
 
+import { DEFAULT_DETAIL_RULES, type DetailRule } from "../detail-page.ts";
 import { leadingNumber, sizeRule } from "../numbers.ts";
 import {
   allCaptures,
@@ -445,6 +446,18 @@ function recordTable(definition: Definition, page: Definition["page"], at: strin
   return jsonRecordTable(definition, page, page.entries);
 }
 
+/** The rules of a record's own page, each pattern with the one capture its link takes. */
+function detailRules(definition: Definition): DetailRule[] {
+  const links = definition.details?.links;
+  if (links === undefined) return [...DEFAULT_DETAIL_RULES];
+  return links.map((rule, index) => {
+    const at = `/details/links/${index}/pattern`;
+    const { matcher, groups } = compilePattern(rule.pattern, at);
+    if (groups < 1) throw new DefinitionError(at, "the pattern has no capture for the link");
+    return { onDownloadHost: rule.onDownloadHost === true, matcher, link: rule.link };
+  });
+}
+
 /** The site a definition describes; throws a `DefinitionError` on one that cannot be run. */
 export function compileDefinition(definition: Definition): Site {
   const { id, name, catalogue, noResultsText, screens, page } = definition;
@@ -461,6 +474,7 @@ export function compileDefinition(definition: Definition): Site {
     ...(noResultsText ? { noResultsText } : {}),
     ...(definition.blockedText ? { blockedText: definition.blockedText } : {}),
     ...(definition.retired ? { retired: { ...definition.retired } } : {}),
+    details: detailRules(definition),
   };
   const tab = { ...screens.tab };
   if (page.kind === "json" && page.entries === "movies") {

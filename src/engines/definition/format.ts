@@ -168,6 +168,27 @@ const Request = Obj(
   "a request: where it goes and how",
 );
 
+/** One way a record's own page gives the link its listing row did not. */
+const DetailLink = Obj(
+  {
+    sample: Type.Optional(Type.String({ description: "markup the pattern matches (documentation only)" })),
+    onDownloadHost: Type.Optional(
+      Type.Boolean({
+        description:
+          "the rule holds only for a page on the download host (MAGROVE_CPASBIEN_DOWNLOAD_HOST); a page elsewhere takes the next rule",
+      }),
+    ),
+    pattern: Type.String({
+      description: "a pattern with one capture; its first match in the page gives the link",
+    }),
+    link: Type.String({
+      pattern: "\\{1\\}",
+      description: '"{1}" stands for the capture, "{downloadHost}" for the download host',
+    }),
+  },
+  "one rule of a record's own page",
+);
+
 const HtmlPage = Obj(
   {
     kind: Type.Literal("html"),
@@ -335,6 +356,12 @@ export const DEFINITION_SCHEMA = Obj(
       "the search request; the request of a search's further pages where the site pages its searches (its path also has \"{page}\", the page's number, 2 for the second); the trending one where the site has a trending list",
     ),
     page: Type.Union([HtmlPage, JsonPage]),
+    details: Type.Optional(
+      Obj(
+        { links: Type.Array(DetailLink, { minItems: 1 }) },
+        "how a record's own page gives the link its listing row did not: the first rule that holds for the page's address is read; without it, the page's first magnet link",
+      ),
+    ),
     trendingPage: Type.Optional(
       Type.Union([HtmlPage, JsonPage], {
         description:
@@ -347,6 +374,7 @@ export const DEFINITION_SCHEMA = Obj(
 
 export type Definition = Static<typeof DEFINITION_SCHEMA>;
 export type Transform = Static<typeof TransformSchema>;
+export type DetailLinkRule = Static<typeof DetailLink>;
 export type HtmlPageRules = Extract<Definition["page"], { kind: "html" }>;
 export type JsonPageRules = Extract<Definition["page"], { kind: "json" }>;
 export type RequestRules = Definition["requests"]["search"];

@@ -8,7 +8,7 @@ import { batch, effect, type Signal, signal } from "@preact/signals-core";
 import type { EngineService, TorrentEntry } from "../../engines/engine.ts";
 import { describeOutcome } from "../../engines/outcome-text.ts";
 import { ENGINE_NAMES, type EngineId, isEngineId } from "../../engines/registry.ts";
-import { enginesOf } from "../../engines/run-engines.ts";
+import { detailRulesOf, enginesOf } from "../../engines/run-engines.ts";
 import type { RunContext } from "../../run.ts";
 import { Dispatch, type DispatchView } from "../../search/dispatch.ts";
 import { type MagnetDeps, MagnetDetails } from "../../search/magnet.ts";
@@ -72,6 +72,7 @@ export class ResultsController {
     this.magnetDeps = {
       platform: ctx.platform,
       cpasbienDownloadHost: ctx.settings.MAGROVE_CPASBIEN_DOWNLOAD_HOST,
+      detailRules: (id) => detailRulesOf(ctx, id),
       baseAddress: (id) => this.baseAddress(id) || undefined,
     };
     this.details = new MagnetDetails(this.magnetDeps);

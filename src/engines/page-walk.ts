@@ -75,6 +75,14 @@ function holdsMarkup(window: string, start: string): boolean {
 export function allCaptures(pattern: Matcher, text: string, group: number): string[] {
   pattern.lastIndex = 0;
   const out: string[] = [];
+  if (isBounded(pattern)) {
+    for (let at = pattern.seek(text); at >= 0 && pattern.lastIndex > at; at = pattern.seek(text))
+      out.push(
+        pattern.groupStart(group) < 0 ? "" : text.slice(pattern.groupStart(group), pattern.groupEnd(group)),
+      );
+    pattern.lastIndex = 0;
+    return out;
+  }
   for (let m = pattern.exec(text); m; m = pattern.exec(text)) {
     if (m[0].length === 0) break;
     out.push(m[group] ?? "");
@@ -249,11 +257,16 @@ export function parsePage(
         if (wanted)
           for (let k = 0; k < take.length; k += 2) {
             const group = take[k + 1]!;
-            starts[take[k]!] = search.groupStart(group);
-            ends[take[k]!] = search.groupEnd(group);
+            const slot = take[k]!;
+            starts[slot] = search.groupStart(group);
+            ends[slot] = search.groupEnd(group);
+            // No such capture: an empty text, as a match's missing group reads.
+            if (starts[slot] === -1) texts[slot] = "";
           }
-        if (keep && i === sizeRow)
-          sizeText = window.slice(search.groupStart(size.group), search.groupEnd(size.group));
+        if (keep && i === sizeRow) {
+          const from = search.groupStart(size.group);
+          sizeText = from < 0 ? "" : window.slice(from, search.groupEnd(size.group));
+        }
         continue;
       }
       const match = rows[i]!.pattern.exec(window);

@@ -30,7 +30,7 @@ export interface Matcher {
  */
 export interface BoundedMatcher extends Matcher {
   seek(text: string): number;
-  /** Where capture `group` (from 1) of the last match `seek` found starts and ends. */
+  /** Where capture `group` (from 1) of the last match `seek` found starts and ends (-1: the pattern has no such capture). */
   groupStart(group: number): number;
   groupEnd(group: number): number;
 }

@@ -101,12 +101,12 @@ export class GreedyLeadMatcher {
     return start;
   }
 
-  groupStart(_group: number): number {
-    return this.captureStart;
+  groupStart(group: number): number {
+    return group === 1 ? this.captureStart : -1;
   }
 
-  groupEnd(_group: number): number {
-    return this.captureEnd;
+  groupEnd(group: number): number {
+    return group === 1 ? this.captureEnd : -1;
   }
 
   private search(text: string, from: number): number {

@@ -374,19 +374,22 @@ export class LinearMatcher {
     return start;
   }
 
-  /** The form that holds capture `group` (from 1) of the last match: this one, or a later capture's. */
-  private holder(group: number): LinearMatcher {
+  /** The form that holds capture `group` (from 1) of the last match: this one, or a later capture's (undefined: no such capture). */
+  private holder(group: number): LinearMatcher | undefined {
     let form: LinearMatcher = this;
-    for (let k = group; k > 1 && form.tail instanceof LinearMatcher; k--) form = form.tail;
-    return form;
+    for (let k = group; k > 1; k--) {
+      if (!(form.tail instanceof LinearMatcher)) return undefined;
+      form = form.tail;
+    }
+    return group >= 1 ? form : undefined;
   }
 
   groupStart(group: number): number {
-    return group === 1 ? this.captureStart : this.holder(group).captureStart;
+    return group === 1 ? this.captureStart : (this.holder(group)?.captureStart ?? -1);
   }
 
   groupEnd(group: number): number {
-    return group === 1 ? this.captureEnd : this.holder(group).captureEnd;
+    return group === 1 ? this.captureEnd : (this.holder(group)?.captureEnd ?? -1);
   }
 
   /** Readies for a search of `text`, or (as the next capture of another form) for that form's search. */

@@ -188,7 +188,7 @@ class BreakKind {
   }
 }
 
-const RARE_BREAKS = /[\r\u2028\u2029]/;
+const RARE_BREAKS = ["\r", "\u2028", "\u2029"];
 /** The last text asked about, and whether it holds a line break other than a line feed. */
 let rareText: string | undefined;
 let rareFound = false;
@@ -200,9 +200,15 @@ let rareFound = false;
 function holdsRareBreaks(text: string): boolean {
   if (text !== rareText) {
     rareText = text;
-    const found = RARE_BREAKS.exec(text);
-    rareFound = found !== null;
-    work.examined += found ? found.index + 1 : text.length;
+    // One `indexOf` per kind (a bytewise scan for the rare carriage return; the separators are
+    // never in a text of one-byte characters, which V8 answers at once) beats one class search.
+    let first = text.length;
+    for (const kind of RARE_BREAKS) {
+      const at = text.indexOf(kind);
+      if (at >= 0 && at < first) first = at;
+    }
+    rareFound = first < text.length;
+    work.examined += rareFound ? first + 1 : text.length;
   }
   return rareFound;
 }

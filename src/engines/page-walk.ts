@@ -281,8 +281,13 @@ export function parsePage(
     rowNumber++;
     if (!wanted) continue;
     if (fieldPlan) {
-      for (let k = 0; k < names.length; k++)
-        slotTexts[k] = starts[k] === -1 ? texts[k]! : window.slice(starts[k], ends[k]);
+      // A row past the cap is sliced only where its category reads.
+      if (keep)
+        for (let k = 0; k < names.length; k++)
+          slotTexts[k] = starts[k] === -1 ? texts[k]! : window.slice(starts[k], ends[k]);
+      else if (category)
+        for (const k of fieldPlan.slots[categoryAt]!)
+          if (k >= 0) slotTexts[k] = starts[k] === -1 ? texts[k]! : window.slice(starts[k], ends[k]);
       if (keep) {
         const sizeMB = sizes ? (sizes[rowNumber] ?? Number.NaN) : sizeRule(sizeText, size.mark);
         records.push(recordFrom(table.fields, fieldPlan, slotTexts, prePass, rowNumber, sizeMB, context));

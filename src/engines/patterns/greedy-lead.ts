@@ -53,6 +53,15 @@ class Line {
   suffixes: number[] = [];
   /** Where each S of `suffixes` ends. */
   ends: number[] = [];
+
+  /** Forgets the line (kept as an object: one per row would be made otherwise). */
+  clear(): void {
+    this.end = -1;
+    this.from = -1;
+    this.lastLead = -1;
+    this.suffixes.length = 0;
+    this.ends.length = 0;
+  }
 }
 
 /** A pattern of the greedy-lead shape, with the cursor of a global RegExp. */
@@ -62,7 +71,7 @@ export class GreedyLeadMatcher {
   private readonly suffixSearch: Occurrences;
   /** Where the suffix's plain text first holds a line break (-1: nowhere). */
   private readonly suffixBreak: number;
-  private line = new Line();
+  private readonly line = new Line();
   private text = "";
   private captureStart = 0;
   private captureEnd = 0;
@@ -115,7 +124,7 @@ export class GreedyLeadMatcher {
     this.breaks.use(text, from === 0);
     if (fresh) {
       this.text = text;
-      this.line = new Line();
+      this.line.clear();
       this.suffixSearch.reset(text);
     }
     const prefix = this.prefix;
@@ -156,11 +165,11 @@ export class GreedyLeadMatcher {
 
   /** The L's and S's of p's line from p on, found once per line. */
   private lineOf(text: string, p: number): Line {
-    let line = this.line;
+    const line = this.line;
     const e = this.breaks.upTo(p, text.length);
     // The cursor only moves back when a caller sets it so: the line is then read again from p.
     if (e !== line.end || p < line.from) {
-      line = this.line = new Line();
+      line.clear();
       line.end = e;
       line.from = p;
       const breakAt = this.suffixBreak;

@@ -6,7 +6,7 @@ import { describe, expect, it } from "vitest";
 import { encodeComponent } from "../../src/engines/encode.ts";
 import { type CategoryEngine, listState, recordsOf, type TorrentEntry } from "../../src/engines/engine.ts";
 import { HtmlEngine } from "../../src/engines/html-engine.ts";
-import { leadingNumber, sizeRule } from "../../src/engines/numbers.ts";
+import { leadingNumber, sizeRule, WHITE_SPACE_CLASS } from "../../src/engines/numbers.ts";
 import type { PageParser } from "../../src/engines/page-parser.ts";
 import { markerWindow, parsePage } from "../../src/engines/page-walk.ts";
 import { HTML_TABLES } from "../../src/engines/registry.ts";
@@ -41,12 +41,22 @@ describe("leading number", () => {
   it.each([
     ["12 seeds", 12],
     ["  \t12", 12],
-    // Digits alone, as most counts are: read directly up to 15 of them, by the grammar beyond.
+    // Digits with a point or none, as most counts and sizes are: read directly up to 15 digits,
+    // by the grammar beyond or before an exponent.
     ["0", 0],
     ["007", 7],
     ["123456789012345", 123456789012345],
     ["12345678901234567890", 12345678901234567000],
     ["12 ", 12],
+    ["0.5 GB", 0.5],
+    ["1.25", 1.25],
+    ["0.1", 0.1],
+    ["4.35 GiB", 4.35],
+    ["12345678.1234567", 12345678.1234567],
+    ["1234567890.1234567", 1234567890.1234567],
+    ["1.5e2 MB", 150],
+    ["2.E1", 20],
+    ["3.5.1", 3.5],
     ["\u00a0\ufeff7", 7],
     ["1,234,567", 1],
     ["1234,567", 1234],
@@ -69,6 +79,30 @@ describe("leading number", () => {
     ["-", Number.NaN],
   ])("%j reads as %d", (text, value) => {
     expect(leadingNumber(text)).toBe(value);
+  });
+
+  it("is the grammar's number for any text of digits, points, exponents and signs", () => {
+    const grammar = new RegExp(`^${WHITE_SPACE_CLASS}*([+-]?(?:\\d+\\.?\\d*|\\.\\d+)(?:[eE][+-]?\\d+)?)`);
+    const token = fc.constantFrom(
+      ..."0123456789".split(""),
+      "9999999",
+      ".",
+      "e",
+      "E",
+      "+",
+      "-",
+      " ",
+      "x",
+      ",",
+    );
+    fc.assert(
+      fc.property(fc.array(token, { maxLength: 24 }), (parts) => {
+        const text = parts.join("");
+        const match = grammar.exec(text);
+        expect(leadingNumber(text)).toBe(match ? Number(match[1]) : Number.NaN);
+      }),
+      { numRuns: 2000 },
+    );
   });
 
   it("of an absent field is not a number", () => {

@@ -81,6 +81,8 @@ const TIMER = `(() => {
     await display.updateComplete;
     await frame();
   };
+  const lastRow = () => display.controller.merge.result.value.rows.at(-1).key;
+  const lastDrawn = () => [...display.shadowRoot.querySelectorAll(".merged-card, .merged-row")].at(-1)?.dataset.key;
   // Scrolls to the last row a screen per frame; the longest frame and how many rows were drawn.
   all.scroll = async () => {
     window.scrollTo(0, 0);
@@ -96,10 +98,13 @@ const TIMER = `(() => {
       longest = Math.max(longest, now - last);
       last = now;
       const atEnd = innerHeight + scrollY >= document.documentElement.scrollHeight - 2;
-      if (atEnd && !display.shadowRoot.querySelector(".all-more")) break;
+      if (atEnd && lastDrawn() === lastRow()) break;
     }
     const rows = display.shadowRoot.querySelectorAll(".merged-card, .merged-row").length;
-    return { longest, frames: frames.length, rows };
+    const sorted = [...frames].sort((a, b) => a - b);
+    const median = sorted[Math.floor(sorted.length / 2)];
+    const over = frames.filter((ms) => ms > 50).length;
+    return { longest, median, over, frames: frames.length, rows };
   };
   window.__all = all;
 })()`;
@@ -135,7 +140,7 @@ interface Figures {
   rows3000: number;
   redraw3000: number;
   /** Taken in the first round only: at 4x slowdown a scroll through 3,000 rows takes minutes. */
-  scroll?: { longest: number; frames: number; rows: number };
+  scroll?: { longest: number; median: number; over: number; frames: number; rows: number };
   drawn: { rows: number; perRow: number };
 }
 
@@ -199,7 +204,7 @@ for (const form of FORMS) {
     console.log(
       `  ${first.rows3000} rows scrolled to the last at 4x slowdown, a screen per frame (one round): ` +
         `longest frame ${scroll.longest.toFixed(0)} ms (anchor 50 ms) over ${scroll.frames} frames, ` +
-        `${scroll.rows} rows drawn at the end`,
+        `median ${scroll.median.toFixed(0)} ms, ${scroll.over} over 50 ms; ${scroll.rows} rows drawn at the end`,
     );
 }
 

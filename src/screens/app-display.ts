@@ -70,7 +70,10 @@ export class AppDisplay extends SignalElement implements ResultsView {
   private readonly rows = new AllWindow(() => this.requestUpdate());
   /** A desktop shows the one list as a table, a phone as cards; only the one shown is drawn. */
   private readonly wide = typeof matchMedia === "function" ? matchMedia(WIDE) : undefined;
-  private readonly onWidth = () => this.requestUpdate();
+  private readonly onWidth = () => {
+    this.rows.forget();
+    this.requestUpdate();
+  };
 
   /** The run this screen belongs to. Setting it creates the controller, which subscribes to the bus. */
   get ctx(): RunContext | undefined {
@@ -100,7 +103,34 @@ export class AppDisplay extends SignalElement implements ResultsView {
   private scrolledBy = 0;
   private readonly onScroll = () => {
     this.scrolledBy = window.scrollY;
+    if (this.scrollFrame === 0 && typeof requestAnimationFrame === "function") {
+      this.scrollFrame = requestAnimationFrame(() => {
+        this.scrollFrame = 0;
+        // A drawing this asks for is made before this frame is shown.
+        this.inFrame = true;
+        setTimeout(() => {
+          this.inFrame = false;
+        }, 0);
+        this.followView();
+      });
+    }
   };
+  private scrollFrame = 0;
+  /** Set from a frame's callback until the task that runs it (the frame's own) ends. */
+  private inFrame = false;
+
+  /**
+   * Once per frame while the page scrolls, and after each drawing: tells the one list where the
+   * view lies, from the first drawn row and the height standing for the rows above it.
+   */
+  private followView(): void {
+    const result = this.controller?.merge.result.value;
+    if (!result || result.rows.length === 0) return;
+    const first = this.drawn[0];
+    if (!first) return;
+    const listTop = first.getBoundingClientRect().top - this.rows.above;
+    this.rows.follow(result.rows, -listTop, window.innerHeight);
+  }
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -113,8 +143,9 @@ export class AppDisplay extends SignalElement implements ResultsView {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     window.removeEventListener("scroll", this.onScroll);
+    if (this.scrollFrame !== 0) cancelAnimationFrame(this.scrollFrame);
+    this.scrollFrame = 0;
     this.wide?.removeEventListener("change", this.onWidth);
-    this.rows.disconnect();
     this.unwire();
   }
 
@@ -130,7 +161,7 @@ export class AppDisplay extends SignalElement implements ResultsView {
       await nextFrame();
       waited = true;
     }
-    this.drawingAsFrameBegins = waited;
+    this.drawingAsFrameBegins = waited || this.inFrame;
     try {
       super.scheduleUpdate();
     } finally {
@@ -211,6 +242,7 @@ export class AppDisplay extends SignalElement implements ResultsView {
   searched(): void {
     this.focusHeading = true;
     this.rows.reset();
+    this.rows.forget();
     this.requestUpdate();
   }
 
@@ -420,8 +452,12 @@ export class AppDisplay extends SignalElement implements ResultsView {
     // A new order or filter starts the list again from its top: its first screenful.
     if (!sameView) this.rows.reset();
     if (!sameView || this.scrolledBy <= 0) return;
-    const card = firstInView(this.renderRoot.querySelectorAll<HTMLElement>(ANCHORS));
-    if (card) this.anchor = { key: card.dataset.key ?? "", top: card.getBoundingClientRect().top };
+    const card = firstInView(this.drawn);
+    const top = card?.getBoundingClientRect().top;
+    // None when the view lies above every drawn row (it was dragged up past them): the rows it
+    // needs are drawn in their place, not held where the view no longer is.
+    if (card && top !== undefined && top < window.innerHeight)
+      this.anchor = { key: card.dataset.key ?? "", top };
   }
 
   /** Puts the card that was at the top of the view back where it was. */
@@ -429,20 +465,38 @@ export class AppDisplay extends SignalElement implements ResultsView {
     const anchor = this.anchor;
     this.anchor = null;
     if (!anchor) return;
-    const key = CSS.escape(anchor.key);
-    const card = this.renderRoot.querySelector<HTMLElement>(
-      `.merged-card[data-key="${key}"], .merged-row[data-key="${key}"]`,
-    );
+    const card = this.drawn.find((row) => row.dataset.key === anchor.key);
     if (!card || card.getBoundingClientRect().height === 0) return;
     const moved = card.getBoundingClientRect().top - anchor.top;
     if (moved !== 0) window.scrollBy({ top: moved, behavior: "instant" });
   }
 
+  /** The one list's drawn cards (a phone) or table rows (a desktop), top to bottom. */
+  private drawnRows(): HTMLElement[] {
+    const box = this.renderRoot.querySelector(".all-rows, .all-table > tbody");
+    const rows: HTMLElement[] = [];
+    if (box)
+      for (const child of box.children)
+        if (!child.classList.contains("all-spacer")) rows.push(child as HTMLElement);
+    return rows;
+  }
+
+  /** The one list's rows as the last drawing left them. */
+  private drawn: HTMLElement[] = [];
+  /** The merged list whose drawn rows were last measured. */
+  private measuredFor: unknown;
+
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
     this.drew();
+    // Rows already measured keep their heights while only the window moves.
+    const result = this.controller?.merge.result.value;
+    this.drawn = this.drawnRows();
+    this.rows.measure(this.drawn, result !== this.measuredFor);
+    this.measuredFor = result;
     this.keepAnchor();
-    this.rows.watch(this.renderRoot.querySelector<HTMLElement>(".all-more"));
+    // Rows still to come around the view: the next slice in a later frame.
+    this.followView();
     if (this.focusHeading) {
       this.focusHeading = false;
       // The first result is then one Tab away.
@@ -477,9 +531,6 @@ export class AppDisplay extends SignalElement implements ResultsView {
   }
 }
 
-/** The one list's cards (a phone) and table rows (a desktop): whichever shows holds the view. */
-const ANCHORS = ".merged-card, .merged-row";
-
 /**
  * The next frame; at once on a page out of sight, which draws no frames (its list must still be
  * current when it comes back). A frame late on a busy machine is still waited for: a timer in its
@@ -499,7 +550,7 @@ function nextFrame(): Promise<void> {
  * The first of `rows` (drawn top to bottom) whose bottom lies below the top of the view: found by
  * halving, since a long list is looked at before each of its drawings.
  */
-function firstInView(rows: NodeListOf<HTMLElement>): HTMLElement | undefined {
+function firstInView(rows: readonly HTMLElement[]): HTMLElement | undefined {
   let low = 0;
   let high = rows.length;
   while (low < high) {

@@ -292,6 +292,43 @@ describe.each([
     await expect.poll(drawn).toBe(first);
     await expect(pressed(page)).resolves.toEqual(["size ↓"]);
   });
+
+  it("shows rows, not blank space, where the view is dragged far: the middle, the end, back to the top", async () => {
+    manyRows(35);
+    const page = await openWith(Object.keys(SITES) as EngineId[], { viewport });
+    await search(page, "ubuntu");
+    await expect.poll(() => count(page)).toBe("315 results from 9 sites");
+    await settled(page);
+    /** Where the drawn rows begin and end in the view, as fractions of its height. */
+    const span = () =>
+      merged(page).evaluateAll((rows) => ({
+        top: (rows[0]?.getBoundingClientRect().top ?? Number.POSITIVE_INFINITY) / innerHeight,
+        bottom: (rows.at(-1)?.getBoundingClientRect().bottom ?? Number.NEGATIVE_INFINITY) / innerHeight,
+      }));
+    const lastDrawn = () => merged(page).last().getAttribute("data-key");
+    const keys: (string | null)[] = [];
+    // Drawn rows are one run: from below the tab strip (which stays on top) to the view's bottom,
+    // they leave no blank (at the page's end, its bottom lies below the last row).
+    for (const [where, top, bottom] of [
+      [0.5, 0.2, 1],
+      [1, 0.2, 0.5],
+      [0.25, 0.2, 1],
+      [0, Number.POSITIVE_INFINITY, 1],
+    ] as const) {
+      await page.evaluate(
+        (fraction) => window.scrollTo(0, fraction * (document.documentElement.scrollHeight - innerHeight)),
+        where,
+      );
+      await settled(page);
+      const drawn = await span();
+      expect(drawn.top, `rows' top at ${where} of the page`).toBeLessThanOrEqual(top);
+      expect(drawn.bottom, `rows' bottom at ${where} of the page`).toBeGreaterThanOrEqual(bottom);
+      keys.push(await lastDrawn());
+    }
+    // Each place drew its own rows: the window moved with the view, not the whole list drawn.
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(await merged(page).count()).toBeLessThan(315);
+  });
 });
 
 describe("the further filters", () => {
@@ -566,6 +603,43 @@ describe("details and loading", () => {
     await settled(page);
     const times = await page.evaluate(() => (window as unknown as { drawnAt: unknown[] }).drawnAt);
     expect(times.length).toBeGreaterThan(0);
+    expect(new Set(times).size).toBe(times.length);
+  });
+
+  it("draws at most once per frame while the list scrolls, a drawing from a frame's own callback included", async () => {
+    manyRows(35);
+    const page = await openWith(Object.keys(SITES) as EngineId[]);
+    await search(page, "ubuntu");
+    await expect.poll(() => count(page)).toBe("315 results from 9 sites");
+    await settled(page);
+    const times = await display(page).evaluate(async (element) => {
+      const own = Object.getPrototypeOf(element).update as (changed: unknown) => void;
+      const drawnAt: unknown[] = [];
+      Object.assign(element, {
+        update(this: typeof element, changed: unknown) {
+          drawnAt.push(document.timeline.currentTime);
+          own.call(this, changed);
+        },
+      });
+      const frame = () => new Promise((done) => requestAnimationFrame(done));
+      // Half a screen per frame down to the end, then up again, as a fling would.
+      for (const step of [0.5, -0.5]) {
+        for (let i = 0; i < 400; i++) {
+          const before = window.scrollY;
+          window.scrollBy(0, step * innerHeight);
+          await frame();
+          if (window.scrollY === before) break;
+        }
+      }
+      // Dragged far, where the view's rows come first and those around them in the next frames.
+      for (const fraction of [0.5, 0.1, 0.9, 0.3]) {
+        window.scrollTo(0, fraction * (document.documentElement.scrollHeight - innerHeight));
+        for (let i = 0; i < 4; i++) await frame();
+      }
+      return drawnAt;
+    });
+    // The window moved many times, each in a frame of its own.
+    expect(times.length).toBeGreaterThan(10);
     expect(new Set(times).size).toBe(times.length);
   });
 

@@ -1,15 +1,16 @@
 // The "All" panel: every settled site's records merged into one list. Above it, the controls,
 // then how many results from how many sites, a line naming the sites still loading or failed, and
 // each failed site's reason in plain words; then the rows: cards on a phone, a table on a desktop,
-// only the first `shown` of them (the rest are drawn as the user scrolls: see all-window.ts), and
-// after them a marker while some are not drawn, or "More results" once all are. Rows are keyed by
+// only those near the view, a spacer standing for the others above and below (see all-window.ts), and
+// after the last row "More results" once it is drawn. Rows are keyed by
 // their row's key, so a card stays the same element while other sites' rows arrive around it.
 
 import { html, nothing } from "lit";
+import { styleMap } from "lit/directives/style-map.js";
 import type { ListState } from "../../engines/engine.ts";
 import { ENGINE_NAMES, type EngineId } from "../../engines/registry.ts";
 import type { MergedRow, MergeResult } from "../../search/merge.ts";
-import { renderMergedCard } from "./all-card.ts";
+import { opening, renderMergedCard } from "./all-card.ts";
 import { type AllFiltersProps, renderAllFilters } from "./all-filters.ts";
 import { renderAllTable } from "./all-table.ts";
 import { inSlices } from "./all-window.ts";
@@ -19,8 +20,11 @@ export interface AllListProps extends AllFiltersProps {
   result: MergeResult;
   /** The table form (a desktop) instead of the cards. */
   wide: boolean;
-  /** How many of the rows are drawn. */
-  shown: number;
+  /**
+   * Which rows are drawn (from `from` up to `to`), and the heights standing for the rows above
+   * and below them that are not.
+   */
+  shown: { from: number; to: number; above: number; below: number };
   /** A failed site's reason in plain words, when the engine gives one. */
   reason(id: EngineId): string | undefined;
   open(row: MergedRow): void;
@@ -61,6 +65,12 @@ export function allTabState(result: MergeResult): ListState {
   return result.sites.length > 0 && result.failed.length === result.sites.length ? "failed" : "noResults";
 }
 
+/** Stands for rows not drawn: their height, measured or guessed. */
+const spacer = (height: number) =>
+  height > 0
+    ? html`<div class="all-spacer" aria-hidden="true" style=${styleMap({ height: `${height}px` })}></div>`
+    : nothing;
+
 export function renderAllList(props: AllListProps) {
   const { result } = props;
   const line = sitesLine(result);
@@ -69,8 +79,10 @@ export function renderAllList(props: AllListProps) {
     return why ? [{ id, why }] : [];
   });
   const waiting = result.pending.length > 0;
-  const rows = result.rows.length > props.shown ? result.rows.slice(0, props.shown) : result.rows;
+  const { from, to, above, below } = props.shown;
+  const rows = from === 0 && to >= result.rows.length ? result.rows : result.rows.slice(from, to);
   const state = result.total > 0 ? "ready" : waiting ? "pending" : "empty";
+  const listen = opening(rows, props.open);
   // The controls come first, so that the count, which takes the focus after a search, stands
   // right before the rows: the first result is then one Tab away.
   return html`<div class="panel all-panel" data-state=${state} aria-busy=${waiting ? "true" : "false"}>
@@ -90,13 +102,11 @@ export function renderAllList(props: AllListProps) {
       result.count > 0
         ? html`${
             props.wide
-              ? renderAllTable(rows, props.sort, props.tapSort, props.open)
-              : html`<div class="all-rows">${inSlices(rows, (row) => renderMergedCard(row, props.open))}</div>`
-          }${
-            rows.length < result.rows.length
-              ? html`<div class="all-more" aria-hidden="true"></div>`
-              : (props.more ?? nothing)
-          }`
+              ? renderAllTable(rows, props.sort, props.tapSort, listen, { from, above, below })
+              : html`<div class="all-rows" @click=${listen.click} @keydown=${listen.keydown}>${spacer(
+                  above,
+                )}${inSlices(rows, renderMergedCard, from)}${spacer(below)}</div>`
+          }${to < result.rows.length ? nothing : (props.more ?? nothing)}`
         : waiting
           ? renderPlaceholders()
           : html`<p class="all-empty">${

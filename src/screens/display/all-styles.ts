@@ -2,7 +2,7 @@
 // dialog's figures and copies; drawn with the shared tokens, over the results screen's own looks.
 
 import { css, unsafeCSS } from "lit";
-import { IMAGES } from "./images.ts";
+import { FIELD_ICONS } from "./images.ts";
 
 const icon = (address: string) => unsafeCSS(`url(${JSON.stringify(address)})`);
 
@@ -161,16 +161,16 @@ export const allStyles = css`
     background: var(--field-icon) center / contain no-repeat;
   }
   .merged-card > [data-field="size"] {
-    --field-icon: ${icon(IMAGES.size)};
+    --field-icon: ${icon(FIELD_ICONS.size)};
   }
   .merged-card > [data-field="seeds"] {
-    --field-icon: ${icon(IMAGES.seeds)};
+    --field-icon: ${icon(FIELD_ICONS.seeds)};
   }
   .merged-card > [data-field="leeches"] {
-    --field-icon: ${icon(IMAGES.leeches)};
+    --field-icon: ${icon(FIELD_ICONS.leeches)};
   }
   .merged-card > [data-field="date"] {
-    --field-icon: ${icon(IMAGES.date)};
+    --field-icon: ${icon(FIELD_ICONS.date)};
   }
   .merged-card > .site-badge {
     order: 2;
@@ -205,9 +205,12 @@ export const allStyles = css`
     overflow: hidden;
     text-overflow: ellipsis;
   }
-  /* After the drawn rows while more are to come; reaching near it draws the next ones. */
-  .all-more {
-    height: 1px;
+  /* Stands for the rows not drawn, above and below those near the view. */
+  .all-spacer,
+  .all-spacer td {
+    padding: 0;
+    border: 0;
+    margin: 0;
   }
 
   /* Placeholder cards while a list is on its way. */

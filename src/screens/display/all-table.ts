@@ -1,12 +1,15 @@
 // The one list as a dense table, for wide screens: one row per merged torrent (title, size, best
 // seeds and leeches, date, and the badges of the sites that hold it). The size, seeds, leeches and
 // date headers sort the list as the sort controls do, and the sorted one says so with `aria-sort`.
-// A row opens the details of every site's copy, as a card does. Rows are keyed like the cards, so
-// a row stays the same element while other sites' rows arrive around it.
+// A row opens the details of every site's copy, as a card does, heard by the table's body. Rows
+// are keyed like the cards, so a row stays the same element while other sites' rows arrive
+// around it.
 
-import { html } from "lit";
+import { html, nothing } from "lit";
+import { styleMap } from "lit/directives/style-map.js";
 import { ENGINE_NAMES } from "../../engines/registry.ts";
 import type { MergedRow, MergeSort, MergeSortKey } from "../../search/merge.ts";
+import type { opening } from "./all-card.ts";
 import { DIRECTION } from "./all-filters.ts";
 import { inSlices } from "./all-window.ts";
 
@@ -31,17 +34,19 @@ function renderHeader(sort: MergeSort, key: MergeSortKey, heading: string, tap: 
   </th>`;
 }
 
+/** Stands for rows not drawn: their height, measured or guessed. */
+const spacer = (height: number) =>
+  height > 0
+    ? html`<tr class="all-spacer" aria-hidden="true"><td colspan="6" style=${styleMap({ height: `${height}px` })}></td></tr>`
+    : nothing;
+
 export function renderAllTable(
   rows: readonly MergedRow[],
   sort: MergeSort,
   tapSort: (key: MergeSortKey) => void,
-  open: (row: MergedRow) => void,
+  listen: ReturnType<typeof opening>,
+  drawn: { from: number; above: number; below: number } = { from: 0, above: 0, below: 0 },
 ) {
-  const onKey = (event: KeyboardEvent, row: MergedRow) => {
-    if (event.key !== "Enter" && event.key !== " ") return;
-    event.preventDefault();
-    open(row);
-  };
   return html`<table class="result-table all-table">
     <thead>
       <tr>
@@ -50,15 +55,13 @@ export function renderAllTable(
         <th scope="col" data-column="sites">Sites</th>
       </tr>
     </thead>
-    <tbody>
-      ${inSlices(
+    <tbody @click=${listen.click} @keydown=${listen.keydown}>
+      ${spacer(drawn.above)}${inSlices(
         rows,
         (row) => html`<tr
           class="result-row merged-row"
           tabindex="0"
           data-key=${row.key}
-          @click=${() => open(row)}
-          @keydown=${(event: KeyboardEvent) => onKey(event, row)}
         >
           <td class="title-cell"><span class="row-title">${row.title}</span></td>
           <td class="numeric" data-field="size"><span class="value">${row.size ?? "–"}</span></td>
@@ -69,7 +72,8 @@ export function renderAllTable(
             ${row.sites.map((site) => html`<span class="badge site-badge" data-site=${site}>${ENGINE_NAMES[site]}</span>`)}
           </td>
         </tr>`,
-      )}
+        drawn.from,
+      )}${spacer(drawn.below)}
     </tbody>
   </table>`;
 }

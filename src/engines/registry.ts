@@ -36,10 +36,11 @@ const betweenSites: () => Promise<void> | undefined =
           port2.postMessage(null);
         });
 
+// The first site too waits for a task of its own: the compiler's code is evaluated in this one.
 const compiled: Site<EngineId>[] = [];
 for (const definition of [...BUILT_IN_DEFINITIONS].sort(byPosition)) {
-  compiled.push(compileDefinition(definition) as Site<EngineId>);
   await betweenSites();
+  compiled.push(compileDefinition(definition) as Site<EngineId>);
 }
 
 export const SITES: readonly Site<EngineId>[] = compiled;

@@ -45,6 +45,7 @@ import { answeredMirror } from "./display/tabs.ts";
 import { closeOnBackdropTap } from "./shell/backdrop.ts";
 import { scrollBehavior } from "./shell/motion.ts";
 import { SignalElement } from "./signal-element.ts";
+import { nextTask } from "./when-idle.ts";
 
 export { ALL_TAB };
 
@@ -165,6 +166,8 @@ export class AppDisplay extends SignalElement implements ResultsView {
    * a tap long after the last drawing is drawn at once.
    */
   protected override async scheduleUpdate(): Promise<void> {
+    // The first drawing in a task of its own, after the one that evaluated this screen's code.
+    if (!this.hasUpdated) await nextTask();
     let waited = false;
     while (this.framesBeforeDrawing > 0) {
       await nextFrame();
@@ -274,24 +277,27 @@ export class AppDisplay extends SignalElement implements ResultsView {
         asked,
         all ? merge.result.value : undefined,
       )}</p>
-      ${renderTabStrip({
-        shown: dispatch.stripShown.value,
-        all: all
-          ? {
-              active: active === ALL_TAB,
-              state: allTabState(merge.result.value),
-              count: merge.result.value.total,
-              select: () => results.showAll(),
-            }
-          : undefined,
-        tabShown: dispatch.tabShown.value,
-        active,
-        state: (id) => shownState(listState(engine(id)?.list ?? []), engine(id)?.outcome),
-        count: (id) => recordsOf(engine(id)?.list ?? []).length,
-        outcome: (id) => engine(id)?.outcome,
-        mirror: (id) => answeredMirror(engine(id)?.outcome, results.sentAddress(id)),
-        select: (id) => results.selectTab(id),
-      })}
+      ${
+        this.notYet(1, dispatch.stripShown.value) ??
+        renderTabStrip({
+          shown: dispatch.stripShown.value,
+          all: all
+            ? {
+                active: active === ALL_TAB,
+                state: allTabState(merge.result.value),
+                count: merge.result.value.total,
+                select: () => results.showAll(),
+              }
+            : undefined,
+          tabShown: dispatch.tabShown.value,
+          active,
+          state: (id) => shownState(listState(engine(id)?.list ?? []), engine(id)?.outcome),
+          count: (id) => recordsOf(engine(id)?.list ?? []).length,
+          outcome: (id) => engine(id)?.outcome,
+          mirror: (id) => answeredMirror(engine(id)?.outcome, results.sentAddress(id)),
+          select: (id) => results.selectTab(id),
+        })
+      }
       <div
         class="results"
         id="torrentsResults"
@@ -310,7 +316,7 @@ export class AppDisplay extends SignalElement implements ResultsView {
         ${
           merged
             ? renderMergedDetails(merged.row, merged.copies, () => results.closeMerged())
-            : renderDetails(details, site ? ENGINE_NAMES[site] : "")
+            : (this.notYet(2, details.open) ?? renderDetails(details, site ? ENGINE_NAMES[site] : ""))
         }
       </dialog>
     `;
@@ -495,9 +501,25 @@ export class AppDisplay extends SignalElement implements ResultsView {
   /** The merged list whose drawn rows were last measured. */
   private measuredFor: unknown;
 
+  /**
+   * The parts of the first drawing drawn so far: the results area first, then the tab strip, then
+   * the details dialog's contents, each in a later frame (neither shows before a search or a tap,
+   * which draw them at once): together they would be one long task as this screen arrives.
+   */
+  private stepsDrawn = 0;
+
+  /** Nothing while step `step` of the first drawing is still to come, unless `wanted` asks for the part now. */
+  private notYet(step: number, wanted: boolean): typeof nothing | undefined {
+    return this.stepsDrawn < step && !wanted ? nothing : undefined;
+  }
+
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
     this.drew();
+    if (this.stepsDrawn < 2) {
+      this.stepsDrawn += 1;
+      this.requestUpdate();
+    }
     // Rows already measured keep their heights while only the window moves.
     const result = this.controller?.merge.result.value;
     this.drawn = this.drawnRows();

@@ -26,6 +26,7 @@ import { menuStyles } from "./menu/menu-styles.ts";
 import { switchRowStyles } from "./menu/switch-row-styles.ts";
 import { deepActiveElement, focusFirst, inertOutside, keepTabInside } from "./shell/modal-focus.ts";
 import { SignalElement } from "./signal-element.ts";
+import { nextTask } from "./when-idle.ts";
 
 /** An open layer of the menu (the panel or a dialog) and the element that had focus before it. */
 interface Layer {
@@ -85,6 +86,12 @@ export class AppMenu extends SignalElement {
 
   // ---- rendering ---------------------------------------------------------------------------
 
+  /** The first drawing in a task of its own, after the one that evaluated the menu's code. */
+  protected override async scheduleUpdate(): Promise<void> {
+    if (!this.hasUpdated) await nextTask();
+    super.scheduleUpdate();
+  }
+
   protected override willUpdate(changed: PropertyValues<this>): void {
     if (!this.controller && this.ctx) {
       const { platform, store, settings, sync, restart } = this.ctx;
@@ -94,9 +101,20 @@ export class AppMenu extends SignalElement {
     super.willUpdate(changed);
   }
 
+  /**
+   * Whether the closed panel's contents are drawn: in a task after the menu's first drawing (the
+   * two buttons), so that the two are not one long task as the menu arrives; at once if it opens.
+   */
+  private panelDrawn = false;
+
   protected override updated(changed: PropertyValues<this>): void {
     super.updated(changed);
     this.followLayers();
+    if (!this.panelDrawn && this.controller)
+      void nextTask().then(() => {
+        this.panelDrawn = true;
+        this.requestUpdate();
+      });
   }
 
   /** The layers that should be open now, bottom first. */
@@ -181,7 +199,15 @@ export class AppMenu extends SignalElement {
         <img src=${ICONS.settings} alt="" />
       </button>
       <nav class="panel ${open ? "open" : ""}" aria-label="Settings menu" ?inert=${!open || dialogShown}>
-        <div class="panel-inner">
+        ${this.panelDrawn || open ? this.panelContents(menu) : null}
+      </nav>
+      ${this.dialogs(menu)}
+    `;
+  }
+
+  /** The settings panel's own contents. */
+  private panelContents(menu: MenuController) {
+    return html`<div class="panel-inner">
           <button class="back" aria-label="Back" @click=${() => menu.dialogs.showMenu("close")}>
             <img src=${ICONS.back} alt="" />
           </button>
@@ -192,10 +218,7 @@ export class AppMenu extends SignalElement {
           ${this.switches(menu)}
           <hr />
           ${this.items(menu, "information")}
-        </div>
-      </nav>
-      ${this.dialogs(menu)}
-    `;
+        </div>`;
   }
 
   /** The dialogs built so far; most starts never open one, so none is built at start. */

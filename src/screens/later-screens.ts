@@ -10,6 +10,15 @@ let display: Promise<unknown> | undefined;
 let menu: Promise<unknown> | undefined;
 
 /**
+ * Loads the decoder of HTML's named characters, which the sites' definitions and the hand-off of
+ * addresses import: its tables are built as its code is evaluated, a step of about 5 ms (several
+ * times that on a slow phone) given an idle moment of its own.
+ */
+function loadEntityDecoder(): Promise<unknown> {
+  return import("entities/decode");
+}
+
+/**
  * Loads the sites' compiled definitions, which the results screen and the menu import: in an idle
  * moment of their own, so that compiling the sites and evaluating the results screen's code are
  * not one task.
@@ -37,10 +46,12 @@ export function loadMenu(): Promise<unknown> {
 
 /**
  * Loads what the first screen left for later, each in an idle moment of its own (see whenIdle):
- * the sites' definitions, the engines and the results screen first, then `also` (the page reader's warm-up), and the menu in an idle
- * moment after everything else asked for by the time those two are done; `last` after the menu.
+ * the decoder of named characters, the sites' definitions, the engines and the results screen
+ * first, then `also` (the page reader's warm-up), and the menu in an idle moment after everything
+ * else asked for by the time those two are done; `last` after the menu.
  */
 export function loadWhenIdle(win: Window = window, also?: () => unknown, last?: () => unknown): void {
+  whenIdle(loadEntityDecoder, win);
   whenIdle(loadSites, win);
   whenIdle(loadEngines, win);
   whenIdle(loadResultsScreen, win);

@@ -59,3 +59,19 @@ function next(queue: Queue, win: Window): void {
   };
   win.requestIdleCallback(wait, { timeout: IDLE_LIMIT_MS });
 }
+
+/**
+ * Settles in a task after this one: a message to this page, which a page out of sight does not
+ * hold back as it does timers. An element whose code has just loaded draws its first frame in
+ * such a task, so that evaluating the code and drawing are not one long task.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((done) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      done();
+    };
+    port2.postMessage(null);
+  });
+}

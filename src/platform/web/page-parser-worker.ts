@@ -11,4 +11,8 @@ const scope = globalThis as unknown as {
 };
 
 scope.onmessage = (event) => scope.postMessage(answerJob(event.data));
+// The runtime's locale data are set up by the first date formatter of any of the page's threads,
+// once for all of them: a step of about 15 ms, several times that on a slow phone, taken here
+// rather than on the screen's thread (which reads every answer's dates in the device's zone).
+Intl.DateTimeFormat().resolvedOptions();
 scope.postMessage(READY);

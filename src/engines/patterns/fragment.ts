@@ -115,6 +115,18 @@ export class Fragment {
     return best;
   }
 
+  /**
+   * The same fragment less its first `known` characters, where they are plain text, with the
+   * same runs (so searches remembered by either serve both); undefined otherwise. A search that
+   * has found that text already checks only the rest, from where the text ends.
+   */
+  after(known: string): Fragment | undefined {
+    const first = this.pieces[0];
+    if (known === "" || !first || !("text" in first) || !first.text.startsWith(known)) return undefined;
+    const rest = first.text.slice(known.length);
+    return new Fragment([...(rest === "" ? [] : [{ text: rest }]), ...this.pieces.slice(1)]);
+  }
+
   /** The end of the fragment matched at `at`, or -1. */
   matchAt(text: string, at: number): number {
     let i = at;

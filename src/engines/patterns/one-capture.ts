@@ -247,7 +247,12 @@ export class PrefixSearch {
     private readonly lead: string | undefined,
     private readonly text: Literal,
     private readonly rest: Fragment,
-  ) {}
+  ) {
+    this.afterText = rest.after(text.text);
+  }
+
+  /** The rest past T, which the search for T has already found (undefined: checked from T). */
+  private readonly afterText: Fragment | undefined;
 
   /** The search for `before`, whose plain text must be `shortest` characters or more (a shorter one is found too often). */
   static of(before: string, shortest = 4): PrefixSearch | undefined {
@@ -288,7 +293,8 @@ export class PrefixSearch {
         work.examined += length;
         if (!haystack.startsWith(lead, start)) continue;
       }
-      const end = this.rest.matchAt(haystack, t);
+      const after = this.afterText;
+      const end = after ? after.matchAt(haystack, t + this.text.text.length) : this.rest.matchAt(haystack, t);
       if (end < 0) continue;
       this.end = end;
       return start;
@@ -333,8 +339,14 @@ export class LinearMatcher {
     if (inner && inner.text.length > suffixText.length) {
       this.suffixes = new Occurrences(inner.text);
       this.suffixOffset = inner.offset;
-    } else this.suffixes = new Occurrences(suffixText);
+    } else {
+      this.suffixes = new Occurrences(suffixText);
+      this.afterSuffixText = suffix?.after(suffixText);
+    }
   }
+
+  /** The suffix past its first plain text, where that text is what `suffixes` finds. */
+  private readonly afterSuffixText: Fragment | undefined;
 
   /** Where the text `suffixes` looks for stands in the suffix. */
   private readonly suffixOffset: number = 0;
@@ -493,7 +505,7 @@ export class LinearMatcher {
       }
       let end = f + this.suffixText.length;
       if (this.suffix) {
-        end = this.suffix.matchAt(text, f);
+        end = this.afterSuffixText ? this.afterSuffixText.matchAt(text, end) : this.suffix.matchAt(text, f);
         if (end < 0) continue;
       }
       if (this.tail) {

@@ -473,11 +473,12 @@ export class AppDisplay extends SignalElement implements ResultsView {
 
   /** The one list's drawn cards (a phone) or table rows (a desktop), top to bottom. */
   private drawnRows(): HTMLElement[] {
-    const box = this.renderRoot.querySelector(".all-rows, .all-table > tbody");
+    const box = this.renderRoot.querySelector(".all-rows, .all-table");
     const rows: HTMLElement[] = [];
     if (box)
-      for (const child of box.children)
-        if (!child.classList.contains("all-spacer")) rows.push(child as HTMLElement);
+      for (const slice of box.children)
+        if (slice.classList.contains("all-slice"))
+          for (const row of slice.children) rows.push(row as HTMLElement);
     return rows;
   }
 

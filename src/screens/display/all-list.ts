@@ -71,6 +71,9 @@ const spacer = (height: number) =>
     ? html`<div class="all-spacer" aria-hidden="true" style=${styleMap({ height: `${height}px` })}></div>`
     : nothing;
 
+/** A slice of cards in a box of its own, painted apart from the others. */
+const inBox = (cards: unknown) => html`<div class="all-slice">${cards}</div>`;
+
 export function renderAllList(props: AllListProps) {
   const { result } = props;
   const line = sitesLine(result);
@@ -105,7 +108,7 @@ export function renderAllList(props: AllListProps) {
               ? renderAllTable(rows, props.sort, props.tapSort, listen, { from, above, below })
               : html`<div class="all-rows" @click=${listen.click} @keydown=${listen.keydown}>${spacer(
                   above,
-                )}${inSlices(rows, renderMergedCard, from)}${spacer(below)}</div>`
+                )}${inSlices(rows, renderMergedCard, from, inBox)}${spacer(below)}</div>`
           }${to < result.rows.length ? nothing : (props.more ?? nothing)}`
         : waiting
           ? renderPlaceholders()

@@ -50,7 +50,12 @@ export default defineConfig({
   build: {
     target: "es2022",
     outDir: "dist",
-    assetsInlineLimit: 4096,
+    // An SVG image given as a data address is parsed into a document of its own at once, in the
+    // task that sets it (15-30 ms each on a slow phone, one after another as a screen is first
+    // drawn); as a file it is parsed when it arrives, each in a task of its own.
+    assetsInlineLimit: (file) => (file.endsWith(".svg") ? false : undefined),
   },
+  // Module workers (as they are started): the sites' definitions compile with a top-level await.
+  worker: { format: "es" },
   server: { host: "127.0.0.1" },
 });

@@ -157,9 +157,14 @@ async function tasks(url: string, hosts: string[], store?: Record<string, string
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   await world.browser.startTracing(page, { categories: ["toplevel", "blink.user_timing"] });
   await page.goto(url);
-  await page.waitForFunction("window.__ready !== undefined");
+  // Asked through the protocol itself: Playwright's own waiting puts its script of about 330 KB
+  // in the page first, a task of 60-80 ms at this pace that is none of the page's.
+  const ready = async () =>
+    ((await cdp.send("Runtime.evaluate", { expression: "window.__ready !== undefined", returnByValue: true }))
+      .result.value as boolean) === true;
+  while (!(await ready())) await new Promise((done) => setTimeout(done, 20));
   // The second after, and a little more for the trace to hold every task that starts in it.
-  await page.waitForTimeout(1300);
+  await new Promise((done) => setTimeout(done, 1300));
   const trace = JSON.parse((await world.browser.stopTracing()).toString()) as
     | { traceEvents: TraceEvent[] }
     | TraceEvent[];

@@ -48,7 +48,14 @@ function start(platform: Platform): void {
     ),
   );
   new App(platform, settings, mount, parser).start();
-  loadWhenIdle(window, () => parser.warm());
+  // The device's time zone is asked last: the page's first date formatter sets up the runtime's
+  // locale data, one step of about 20 ms (several times that on a slow phone) that the first
+  // site's answer would otherwise wait for.
+  loadWhenIdle(
+    window,
+    () => parser.warm(),
+    () => platform.timeZone(),
+  );
 }
 
 /**

@@ -84,14 +84,26 @@ interface Pending {
   onAbort?: () => void;
 }
 
+/** A page posted to a worker; one taken back (superseded, or moved to another worker) keeps its place without it. */
+interface Posted {
+  job: number;
+  pending: Pending | undefined;
+}
+
 interface Slot {
   worker: ParseWorker;
-  /** Its code is loaded: it may take a page. */
+  /** Its code is loaded: it may take pages. */
   ready: boolean;
   /** Terminated and out of the pool: whatever it still says is ignored. */
   gone: boolean;
-  running: Pending | undefined;
-  /** The start-up limit while starting, the page's budget while reading. */
+  /**
+   * The pages posted to it, in order: it reads the first now and the others after it, one by
+   * one, replying to each in turn.
+   */
+  posted: Posted[];
+  /** When the first posted page's reading began, as far as this thread knows: its budget runs from then. */
+  since: number;
+  /** The start-up limit while starting, the first posted page's budget while reading. */
   timer: ReturnType<typeof setTimeout> | undefined;
 }
 
@@ -100,12 +112,17 @@ interface Slot {
  * is made, so that loading its code overlaps whatever comes before the first page (the
  * catalogue's synchronisation, the user typing), and it is reused from page to page: a page of
  * the sites reads in a few milliseconds, so one worker keeps up with every answer of a search.
- * Only when a page has waited `growMs` behind busy workers (one held up by a page it cannot
- * finish) does one more start, up to `workers`; each worker costs its own copy of the code and
- * heap. A page waits for a ready worker without its budget running. A worker that runs over is
- * terminated and a fresh one starts at once. A worker that cannot start (the environment refuses
- * workers, its code fails to load or never finishes loading) makes the pool read in this thread
- * from then on: pages are still read, only without the protection, and the debug log says so.
+ * Pages are posted to a reading worker as they come, without waiting for its replies: it reads
+ * them back to back, so a search's pages are not each held up by this thread's drawing between
+ * one reply and the next page. A page's budget runs from the reply to the page before it (or
+ * from its posting to an idle worker). Only when a page has run for `growMs` with others waiting
+ * behind it (a page the worker cannot finish) does one more worker start, up to `workers`, and
+ * the waiting pages go to whichever worker is free first; each worker costs its own copy of the
+ * code and heap. A page waits for a ready worker without its budget running. A worker that runs
+ * over is terminated and a fresh one starts at once, taking the pages that were behind. A worker
+ * that cannot start (the environment refuses workers, its code fails to load or never finishes
+ * loading) makes the pool read in this thread from then on: pages are still read, only without
+ * the protection, and the debug log says so.
  */
 export function workerParser(options: WorkerParserOptions): PageParser {
   const size = Math.max(1, options.workers ?? 2);
@@ -118,24 +135,31 @@ export function workerParser(options: WorkerParserOptions): PageParser {
   let broken = false;
   let growTimer: ReturnType<typeof setTimeout> | undefined;
 
-  const finish = (slot: Slot) => {
-    if (slot.timer !== undefined) clearTimeout(slot.timer);
-    slot.timer = undefined;
-    const pending = slot.running;
-    slot.running = undefined;
-    if (pending?.onAbort) pending.signal?.removeEventListener("abort", pending.onAbort);
-    return pending;
+  const release = (pending: Pending) => {
+    if (pending.onAbort) pending.signal?.removeEventListener("abort", pending.onAbort);
+  };
+
+  /** The pages still wanted that were posted to `slot` behind its first, taken back from it. */
+  const takeBackWaiting = (slot: Slot): Pending[] => {
+    const taken: Pending[] = [];
+    for (const posted of slot.posted.slice(1)) {
+      if (posted.pending) taken.push(posted.pending);
+      posted.pending = undefined;
+    }
+    return taken;
   };
 
   const drop = (slot: Slot) => {
     if (slot.gone) return;
     slot.gone = true;
     if (slot.timer !== undefined) clearTimeout(slot.timer);
+    slot.timer = undefined;
     slot.worker.terminate();
     slots.splice(slots.indexOf(slot), 1);
   };
 
   const readInline = (pending: Pending) => {
+    release(pending);
     try {
       pending.resolve(parsePage(pending.table, pending.job.page, pending.job.context));
     } catch (error) {
@@ -146,8 +170,32 @@ export function workerParser(options: WorkerParserOptions): PageParser {
   const breakDown = (reason: string) => {
     if (!broken) log("parser", `${reason}; reading pages in this thread`);
     broken = true;
-    for (const slot of [...slots]) if (!slot.running) drop(slot);
-    while (queue.length > 0) readInline(queue.shift()!);
+    // A page being read is left to its worker; those behind it are read here with the queue's.
+    const behind = slots.flatMap(takeBackWaiting);
+    for (const slot of [...slots]) if (slot.posted.length === 0) drop(slot);
+    for (const pending of [...behind, ...queue.splice(0)]) readInline(pending);
+  };
+
+  /** Runs the budget of the page `slot` reads now, if any, from now. */
+  const startFirst = (slot: Slot) => {
+    if (slot.timer !== undefined) clearTimeout(slot.timer);
+    slot.timer = undefined;
+    const first = slot.posted[0];
+    if (!first) return;
+    slot.since = Date.now();
+    slot.timer = setTimeout(() => {
+      slot.timer = undefined;
+      const behind = takeBackWaiting(slot);
+      drop(slot);
+      const pending = first.pending;
+      if (pending) {
+        release(pending);
+        log("parser", `${pending.job.id}: page not read within ${options.budgetMs} ms, worker stopped`);
+        pending.reject(new Error(`page not read within ${options.budgetMs} ms`));
+      }
+      queue.unshift(...behind);
+      pump();
+    }, options.budgetMs);
   };
 
   const spawnSlot = () => {
@@ -158,7 +206,7 @@ export function workerParser(options: WorkerParserOptions): PageParser {
       breakDown(`workers unavailable: ${String(error)}`);
       return;
     }
-    const slot: Slot = { worker, ready: false, gone: false, running: undefined, timer: undefined };
+    const slot: Slot = { worker, ready: false, gone: false, posted: [], since: 0, timer: undefined };
     // In the pool before it listens: a worker may say it is ready at once.
     slots.push(slot);
     slot.timer = setTimeout(() => {
@@ -177,18 +225,24 @@ export function workerParser(options: WorkerParserOptions): PageParser {
           pump();
           return;
         }
-        if (slot.running?.job.job !== message.job) return;
-        const pending = finish(slot)!;
-        if (message.ok) pending.resolve(message.answer);
-        else pending.reject(new Error(message.error));
+        if (slot.posted[0]?.job !== message.job) return;
+        const pending = slot.posted.shift()!.pending;
+        startFirst(slot);
+        if (pending) {
+          release(pending);
+          if (message.ok) pending.resolve(message.answer);
+          else pending.reject(new Error(message.error));
+        }
+        if (broken && slot.posted.length === 0) drop(slot);
         pump();
       },
       (error) => {
         if (slot.gone) return;
-        const pending = finish(slot);
+        const wanted = slot.posted.flatMap((posted) => (posted.pending ? [posted.pending] : []));
+        slot.posted = [];
         drop(slot);
         breakDown(slot.ready ? `worker broke: ${error}` : `worker failed to start: ${error}`);
-        if (pending) readInline(pending);
+        for (const pending of wanted) readInline(pending);
       },
     );
   };
@@ -198,46 +252,62 @@ export function workerParser(options: WorkerParserOptions): PageParser {
     if (!broken && slots.length === 0) spawnSlot();
   };
 
-  /** Whether a page waits while every worker is busy reading (none starting, none idle) and the pool may grow. */
-  const heldUp = () => !broken && queue.length > 0 && slots.length < size && slots.every((s) => s.running);
+  /** Whether `slot`'s current page has run `growMs` already: it takes no more pages meanwhile. */
+  const stuck = (slot: Slot, now: number) => slot.posted.length > 0 && now - slot.since >= growMs;
 
-  /** Starts one more worker once pages have been held up for `growMs`. */
+  /** Pages that wait for a page being read, in a worker or in the queue. */
+  const waiting = () => queue.length > 0 || slots.some((slot) => slot.posted.slice(1).some((p) => p.pending));
+
+  /**
+   * Once a page has run `growMs` with pages waiting (behind it or for any worker), one more
+   * worker starts (none while one is starting) and the pages behind a page that long are taken
+   * back for whichever worker is free first.
+   */
   const grow = () => {
-    if (!heldUp()) {
-      if (growTimer !== undefined) clearTimeout(growTimer);
-      growTimer = undefined;
+    if (growTimer !== undefined) clearTimeout(growTimer);
+    growTimer = undefined;
+    if (broken || !waiting() || slots.some((slot) => !slot.ready)) return;
+    const busy = slots.filter((slot) => slot.posted.length > 0);
+    if (busy.length === 0) return;
+    const now = Date.now();
+    const due = Math.min(...busy.map((slot) => slot.since + growMs));
+    if (due > now) {
+      growTimer = setTimeout(grow, due - now);
       return;
     }
-    growTimer ??= setTimeout(() => {
-      growTimer = undefined;
-      if (heldUp()) spawnSlot();
-    }, growMs);
+    const held = busy.filter((slot) => stuck(slot, now));
+    const spawned = slots.length < size;
+    if (spawned) spawnSlot();
+    // Taken back only when another worker is there (or starting) to take them.
+    if (spawned || slots.some((slot) => slot.ready && !stuck(slot, now)))
+      for (const slot of held) queue.unshift(...takeBackWaiting(slot));
+    pump(false);
   };
 
-  const start = (slot: Slot, pending: Pending) => {
-    slot.running = pending;
-    slot.timer = setTimeout(() => {
-      finish(slot);
-      drop(slot);
-      log("parser", `${pending.job.id}: page not read within ${options.budgetMs} ms, worker stopped`);
-      pending.reject(new Error(`page not read within ${options.budgetMs} ms`));
-      pump();
-    }, options.budgetMs);
+  const post = (slot: Slot, pending: Pending) => {
+    slot.posted.push({ job: pending.job.job, pending });
     slot.worker.post(pending.job);
+    if (slot.posted.length === 1) startFirst(slot);
   };
 
-  const pump = () => {
+  const pump = (growing = true) => {
     fill();
+    const now = Date.now();
     while (queue.length > 0) {
       if (broken) {
         readInline(queue.shift()!);
         continue;
       }
-      const slot = slots.find((s) => s.ready && !s.running);
+      // The least loaded ready worker whose current page is not held up.
+      let slot: Slot | undefined;
+      for (const s of slots) {
+        if (!s.ready || stuck(s, now)) continue;
+        if (!slot || s.posted.length < slot.posted.length) slot = s;
+      }
       if (!slot) break;
-      start(slot, queue.shift()!);
+      post(slot, queue.shift()!);
     }
-    grow();
+    if (growing) grow();
   };
 
   fill();
@@ -257,11 +327,19 @@ export function workerParser(options: WorkerParserOptions): PageParser {
           pending.onAbort = () => {
             const queued = queue.indexOf(pending);
             if (queued >= 0) queue.splice(queued, 1);
-            const slot = slots.find((s) => s.running === pending);
-            if (slot) {
-              // A superseded page is not worth its worker's time: it may be the hostile one.
-              finish(slot);
-              drop(slot);
+            for (const slot of [...slots]) {
+              const at = slot.posted.findIndex((posted) => posted.pending === pending);
+              if (at < 0) continue;
+              if (at === 0) {
+                // A superseded page is not worth its worker's time: it may be the hostile one.
+                // The pages behind it go to a fresh worker.
+                const behind = takeBackWaiting(slot);
+                drop(slot);
+                queue.unshift(...behind);
+              } else {
+                // Not begun: the worker reads it in passing, and its reply goes nowhere.
+                slot.posted[at]!.pending = undefined;
+              }
             }
             reject(new Error("search superseded"));
             pump();

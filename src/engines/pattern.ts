@@ -24,6 +24,20 @@ export interface Matcher {
   exec(text: string): RegExpExecArray | null;
 }
 
+/**
+ * A matcher that also finds a match without making its texts (`seek`, as `exec` but returning the
+ * match's start or -1, with the cursor set alike), so that a reader slices only the captures it keeps.
+ */
+export interface BoundedMatcher extends Matcher {
+  seek(text: string): number;
+  /** Where capture `group` (from 1) of the last match `seek` found starts and ends (-1: the pattern has no such capture). */
+  groupStart(group: number): number;
+  groupEnd(group: number): number;
+}
+
+export const isBounded = (m: Matcher): m is BoundedMatcher =>
+  typeof (m as Partial<BoundedMatcher>).seek === "function";
+
 /** The fastest linear form a pattern's shape allows, tried in that order; throws when none reads it. */
 function linearForm(source: string): Matcher {
   for (const form of [linearPattern, shapedPattern, greedyLeadPattern]) {

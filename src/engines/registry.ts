@@ -17,9 +17,32 @@ import { type HtmlEngineTable, isJsonRecordTable } from "./table.ts";
 export type EngineId =
   "w1337x" | "thepiratebay" | "limetorrents" | "yts" | "eztv" | "ettv" | "nyaa" | "oxtorrent" | "cpasbien";
 
-export const SITES: readonly Site<EngineId>[] = [...BUILT_IN_DEFINITIONS]
-  .sort(byPosition)
-  .map((definition) => compileDefinition(definition) as Site<EngineId>);
+/**
+ * On a page's own thread each site is compiled in a task of its own: the nine together are one
+ * step of about 20 ms (several times that on a slow phone) that the page could not draw or take
+ * input in. The next task is asked for by a message, which a page out of sight does not hold
+ * back as it does timers. Elsewhere (workers, Node) the sites are compiled at once.
+ */
+const betweenSites: () => Promise<void> | undefined =
+  typeof document === "undefined"
+    ? () => undefined
+    : () =>
+        new Promise((done) => {
+          const { port1, port2 } = new MessageChannel();
+          port1.onmessage = () => {
+            port1.close();
+            done();
+          };
+          port2.postMessage(null);
+        });
+
+const compiled: Site<EngineId>[] = [];
+for (const definition of [...BUILT_IN_DEFINITIONS].sort(byPosition)) {
+  compiled.push(compileDefinition(definition) as Site<EngineId>);
+  await betweenSites();
+}
+
+export const SITES: readonly Site<EngineId>[] = compiled;
 
 /** The engines, in screen order. */
 export const ENGINE_IDS: readonly EngineId[] = SITES.map((site) => site.id);

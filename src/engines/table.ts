@@ -34,12 +34,17 @@ export interface PrePass {
   sizes: number[];
   /** Captures that row `row` (from 0) takes from the pre-pass; missing entries are left out. */
   row(row: number): Captures;
+  /** The names of those captures, and the text of the `index`-th for row `row` (undefined: left out), without the object. */
+  names?: readonly string[];
+  text?(row: number, index: number): string | undefined;
 }
 
 /** How one record field is made: its text from the captures (undefined: the field stays out), then its transforms. */
 export interface FieldMaker {
   name: Exclude<keyof TorrentEntry, "sizeMB">;
   value(captures: Captures): string | undefined;
+  /** The field's template as literal texts and capture names in turn ("{main} [{sub}]": "", main, " [", sub, "]"). */
+  template?: readonly string[];
   /** Undefined when the field has no transforms. */
   clean?(text: string, context: ParseContext): string;
 }

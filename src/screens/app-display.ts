@@ -55,6 +55,15 @@ export { ALL_TAB };
  */
 const WIDE = "(min-width: 900px)";
 
+/** Whether the focus is in a text field outside `root` (through the shadow roots it lies in). */
+function typingElsewhere(root: ParentNode): boolean {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return (
+    (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) && !root.contains(active)
+  );
+}
+
 @customElement("app-display")
 export class AppDisplay extends SignalElement implements ResultsView {
   static override styles = [displayStyles, allStyles, reasonStyles, moreStyles];
@@ -543,8 +552,10 @@ export class AppDisplay extends SignalElement implements ResultsView {
     this.followView();
     if (this.focusHeading) {
       this.focusHeading = false;
-      // The first result is then one Tab away.
-      this.renderRoot.querySelector<HTMLElement>("#torrentsResults .results-heading")?.focus();
+      // The first result is then one Tab away; unless the user has gone back to typing a query
+      // since (a search sent while this screen's code was still loading is drawn only later).
+      if (!typingElsewhere(this.renderRoot))
+        this.renderRoot.querySelector<HTMLElement>("#torrentsResults .results-heading")?.focus();
     }
     const controller = this.controller;
     const dialog = this.renderRoot.querySelector("dialog");

@@ -9,6 +9,20 @@ import { whenIdle } from "./when-idle.ts";
 let display: Promise<unknown> | undefined;
 let menu: Promise<unknown> | undefined;
 
+/**
+ * Loads the sites' compiled definitions, which the results screen and the menu import: in an idle
+ * moment of their own, so that compiling the sites and evaluating the results screen's code are
+ * not one task.
+ */
+function loadSites(): Promise<unknown> {
+  return import("../engines/registry.ts");
+}
+
+/** Loads the engines the results screen runs (with the check of synchronised definitions), likewise. */
+function loadEngines(): Promise<unknown> {
+  return import("../engines/run-engines.ts");
+}
+
 /** Loads the results screen, once. */
 export function loadResultsScreen(): Promise<unknown> {
   display ??= import("./app-display.ts");
@@ -23,13 +37,18 @@ export function loadMenu(): Promise<unknown> {
 
 /**
  * Loads what the first screen left for later, each in an idle moment of its own (see whenIdle):
- * the results screen first, then `also` (the page reader's warm-up), and the menu last, in an idle
- * moment after everything else asked for by the time those two are done.
+ * the sites' definitions, the engines and the results screen first, then `also` (the page reader's warm-up), and the menu in an idle
+ * moment after everything else asked for by the time those two are done; `last` after the menu.
  */
-export function loadWhenIdle(win: Window = window, also?: () => unknown): void {
+export function loadWhenIdle(win: Window = window, also?: () => unknown, last?: () => unknown): void {
+  whenIdle(loadSites, win);
+  whenIdle(loadEngines, win);
   whenIdle(loadResultsScreen, win);
   if (also) whenIdle(also, win);
-  whenIdle(() => whenIdle(loadMenu, win), win);
+  whenIdle(() => {
+    whenIdle(loadMenu, win);
+    if (last) whenIdle(last, win);
+  }, win);
 }
 
 /**

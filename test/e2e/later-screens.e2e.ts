@@ -7,7 +7,8 @@ import { PHONE, readyStore, useHarness } from "./harness.ts";
 
 const h = useHarness();
 
-it("searches a query sent before the results screen was loaded, once it is", async () => {
+/** A fresh page whose results screen's code is held back until `release`. */
+async function heldBack() {
   const context = await h.browser.newContext({ viewport: PHONE });
   const seed = readyStore(h);
   await context.addInitScript((entries: Record<string, string>) => {
@@ -23,7 +24,11 @@ it("searches a query sent before the results screen was loaded, once it is", asy
   const upgraded = new Promise<void>((done) => page.on("websocket", () => done()));
   h.sim.requests.length = 0;
   await page.goto(h.appUrl);
-  const box = page.locator("app-search input");
+  return { context, page, release, upgraded, box: page.locator("app-search input") };
+}
+
+it("searches a query sent before the results screen was loaded, once it is", async () => {
+  const { context, page, release, upgraded, box } = await heldBack();
   await box.fill("held query");
   await box.press("Enter");
   await upgraded;
@@ -32,5 +37,18 @@ it("searches a query sent before the results screen was loaded, once it is", asy
   release();
   await expect.poll(() => h.sim.requestsTo("nyaa", "held").length, { timeout: 10_000 }).toBe(1);
   await page.locator("app-display .tab[data-engine='nyaa'].isLoaded").waitFor();
+  await context.close();
+});
+
+it("leaves the focus in the box when the user types again before a held query's results are drawn", async () => {
+  const { context, page, release, box } = await heldBack();
+  await box.fill("held query");
+  await box.press("Enter");
+  await box.fill("next");
+  release();
+  await page.locator("app-display .tab[data-engine='nyaa'].isLoaded").waitFor();
+  await page.keyboard.press("End");
+  await page.keyboard.type(" one");
+  await expect(box.inputValue()).resolves.toBe("next one");
   await context.close();
 });

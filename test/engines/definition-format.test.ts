@@ -116,6 +116,7 @@ describe("the transforms", () => {
     [{ op: "remove", text: "," }, "1,234,567", "1234,567"],
     [{ op: "remove", text: ",", all: true }, "1,234,567", "1234567"],
     [{ op: "replace", text: "-", with: "$&0" }, "-", "$&0"],
+    [{ op: "replace", text: "-", with: "$$ $' $` $1", all: true }, "a-b-", "a$$ $' $` $1b$$ $' $` $1"],
     [{ op: "replace", text: "&nbsp;", with: " ", all: true }, "1&nbsp;GiB&nbsp;x", "1 GiB x"],
     [{ op: "prefix", text: "{base}/torrent/" }, "1/x/", "https://b.test/torrent/1/x/"],
     [{ op: "prefix", text: "magnet:" }, "?xt=1", "magnet:?xt=1"],

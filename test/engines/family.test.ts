@@ -6,18 +6,21 @@ import { describe, expect, it } from "vitest";
 import { encodeComponent } from "../../src/engines/encode.ts";
 import { type CategoryEngine, listState, recordsOf, type TorrentEntry } from "../../src/engines/engine.ts";
 import { HtmlEngine } from "../../src/engines/html-engine.ts";
-import { leadingNumber, sizeRule } from "../../src/engines/numbers.ts";
+import { leadingNumber, sizeRule, WHITE_SPACE_CLASS } from "../../src/engines/numbers.ts";
 import type { PageParser } from "../../src/engines/page-parser.ts";
 import { markerWindow, parsePage } from "../../src/engines/page-walk.ts";
 import { HTML_TABLES } from "../../src/engines/registry.ts";
-import type { ParseContext } from "../../src/engines/table.ts";
+import type { HtmlEngineTable, ParseContext } from "../../src/engines/table.ts";
 import { textForm } from "../../src/engines/text-form.ts";
 import { flush } from "../../src/platform/memory/memory-platform.ts";
 
 const w1337x = HTML_TABLES.w1337x!;
 
+import { fixtureRows } from "../sites/common.ts";
+import { MAKERS } from "../sites/index.ts";
 import { casesFolder } from "./case-folder.ts";
 import { baseOf, harness, page, search } from "./harness.ts";
+import { pageMakers } from "./make-fixtures.ts";
 
 const CONTEXT: ParseContext = { base: "https://b", trending: false, timeZone: "UTC" };
 
@@ -38,6 +41,22 @@ describe("leading number", () => {
   it.each([
     ["12 seeds", 12],
     ["  \t12", 12],
+    // Digits with a point or none, as most counts and sizes are: read directly up to 15 digits,
+    // by the grammar beyond or before an exponent.
+    ["0", 0],
+    ["007", 7],
+    ["123456789012345", 123456789012345],
+    ["12345678901234567890", 12345678901234567000],
+    ["12 ", 12],
+    ["0.5 GB", 0.5],
+    ["1.25", 1.25],
+    ["0.1", 0.1],
+    ["4.35 GiB", 4.35],
+    ["12345678.1234567", 12345678.1234567],
+    ["1234567890.1234567", 1234567890.1234567],
+    ["1.5e2 MB", 150],
+    ["2.E1", 20],
+    ["3.5.1", 3.5],
     ["\u00a0\ufeff7", 7],
     ["1,234,567", 1],
     ["1234,567", 1234],
@@ -60,6 +79,30 @@ describe("leading number", () => {
     ["-", Number.NaN],
   ])("%j reads as %d", (text, value) => {
     expect(leadingNumber(text)).toBe(value);
+  });
+
+  it("is the grammar's number for any text of digits, points, exponents and signs", () => {
+    const grammar = new RegExp(`^${WHITE_SPACE_CLASS}*([+-]?(?:\\d+\\.?\\d*|\\.\\d+)(?:[eE][+-]?\\d+)?)`);
+    const token = fc.constantFrom(
+      ..."0123456789".split(""),
+      "9999999",
+      ".",
+      "e",
+      "E",
+      "+",
+      "-",
+      " ",
+      "x",
+      ",",
+    );
+    fc.assert(
+      fc.property(fc.array(token, { maxLength: 24 }), (parts) => {
+        const text = parts.join("");
+        const match = grammar.exec(text);
+        expect(leadingNumber(text)).toBe(match ? Number(match[1]) : Number.NaN);
+      }),
+      { numRuns: 2000 },
+    );
   });
 
   it("of an absent field is not a number", () => {
@@ -140,6 +183,39 @@ const row = (n: number, seeds: string, size = `${n} MB`, title = `T${n}`) =>
   `<tr><td><a href="/torrent/${n}/x/">${title}</a></td>\n<td class="coll-2 seeds">${seeds}</td>\n<td class="coll-3 leeches">${n}</td>\n<td class="coll-date">d</td>\n<td class="coll-4 size">${size}<span>s</span></td></tr>\n`;
 const x1337 = (...rows: string[]) => `<tbody>\n${rows.join("")}</tbody>`;
 const titles = (records: TorrentEntry[]) => records.map((r) => r.title);
+
+describe("records", () => {
+  // The walk makes records from the row's slots (and the cells read before it) by the fields'
+  // templates; without the templates it goes through an object of the row's captures.
+  const byCaptures = (table: HtmlEngineTable): HtmlEngineTable => {
+    const prePass = table.prePass;
+    return {
+      ...table,
+      fields: table.fields.map(({ template: _, ...field }) => field),
+      ...(prePass && {
+        prePass: (window: string) => {
+          const { sizes, row } = prePass(window);
+          return { sizes, row };
+        },
+      }),
+    };
+  };
+
+  it.each(Object.keys(pageMakers))("of %s are those made through the captures object", (id) => {
+    const table = HTML_TABLES[id as keyof typeof HTML_TABLES]!;
+    for (const trending of [false, true])
+      for (const count of [1, 50]) {
+        const text = MAKERS[id as keyof typeof MAKERS].listing(
+          fixtureRows(count, MAKERS[id as keyof typeof MAKERS]),
+          trending,
+        );
+        const context = { ...CONTEXT, trending };
+        const answer = parsePage(table, text, context);
+        expect(answer.records.length, `${trending} ${count}`).toBeGreaterThan(0);
+        expect(answer).toEqual(parsePage(byCaptures(table), text, context));
+      }
+  });
+});
 
 describe("order", () => {
   it("is highest seeds first, stable for equal keys, numberless keys last", () => {

@@ -15,6 +15,7 @@ import {
   ThreadMatcher,
   work,
 } from "../../src/engines/pattern.ts";
+import { Fragment } from "../../src/engines/patterns/fragment.ts";
 import { HTML_TABLES } from "../../src/engines/registry.ts";
 import type { HtmlEngineTable } from "../../src/engines/table.ts";
 
@@ -588,5 +589,36 @@ describe("the greedy tail", () => {
     const small = workOf(link, text(10_000));
     const large = workOf(link, text(40_000));
     expect(large / small).toBeLessThan(6);
+  });
+});
+
+describe("a fixed piece checked past a text already found", () => {
+  it.each([
+    ["<\\/td>\\s*<\\/tr>", "</td>"],
+    ["abc\\s*d", "ab"],
+    ["ab[^>]*>x", "ab"],
+    ['"\\stitle="', '"'],
+  ])("ends where the whole of %s ends, from wherever %j stands", (notation, known) => {
+    const whole = Fragment.of(notation)!;
+    const after = whole.after(known)!;
+    const text = fc
+      .array(fc.constantFrom(known, "c", "d", "x", ">", "1", " ", "\n", "</tr>", ' title="'), {
+        maxLength: 14,
+      })
+      .map((p) => p.join(""));
+    fc.assert(
+      fc.property(text, (t) => {
+        whole.reset(t);
+        after.reset(t);
+        for (let at = t.indexOf(known); at >= 0; at = t.indexOf(known, at + 1))
+          expect(after.matchAt(t, at + known.length)).toBe(whole.matchAt(t, at));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it("is not made where the fragment does not begin with that text", () => {
+    expect(Fragment.of("\\s*x")!.after("x")).toBeUndefined();
+    expect(Fragment.of("ab")!.after("b")).toBeUndefined();
   });
 });

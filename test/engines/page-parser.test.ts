@@ -185,7 +185,8 @@ describe("the worker pool", () => {
     const held = Promise.resolve(parser.parse(table, normal, CONTEXT));
     held.catch(() => {});
     const waiting = [0, 1].map(() => Promise.resolve(parser.parse(table, normal, CONTEXT)));
-    expect(started[0]!.jobs).toHaveLength(1);
+    // Posted behind the first at once, as a search's pages are.
+    expect(started[0]!.jobs).toHaveLength(3);
     await vi.advanceTimersByTimeAsync(99);
     expect(started).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -267,14 +268,46 @@ describe("the worker pool", () => {
     const b = parser.parse(table, normal, CONTEXT, second.signal) as Promise<unknown>;
     second.abort();
     await expect(b).rejects.toThrow("superseded");
+    // Posted behind the running one, not begun: the worker goes on.
+    expect(started[0]!.terminated).toBe(false);
     first.abort();
     await expect(a).rejects.toThrow("superseded");
-    expect(started[0]!.jobs).toHaveLength(1);
     expect(started[0]!.terminated).toBe(true);
     expect(started).toHaveLength(2);
     const c = parser.parse(table, normal, CONTEXT) as Promise<unknown>;
     started[1]!.reply();
     await expect(c).resolves.toMatchObject({ records: expect.any(Array) });
+  });
+
+  it("posts a search's pages to the reading worker at once, each page's budget running from the reply before it", async () => {
+    const log: string[] = [];
+    const { started, spawn } = fakeWorkers();
+    const parser = workerParser({
+      spawn,
+      budgetMs: 100,
+      workers: 1,
+      debugLog: (...parts) => log.push(parts.join(" ")),
+    });
+    const pages = [0, 1, 2].map(() => Promise.resolve(parser.parse(table, normal, CONTEXT)));
+    for (const page of pages) page.catch(() => {});
+    // All three are with the worker before it has answered any.
+    expect(started[0]!.jobs).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(90);
+    started[0]!.reply();
+    await expect(pages[0]).resolves.toMatchObject({ records: expect.any(Array) });
+    // The second has had 60 ms of its own, not 150: not over its budget yet.
+    await vi.advanceTimersByTimeAsync(60);
+    expect(await settledYet(pages[1]!)).toBe(false);
+    await vi.advanceTimersByTimeAsync(40);
+    await expect(pages[1]).rejects.toThrow("page not read within 100 ms");
+    expect(started[0]!.terminated).toBe(true);
+    expect(log).toEqual(["parser w1337x: page not read within 100 ms, worker stopped"]);
+    // The page behind it goes to the fresh worker, with a budget of its own.
+    expect(started).toHaveLength(2);
+    expect(started[1]!.jobs).toHaveLength(1);
+    expect(await settledYet(pages[2]!)).toBe(false);
+    started[1]!.reply();
+    await expect(pages[2]).resolves.toMatchObject({ records: expect.any(Array) });
   });
 
   it("reads in this thread when workers cannot start, and says so once", async () => {

@@ -119,7 +119,39 @@ describe("the searches for plain texts", () => {
       fc.property(texts, needles, fc.integer({ min: -2, max: 200 }), (text, needle, from) => {
         if (needle === "") return;
         expect(new Literal(needle).in(text, from)).toBe(text.indexOf(needle, from));
+        expect(new Literal(needle, true).in(text, from)).toBe(text.indexOf(needle, from));
       }),
+    );
+  });
+
+  it("find what indexOf finds when the rare characters they are searched by are common in the text", () => {
+    // One search kept over many texts and positions, as a row pattern's is: texts full of the
+    // needle's rarest characters and of its near-misses make it hand over to its next rare
+    // character, then to the skipping search, and come back to the first.
+    const needle = "<td Details=Q:>";
+    const pieces = fc.constantFrom(
+      "D",
+      "Q",
+      ":",
+      "Detai",
+      "<td Details=Q",
+      "<td Details=Q:>",
+      "Q:>",
+      "x",
+      "<td>",
+    );
+    const page = fc.array(pieces, { maxLength: 60 }).map((parts) => parts.join(""));
+    const literal = new Literal(needle, true);
+    fc.assert(
+      fc.property(fc.array(page, { minLength: 1, maxLength: 8 }), fc.nat({ max: 50 }), (pages, jump) => {
+        for (const text of pages)
+          for (let from = 0; from <= text.length; from += 1 + (jump % 7)) {
+            expect(literal.in(text, from)).toBe(text.indexOf(needle, from));
+            const at = literal.in(text, from);
+            if (at >= 0) from = at;
+          }
+      }),
+      { numRuns: 300 },
     );
   });
 

@@ -5,7 +5,14 @@
 
 import { DEFAULT_DETAIL_RULES, type DetailRule } from "../detail-page.ts";
 import { leadingNumber, sizeRule } from "../numbers.ts";
-import { allCaptures, lastOccurrence, MAX_RECORDS, markerWindow, orderBy } from "../page-walk.ts";
+import {
+  allCaptures,
+  firstOccurrence,
+  lastOccurrence,
+  MAX_RECORDS,
+  markerWindow,
+  orderBy,
+} from "../page-walk.ts";
 import { groupCount, linearMatcher, type Matcher } from "../pattern.ts";
 import type { ParsedAnswer, TorrentEntry } from "../records.ts";
 import type { HtmlSite, JsonSite, Site } from "../site.ts";
@@ -143,6 +150,9 @@ function sizeFromRows(rows: RowPattern[], mark: string, at: string): SizeRule {
   return { pattern: row.pattern, group: row.take.size!, mark };
 }
 
+/** A capture's name in a template, kept by `split` between the literal texts. */
+const CAPTURE_NAME = /\{([A-Za-z][A-Za-z0-9]*)\}/;
+
 /** The captures a template names ("{main} [{sub}]"), or a capture's name alone. */
 function fieldValue(template: string): (captures: Captures) => string | undefined {
   const names = [...template.matchAll(/\{([A-Za-z][A-Za-z0-9]*)\}/g)].map((m) => m[1]!);
@@ -165,7 +175,8 @@ function fieldValue(template: string): (captures: Captures) => string | undefine
 function compileFields(rules: HtmlPageRules["fields"]): FieldMaker[] {
   return RECORD_FIELDS.map((name) => {
     const rule = (rules as Partial<Record<(typeof RECORD_FIELDS)[number], FieldRule>> | undefined)?.[name];
-    const maker: FieldMaker = { name, value: fieldValue(rule?.value ?? `{${name}}`) };
+    const template = rule?.value ?? `{${name}}`;
+    const maker: FieldMaker = { name, value: fieldValue(template), template: template.split(CAPTURE_NAME) };
     const clean = steps(rule?.transforms);
     if (clean) maker.clean = clean;
     return maker;
@@ -189,6 +200,8 @@ function compileCells(cells: NonNullable<HtmlPageRules["cells"]>, mark: string, 
     if (sizeAt >= 0) for (let i = sizeAt; i < texts.length; i += n) sizes.push(sizeRule(texts[i]!, mark));
     return {
       sizes,
+      names: fields,
+      text: (k, f) => (k * n + f < texts.length ? texts[k * n + f] : undefined),
       row(k) {
         const captures: Captures = {};
         for (let f = 0; f < n; f++) {
@@ -215,7 +228,7 @@ function cutBy(cut: Cut): (text: string) => string {
       };
     case "beforeFirst":
       return (text) => {
-        const at = text.indexOf(marker);
+        const at = firstOccurrence(text, marker);
         return at < 0 ? text : text.slice(0, at);
       };
     case "fromLast":

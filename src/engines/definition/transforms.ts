@@ -38,9 +38,11 @@ export function step(transform: Transform): Step {
       return all ? (text) => text.replaceAll(find, "") : (text) => text.replace(find, "");
     }
     case "replace": {
-      // A function replacement: "$&" and its kind in the literal stay literal.
+      // Every "$" doubled, so that "$&" and its kind in the literal stay literal (as a function
+      // replacement would keep them, at the cost of a call per replacement).
       const { text: find, with: by, all } = transform;
-      return all ? (text) => text.replaceAll(find, () => by) : (text) => text.replace(find, () => by);
+      const literal = by.split("$").join("$$");
+      return all ? (text) => text.replaceAll(find, literal) : (text) => text.replace(find, literal);
     }
     case "prefix": {
       const at = transform.text.indexOf(BASE);

@@ -97,6 +97,36 @@ export class Fragment {
     return new Fragment(pieces);
   }
 
+  /**
+   * The longest plain text of the fragment that stands at a fixed distance from its start (only
+   * plain characters and single steps before it), and that distance: a match at f has that text
+   * at f + offset, so the places it occurs at give every place a match may start.
+   */
+  innerText(): { text: string; offset: number } | undefined {
+    let offset = 0;
+    let best: { text: string; offset: number } | undefined;
+    for (const piece of this.pieces) {
+      if ("text" in piece) {
+        if (!best || piece.text.length > best.text.length) best = { text: piece.text, offset };
+        offset += piece.text.length;
+      } else if ("step" in piece && piece.quantifier === "") offset++;
+      else break;
+    }
+    return best;
+  }
+
+  /**
+   * The same fragment less its first `known` characters, where they are plain text, with the
+   * same runs (so searches remembered by either serve both); undefined otherwise. A search that
+   * has found that text already checks only the rest, from where the text ends.
+   */
+  after(known: string): Fragment | undefined {
+    const first = this.pieces[0];
+    if (known === "" || !first || !("text" in first) || !first.text.startsWith(known)) return undefined;
+    const rest = first.text.slice(known.length);
+    return new Fragment([...(rest === "" ? [] : [{ text: rest }]), ...this.pieces.slice(1)]);
+  }
+
   /** The end of the fragment matched at `at`, or -1. */
   matchAt(text: string, at: number): number {
     let i = at;

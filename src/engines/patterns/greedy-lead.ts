@@ -6,13 +6,14 @@
 // the capture after it ending at the first place where S follows on the line. A capture from b
 // succeeds exactly when S matches somewhere in [b, line end), so a later L can only succeed
 // where an earlier one does: the match is the last L that lies before the line's last S (and
-// after the prefix), with the capture up to the first S after it. Both lists, the L's and the
-// S's of a line, are found once per line and kept while the searches stay on it.
+// after the prefix), with the capture up to the first S after it. The S's of a line, and the
+// last L before the last of them (read back from it), are found once per line and kept while the
+// searches stay on it.
 
 import { Fragment } from "./fragment.ts";
 import { leadingLiteral } from "./notation.ts";
 import { PrefixSearch } from "./one-capture.ts";
-import { isWhiteSpace, LineBreaks, Literal, Occurrences } from "./text.ts";
+import { isLineBreakCode, isWhiteSpace, LineBreaks, Literal, Occurrences, work } from "./text.ts";
 
 const PLAIN = /^(?:[^\\.*?()[\]+{}|^$]|\\[/)])+$/;
 const plainText = (text: string) => text.replace(/\\([/)])/g, "$1");
@@ -43,23 +44,34 @@ export function greedyLeadPattern(source: string): GreedyLeadMatcher {
   return new GreedyLeadMatcher(source, prefix, leadText, suffix, suffixText);
 }
 
-/** What is known of one line: the L's and the matches of S that start on it from `from` on. */
+/** What is known of one line: the matches of S that start on it from `from` on, and the last L before the last of them. */
 class Line {
   end = -1;
   from = -1;
-  leads: number[] = [];
+  /** The last L that starts at `from` or after and ends before the line's last S (-1: none). */
+  lastLead = -1;
   suffixes: number[] = [];
   /** Where each S of `suffixes` ends. */
   ends: number[] = [];
+
+  /** Forgets the line (kept as an object: one per row would be made otherwise). */
+  clear(): void {
+    this.end = -1;
+    this.from = -1;
+    this.lastLead = -1;
+    this.suffixes.length = 0;
+    this.ends.length = 0;
+  }
 }
 
 /** A pattern of the greedy-lead shape, with the cursor of a global RegExp. */
 export class GreedyLeadMatcher {
   lastIndex = 0;
   private readonly breaks = new LineBreaks();
-  private readonly leadSearch: Occurrences;
   private readonly suffixSearch: Occurrences;
-  private line = new Line();
+  /** Where the suffix's plain text first holds a line break (-1: nowhere). */
+  private readonly suffixBreak: number;
+  private readonly line = new Line();
   private text = "";
   private captureStart = 0;
   private captureEnd = 0;
@@ -73,24 +85,37 @@ export class GreedyLeadMatcher {
     private readonly suffix: Fragment,
     suffixText: string,
   ) {
-    this.leadSearch = new Occurrences(lead);
     this.suffixSearch = new Occurrences(suffixText);
+    let breakAt = 0;
+    while (breakAt < suffixText.length && !isLineBreakCode(suffixText.charCodeAt(breakAt))) breakAt++;
+    this.suffixBreak = breakAt < suffixText.length ? breakAt : -1;
   }
 
   exec(text: string): RegExpExecArray | null {
-    const start = this.lastIndex > text.length ? -1 : this.search(text, this.lastIndex);
-    if (start < 0) {
-      this.lastIndex = 0;
-      return null;
-    }
+    const start = this.seek(text);
+    if (start < 0) return null;
     const match = [
       text.slice(start, this.end),
       text.slice(this.captureStart, this.captureEnd),
     ] as unknown as RegExpExecArray;
     match.index = start;
     match.input = text;
-    this.lastIndex = this.end;
     return match;
+  }
+
+  /** As `exec`, keeping the match's bounds (`groupStart`, `groupEnd`) instead of its texts: its start, or -1. */
+  seek(text: string): number {
+    const start = this.lastIndex > text.length ? -1 : this.search(text, this.lastIndex);
+    this.lastIndex = start < 0 ? 0 : this.end;
+    return start;
+  }
+
+  groupStart(group: number): number {
+    return group === 1 ? this.captureStart : -1;
+  }
+
+  groupEnd(group: number): number {
+    return group === 1 ? this.captureEnd : -1;
   }
 
   private search(text: string, from: number): number {
@@ -99,8 +124,7 @@ export class GreedyLeadMatcher {
     this.breaks.use(text, from === 0);
     if (fresh) {
       this.text = text;
-      this.line = new Line();
-      this.leadSearch.reset(text);
+      this.line.clear();
       this.suffixSearch.reset(text);
     }
     const prefix = this.prefix;
@@ -125,11 +149,11 @@ export class GreedyLeadMatcher {
   /** Whether the run, L, capture and S match from `p`, the prefix's end; then the bounds are set. */
   private matchFrom(text: string, p: number): boolean {
     const line = this.lineOf(text, p);
-    const { leads, suffixes } = line;
+    const { suffixes } = line;
     // The last S on the line from p, and the last L that ends before it.
     const lastSuffix = suffixes.length > 0 ? suffixes[suffixes.length - 1]! : -1;
     if (lastSuffix < p + this.lead.length) return false;
-    const x = lastAtMost(leads, lastSuffix - this.lead.length);
+    const x = line.lastLead;
     if (x < p) return false;
     const b = x + this.lead.length;
     const k = firstAtLeast(suffixes, b);
@@ -141,38 +165,41 @@ export class GreedyLeadMatcher {
 
   /** The L's and S's of p's line from p on, found once per line. */
   private lineOf(text: string, p: number): Line {
-    let line = this.line;
+    const line = this.line;
     const e = this.breaks.upTo(p, text.length);
     // The cursor only moves back when a caller sets it so: the line is then read again from p.
     if (e !== line.end || p < line.from) {
-      line = this.line = new Line();
+      line.clear();
       line.end = e;
       line.from = p;
-      const lead = this.lead;
-      for (let x = this.leadSearch.next(p); x >= 0 && x + lead.length <= e; x = this.leadSearch.next(x + 1))
-        line.leads.push(x);
-      for (let f = this.suffixSearch.next(p); f >= 0 && f < e; f = this.suffixSearch.next(f + 1)) {
-        const end = this.suffix.matchAt(text, f);
+      const breakAt = this.suffixBreak;
+      if (breakAt > 0) {
+        // An S holding a line break has it at the line's end: the line has one place for an S.
+        const f = e - breakAt;
+        const end = f >= p ? this.suffix.matchAt(text, f) : -1;
         if (end >= 0) {
           line.suffixes.push(f);
           line.ends.push(end);
         }
+      } else
+        for (let f = this.suffixSearch.next(p); f >= 0 && f < e; f = this.suffixSearch.next(f + 1)) {
+          const end = this.suffix.matchAt(text, f);
+          if (end >= 0) {
+            line.suffixes.push(f);
+            line.ends.push(end);
+          }
+        }
+      // The last L between the line's start (from p) and its last S, read back from that S once.
+      const lastSuffix = line.suffixes.length > 0 ? line.suffixes[line.suffixes.length - 1]! : -1;
+      if (lastSuffix >= p + this.lead.length) {
+        const stretch = text.slice(p, lastSuffix);
+        const found = stretch.lastIndexOf(this.lead);
+        work.examined += stretch.length - Math.max(found, 0);
+        line.lastLead = found < 0 ? -1 : p + found;
       }
     }
     return line;
   }
-}
-
-/** The largest value of the sorted list at most `limit`, or -1. */
-function lastAtMost(list: number[], limit: number): number {
-  let lo = 0;
-  let hi = list.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (list[mid]! <= limit) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo > 0 ? list[lo - 1]! : -1;
 }
 
 /** The index of the first value of the sorted list at least `limit` (the list's length when none). */

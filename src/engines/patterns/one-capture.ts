@@ -247,7 +247,12 @@ export class PrefixSearch {
     private readonly lead: string | undefined,
     private readonly text: Literal,
     private readonly rest: Fragment,
-  ) {}
+  ) {
+    this.afterText = rest.after(text.text);
+  }
+
+  /** The rest past T, which the search for T has already found (undefined: checked from T). */
+  private readonly afterText: Fragment | undefined;
 
   /** The search for `before`, whose plain text must be `shortest` characters or more (a shorter one is found too often). */
   static of(before: string, shortest = 4): PrefixSearch | undefined {
@@ -288,7 +293,8 @@ export class PrefixSearch {
         work.examined += length;
         if (!haystack.startsWith(lead, start)) continue;
       }
-      const end = this.rest.matchAt(haystack, t);
+      const after = this.afterText;
+      const end = after ? after.matchAt(haystack, t + this.text.text.length) : this.rest.matchAt(haystack, t);
       if (end < 0) continue;
       this.end = end;
       return start;
@@ -327,8 +333,23 @@ export class LinearMatcher {
     private readonly tail?: Rest,
   ) {
     this.literal = typeof prefix === "string" ? new Literal(prefix) : undefined;
-    this.suffixes = new Occurrences(suffixText);
+    // A suffix whose first plain text is shorter than one at a fixed distance inside it (`"\stitle="`)
+    // is looked for by that one: far fewer places to try.
+    const inner = suffix?.innerText();
+    if (inner && inner.text.length > suffixText.length) {
+      this.suffixes = new Occurrences(inner.text);
+      this.suffixOffset = inner.offset;
+    } else {
+      this.suffixes = new Occurrences(suffixText);
+      this.afterSuffixText = suffix?.after(suffixText);
+    }
   }
+
+  /** The suffix past its first plain text, where that text is what `suffixes` finds. */
+  private readonly afterSuffixText: Fragment | undefined;
+
+  /** Where the text `suffixes` looks for stands in the suffix. */
+  private readonly suffixOffset: number = 0;
 
   private readonly literal: Literal | undefined;
   private readonly breaks = new LineBreaks();
@@ -345,11 +366,8 @@ export class LinearMatcher {
   private deadTo = -1;
 
   exec(text: string): RegExpExecArray | null {
-    const start = this.lastIndex > text.length ? -1 : this.search(text, this.lastIndex);
-    if (start < 0) {
-      this.lastIndex = 0;
-      return null;
-    }
+    const start = this.seek(text);
+    if (start < 0) return null;
     const match = [
       text.slice(start, this.end),
       text.slice(this.captureStart, this.captureEnd),
@@ -358,8 +376,32 @@ export class LinearMatcher {
       match.push(text.slice(rest.captureStart, rest.captureEnd));
     match.index = start;
     match.input = text;
-    this.lastIndex = this.end;
     return match;
+  }
+
+  /** As `exec`, keeping the match's bounds (`groupStart`, `groupEnd`) instead of its texts: its start, or -1. */
+  seek(text: string): number {
+    const start = this.lastIndex > text.length ? -1 : this.search(text, this.lastIndex);
+    this.lastIndex = start < 0 ? 0 : this.end;
+    return start;
+  }
+
+  /** The form that holds capture `group` (from 1) of the last match: this one, or a later capture's (undefined: no such capture). */
+  private holder(group: number): LinearMatcher | undefined {
+    let form: LinearMatcher = this;
+    for (let k = group; k > 1; k--) {
+      if (!(form.tail instanceof LinearMatcher)) return undefined;
+      form = form.tail;
+    }
+    return group >= 1 ? form : undefined;
+  }
+
+  groupStart(group: number): number {
+    return group === 1 ? this.captureStart : (this.holder(group)?.captureStart ?? -1);
+  }
+
+  groupEnd(group: number): number {
+    return group === 1 ? this.captureEnd : (this.holder(group)?.captureEnd ?? -1);
   }
 
   /** Readies for a search of `text`, or (as the next capture of another form) for that form's search. */
@@ -382,7 +424,8 @@ export class LinearMatcher {
   private search(text: string, from: number): number {
     const prefix = this.prefix;
     const literal = this.literal;
-    this.reset(text, from === 0);
+    // What the searches remember holds for the text, whatever the cursor: kept until it changes.
+    if (from === 0 || text !== this.text) this.reset(text, from === 0);
     let position = from;
     for (;;) {
       let start: number;
@@ -447,7 +490,9 @@ export class LinearMatcher {
     let scanned = b;
     let lineEnd = -1;
     let spaceEnd = -1;
-    for (let f = suffixes.next(b); f >= 0; f = suffixes.next(f + 1)) {
+    const offset = this.suffixOffset;
+    for (let y = suffixes.next(b + offset); y >= 0; y = suffixes.next(y + 1)) {
+      const f = y - offset;
       if (lineEnd < 0) {
         scanned = this.breaks.upTo(scanned, f);
         if (scanned < f) lineEnd = scanned;
@@ -460,7 +505,7 @@ export class LinearMatcher {
       }
       let end = f + this.suffixText.length;
       if (this.suffix) {
-        end = this.suffix.matchAt(text, f);
+        end = this.afterSuffixText ? this.afterSuffixText.matchAt(text, end) : this.suffix.matchAt(text, f);
         if (end < 0) continue;
       }
       if (this.tail) {

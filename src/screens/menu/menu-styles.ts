@@ -58,7 +58,8 @@ export const menuStyles = css`
     }
   }
 
-  /* The panel slides in from the right edge over the whole screen. */
+  /* The panel slides in from the right edge over the whole screen. Closed, its contents are not
+     even laid out (a long first layout on a slow phone, for a panel most starts never open). */
   .panel {
     position: fixed;
     inset: 0;
@@ -69,16 +70,22 @@ export const menuStyles = css`
     overscroll-behavior: contain;
     transform: translateX(100%);
     visibility: hidden;
+    content-visibility: hidden;
     transition:
       transform 500ms ease,
-      visibility 0s linear 500ms;
+      visibility 0s linear 500ms,
+      content-visibility 0s linear 500ms;
+    transition-behavior: allow-discrete;
   }
   .panel.open {
     transform: none;
     visibility: visible;
+    content-visibility: visible;
     transition:
       transform 500ms ease,
-      visibility 0s;
+      visibility 0s,
+      content-visibility 0s;
+    transition-behavior: allow-discrete;
   }
   .panel-inner {
     max-width: 560px;

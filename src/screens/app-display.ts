@@ -9,6 +9,7 @@
 
 import { html, nothing, type PropertyValues } from "lit";
 import { customElement } from "lit/decorators.js";
+import { guard } from "lit/directives/guard.js";
 import { keyed } from "lit/directives/keyed.js";
 import type { MovieRecord as YtsMovie } from "../engines/definition/compile.ts";
 import { isSortable, listState, recordsOf, type TorrentEntry } from "../engines/engine.ts";
@@ -77,7 +78,31 @@ export class AppDisplay extends SignalElement implements ResultsView {
   private anchor: { key: string; top: number } | null = null;
   private lastView = "";
   /** How much of the one list is drawn, grown as the user scrolls towards its end. */
-  private readonly rows = new AllWindow(() => this.requestUpdate());
+  private readonly rows = new AllWindow(() => this.moveWindow());
+  /**
+   * Counts the changes asked for other than the one list's window moving: a drawing for the window
+   * alone draws its rows again and leaves the tabs, the filters and the dialog as they were.
+   */
+  private changes = 0;
+  private movingWindow = false;
+  /** `changes` as the last drawing of every part found it. */
+  private drawnChanges = -1;
+  override requestUpdate(...args: Parameters<SignalElement["requestUpdate"]>): void {
+    if (!this.movingWindow) this.changes = (this.changes ?? 0) + 1;
+    super.requestUpdate(...args);
+  }
+  /** A drawing for the window alone reads only what the last full one did: the list's signals. */
+  protected override readsNoOtherSignals(): boolean {
+    return this.changes === this.drawnChanges;
+  }
+  private moveWindow(): void {
+    this.movingWindow = true;
+    try {
+      this.requestUpdate();
+    } finally {
+      this.movingWindow = false;
+    }
+  }
   /** A desktop shows the one list as a table, a phone as cards; only the one shown is drawn. */
   private readonly wide = typeof matchMedia === "function" ? matchMedia(WIDE) : undefined;
   private readonly onWidth = () => {
@@ -263,14 +288,38 @@ export class AppDisplay extends SignalElement implements ResultsView {
   override render() {
     const results = this.controller;
     if (!results) return nothing;
-    const { dispatch, details, allOn, merge } = results;
+    const { dispatch, allOn } = results;
     const active = dispatch.activeTorrent.value;
     const all = allOn.value;
-    const merged = results.mergedShown.value;
-    const site = results.detailsSite.value;
+    const shownPanel = (all && active === ALL_TAB) || (active !== undefined && isEngineId(active));
+    this.drawnChanges = this.changes;
+    return html`
+      ${guard([this.changes], () => this.renderTop(results))}
+      <div
+        class="results"
+        id="torrentsResults"
+        role=${shownPanel ? "tabpanel" : nothing}
+        aria-labelledby=${shownPanel ? `tab-${active}` : nothing}
+      >
+        ${
+          all && active === ALL_TAB
+            ? keyed(ALL_TAB, this.renderAll(results))
+            : active !== undefined && isEngineId(active)
+              ? keyed(active, this.renderPanel(results, active))
+              : nothing
+        }
+      </div>
+      ${guard([this.changes], () => this.renderDialog(results))}
+    `;
+  }
+
+  /** Above the results: the offline line, the finished search's words, the tab strip. */
+  private renderTop(results: ResultsController) {
+    const { dispatch, allOn, merge } = results;
+    const active = dispatch.activeTorrent.value;
+    const all = allOn.value;
     const asked = results.askedSites();
     const engine = (id: EngineId) => results.engine(id);
-    const shownPanel = (all && active === ALL_TAB) || (active !== undefined && isEngineId(active));
     return html`
       ${seemsOffline(asked) ? html`<p class="offline-line" role="alert">${OFFLINE_TEXT}</p>` : nothing}
       <p class="sr-only" role="status" aria-live="polite" aria-atomic="true">${finishedText(
@@ -298,21 +347,14 @@ export class AppDisplay extends SignalElement implements ResultsView {
           select: (id) => results.selectTab(id),
         })
       }
-      <div
-        class="results"
-        id="torrentsResults"
-        role=${shownPanel ? "tabpanel" : nothing}
-        aria-labelledby=${shownPanel ? `tab-${active}` : nothing}
-      >
-        ${
-          all && active === ALL_TAB
-            ? keyed(ALL_TAB, this.renderAll(results))
-            : active !== undefined && isEngineId(active)
-              ? keyed(active, this.renderPanel(results, active))
-              : nothing
-        }
-      </div>
-      <dialog id="modal" class=${details.open ? "showModal" : ""} aria-label="Result details">
+    `;
+  }
+
+  private renderDialog(results: ResultsController) {
+    const { details } = results;
+    const merged = results.mergedShown.value;
+    const site = results.detailsSite.value;
+    return html`<dialog id="modal" class=${details.open ? "showModal" : ""} aria-label="Result details">
         ${
           merged
             ? renderMergedDetails(merged.row, merged.copies, () => results.closeMerged())
@@ -359,6 +401,7 @@ export class AppDisplay extends SignalElement implements ResultsView {
       reason: (id) => results.reasonText(id),
       open: (row) => results.openRow(row),
       more: this.renderMore(results),
+      changes: this.changes,
     });
   }
 
@@ -488,11 +531,12 @@ export class AppDisplay extends SignalElement implements ResultsView {
 
   /** The one list's drawn cards (a phone) or table rows (a desktop), top to bottom. */
   private drawnRows(): HTMLElement[] {
-    const box = this.renderRoot.querySelector(".all-rows, .all-table > tbody");
+    const box = this.renderRoot.querySelector(".all-rows, .all-table");
     const rows: HTMLElement[] = [];
     if (box)
-      for (const child of box.children)
-        if (!child.classList.contains("all-spacer")) rows.push(child as HTMLElement);
+      for (const slice of box.children)
+        if (slice.classList.contains("all-slice"))
+          for (const row of slice.children) rows.push(row as HTMLElement);
     return rows;
   }
 

@@ -9,7 +9,19 @@ import { LitElement, type PropertyValues } from "lit";
 export class SignalElement extends LitElement {
   private stopWatching: (() => void) | undefined;
 
+  /**
+   * Whether the coming render reads only signals the last one read as well: it then keeps watching
+   * those instead of starting again (a render that leaves parts as they were reads less).
+   */
+  protected readsNoOtherSignals(): boolean {
+    return false;
+  }
+
   protected override update(changed: PropertyValues): void {
+    if (this.stopWatching && this.readsNoOtherSignals()) {
+      super.update(changed);
+      return;
+    }
     this.stopWatching?.();
     let first = true;
     this.stopWatching = effect(() => {

@@ -329,6 +329,38 @@ describe.each([
     expect(new Set(keys).size).toBe(keys.length);
     expect(await merged(page).count()).toBeLessThan(315);
   });
+
+  it("after drawings that only moved the window, the details, the tabs and the filters still follow", async () => {
+    manyRows(35);
+    const page = await openWith(Object.keys(SITES) as EngineId[], { viewport });
+    await search(page, "ubuntu");
+    await expect.poll(() => count(page)).toBe("315 results from 9 sites");
+    await settled(page);
+    for (const fraction of [0.5, 0.8]) {
+      await page.evaluate(
+        (at) => window.scrollTo(0, at * (document.documentElement.scrollHeight - innerHeight)),
+        fraction,
+      );
+      await settled(page);
+    }
+    // A row in the view opens its details.
+    const key = await merged(page).evaluateAll(
+      (all) => all.find((r) => r.getBoundingClientRect().top > 120)?.getAttribute("data-key") ?? "",
+    );
+    const row = display(page).locator(`[data-key="${key}"]`);
+    const title = (await row.locator(".card-title, .row-title").textContent()) ?? "";
+    await row.click();
+    await expect.poll(() => display(page).locator("dialog[open]").textContent()).toContain(title);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => display(page).locator("dialog[open]").count()).toBe(0);
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await settled(page);
+    await display(page).getByRole("searchbox", { name: "Filter titles" }).fill("nyaa 1");
+    await expect.poll(() => count(page)).toMatch(/^\d+ of 315 results from 1 site$/);
+    for (const shown of await titles(page)) expect(shown).toContain("nyaa");
+    await display(page).locator('.tab[data-engine="nyaa"]').click();
+    await expect.poll(() => display(page).locator(".tab.isActive").getAttribute("data-engine")).toBe("nyaa");
+  });
 });
 
 describe("the further filters", () => {

@@ -6,6 +6,7 @@
 // their row's key, so a card stays the same element while other sites' rows arrive around it.
 
 import { html, nothing } from "lit";
+import { guard } from "lit/directives/guard.js";
 import { styleMap } from "lit/directives/style-map.js";
 import type { ListState } from "../../engines/engine.ts";
 import { ENGINE_NAMES, type EngineId } from "../../engines/registry.ts";
@@ -30,6 +31,11 @@ export interface AllListProps extends AllFiltersProps {
   open(row: MergedRow): void;
   /** "More results" at the list's end, or nothing. */
   more?: unknown;
+  /**
+   * Changes whenever anything but the drawn rows may have: while it stays the same, the controls
+   * are left as they were.
+   */
+  changes?: number;
 }
 
 const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
@@ -71,6 +77,9 @@ const spacer = (height: number) =>
     ? html`<div class="all-spacer" aria-hidden="true" style=${styleMap({ height: `${height}px` })}></div>`
     : nothing;
 
+/** A slice of cards in a box of its own, painted apart from the others. */
+const inBox = (cards: unknown) => html`<div class="all-slice">${cards}</div>`;
+
 export function renderAllList(props: AllListProps) {
   const { result } = props;
   const line = sitesLine(result);
@@ -86,7 +95,7 @@ export function renderAllList(props: AllListProps) {
   // The controls come first, so that the count, which takes the focus after a search, stands
   // right before the rows: the first result is then one Tab away.
   return html`<div class="panel all-panel" data-state=${state} aria-busy=${waiting ? "true" : "false"}>
-    ${renderAllFilters(props)}
+    ${guard([props.changes ?? Number.NaN], () => renderAllFilters(props))}
     <div class="all-summary">
       <h2 class="all-count results-heading" tabindex="-1">${summaryText(result)}</h2>
       ${line ? html`<p class="all-sites">${line}</p>` : nothing}
@@ -105,7 +114,7 @@ export function renderAllList(props: AllListProps) {
               ? renderAllTable(rows, props.sort, props.tapSort, listen, { from, above, below })
               : html`<div class="all-rows" @click=${listen.click} @keydown=${listen.keydown}>${spacer(
                   above,
-                )}${inSlices(rows, renderMergedCard, from)}${spacer(below)}</div>`
+                )}${inSlices(rows, renderMergedCard, from, inBox)}${spacer(below)}</div>`
           }${to < result.rows.length ? nothing : (props.more ?? nothing)}`
         : waiting
           ? renderPlaceholders()

@@ -205,6 +205,19 @@ export const allStyles = css`
     overflow: hidden;
     text-overflow: ellipsis;
   }
+  /*
+   * The drawn rows come in slices (cards in a box, table rows in a body), each painted on its own:
+   * a slice added or dropped as the view moves leaves the others' paint as it was.
+   */
+  .all-slice {
+    will-change: transform;
+  }
+  .all-table .all-slice tr:last-child td {
+    border-bottom: 1px solid var(--line);
+  }
+  .all-table .all-slice:last-child tr:last-child td {
+    border-bottom: none;
+  }
   /* Stands for the rows not drawn, above and below those near the view. */
   .all-spacer,
   .all-spacer td {

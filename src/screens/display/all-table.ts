@@ -1,7 +1,7 @@
 // The one list as a dense table, for wide screens: one row per merged torrent (title, size, best
 // seeds and leeches, date, and the badges of the sites that hold it). The size, seeds, leeches and
 // date headers sort the list as the sort controls do, and the sorted one says so with `aria-sort`.
-// A row opens the details of every site's copy, as a card does, heard by the table's body. Rows
+// A row opens the details of every site's copy, as a card does, heard by the table. Rows
 // are keyed like the cards, so a row stays the same element while other sites' rows arrive
 // around it.
 
@@ -37,8 +37,11 @@ function renderHeader(sort: MergeSort, key: MergeSortKey, heading: string, tap: 
 /** Stands for rows not drawn: their height, measured or guessed. */
 const spacer = (height: number) =>
   height > 0
-    ? html`<tr class="all-spacer" aria-hidden="true"><td colspan="6" style=${styleMap({ height: `${height}px` })}></td></tr>`
+    ? html`<tbody class="all-spacer" aria-hidden="true"><tr><td colspan="6" style=${styleMap({ height: `${height}px` })}></td></tr></tbody>`
     : nothing;
+
+/** A slice of rows in a body of its own, painted apart from the others. */
+const inBody = (rows: unknown) => html`<tbody class="all-slice">${rows}</tbody>`;
 
 export function renderAllTable(
   rows: readonly MergedRow[],
@@ -47,7 +50,7 @@ export function renderAllTable(
   listen: ReturnType<typeof opening>,
   drawn: { from: number; above: number; below: number } = { from: 0, above: 0, below: 0 },
 ) {
-  return html`<table class="result-table all-table">
+  return html`<table class="result-table all-table" @click=${listen.click} @keydown=${listen.keydown}>
     <thead>
       <tr>
         <th scope="col" data-column="title">Title</th>
@@ -55,10 +58,9 @@ export function renderAllTable(
         <th scope="col" data-column="sites">Sites</th>
       </tr>
     </thead>
-    <tbody @click=${listen.click} @keydown=${listen.keydown}>
-      ${spacer(drawn.above)}${inSlices(
-        rows,
-        (row) => html`<tr
+    ${spacer(drawn.above)}${inSlices(
+      rows,
+      (row) => html`<tr
           class="result-row merged-row"
           tabindex="0"
           data-key=${row.key}
@@ -72,8 +74,8 @@ export function renderAllTable(
             ${row.sites.map((site) => html`<span class="badge site-badge" data-site=${site}>${ENGINE_NAMES[site]}</span>`)}
           </td>
         </tr>`,
-        drawn.from,
-      )}${spacer(drawn.below)}
-    </tbody>
+      drawn.from,
+      inBody,
+    )}${spacer(drawn.below)}
   </table>`;
 }

@@ -174,7 +174,12 @@ export class AllWindow {
  * The rows in slices of `SLICE`, each drawn again only when one of its rows changed: a window
  * that moves costs the rows it adds, not every row already drawn.
  */
-export function inSlices(rows: readonly MergedRow[], draw: (row: MergedRow) => unknown, from = 0) {
+export function inSlices(
+  rows: readonly MergedRow[],
+  draw: (row: MergedRow) => unknown,
+  from = 0,
+  wrap?: (slice: unknown) => unknown,
+) {
   const slices: MergedRow[][] = [];
   for (let at = 0; at < rows.length; at += SLICE) slices.push(rows.slice(at, at + SLICE));
   const first = Math.floor(from / SLICE);
@@ -182,12 +187,13 @@ export function inSlices(rows: readonly MergedRow[], draw: (row: MergedRow) => u
     slices,
     (_slice, index) => first + index,
     (slice) =>
-      guard(slice, () =>
-        repeat(
+      guard(slice, () => {
+        const drawn = repeat(
           slice,
           (row) => row.key,
           (row) => draw(row),
-        ),
-      ),
+        );
+        return wrap ? wrap(drawn) : drawn;
+      }),
   );
 }

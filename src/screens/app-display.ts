@@ -141,18 +141,22 @@ export class AppDisplay extends SignalElement implements ResultsView {
     if (this.scrollFrame === 0 && typeof requestAnimationFrame === "function") {
       this.scrollFrame = requestAnimationFrame(() => {
         this.scrollFrame = 0;
-        // A drawing this asks for is made before this frame is shown.
-        this.inFrame = true;
-        setTimeout(() => {
-          this.inFrame = false;
-        }, 0);
         this.followView();
+        // The drawing the view's move asks for is made here, before this frame is shown, unless
+        // this frame already shows one. Only a drawing made in the frame's own callback counts as
+        // shown by it: a flag left up past the callback would let a later task's drawing count so.
+        if (this.hasUpdated && this.isUpdatePending && this.framesBeforeDrawing === 0) {
+          this.drawingAsFrameBegins = true;
+          try {
+            this.performUpdate();
+          } finally {
+            this.drawingAsFrameBegins = false;
+          }
+        }
       });
     }
   };
   private scrollFrame = 0;
-  /** Set from a frame's callback until the task that runs it (the frame's own) ends. */
-  private inFrame = false;
 
   /**
    * Once per frame while the page scrolls, and after each drawing: tells the one list where the
@@ -198,7 +202,7 @@ export class AppDisplay extends SignalElement implements ResultsView {
       await nextFrame();
       waited = true;
     }
-    this.drawingAsFrameBegins = waited || this.inFrame;
+    this.drawingAsFrameBegins = waited;
     try {
       super.scheduleUpdate();
     } finally {

@@ -273,7 +273,8 @@ describe("sending", () => {
     ] as const;
     await waitForRequests(() => sites.filter((id) => h.sim.requestsTo(id).length > 0).length, sites.length);
     for (const id of sites) expect(h.sim.requestsTo(id).length, id).toBeGreaterThan(0);
-    expect(h.sim.requestsTo("hub", "/recherche/big%20buck%20bunny").length).toBe(1);
+    // Cpasbien's site is the hub's: its request may come a moment after the eight.
+    await expect.poll(() => h.sim.requestsTo("hub", "/recherche/big%20buck%20bunny").length).toBe(1);
     const ua = await page.evaluate(() => navigator.userAgent);
     expect(h.sim.requestsTo("w1337x")[0]!.userAgent).toBe(ua);
     expect(h.sim.requests.every((r) => r.cookie === undefined)).toBe(true);

@@ -18,5 +18,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     teardownTimeout: 30_000,
+    // What the page shows is waited for as long as a loaded machine may need: a poll still ends
+    // at the first look that holds, so this costs a fast machine nothing.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

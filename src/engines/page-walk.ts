@@ -343,15 +343,25 @@ function buildRecord(
   const record: TorrentEntry = {};
   for (const field of table.fields) {
     const value = field.value(captures);
-    if (value === undefined) continue;
-    const text = field.clean ? field.clean(value, context) : value;
-    // A row without an info-hash (the site gives it on some rows only) has none, not an empty one.
-    if (field.name === "infoHash" && text === "") continue;
-    record[field.name] = text;
-    // The sort key of the size follows the size, as a record's members are set.
-    if (field.name === "size") record.sizeMB = sizeMB;
+    if (value !== undefined) setField(record, field, value, sizeMB, context);
   }
   return record;
+}
+
+/** Sets one field of `record` from its text before cleaning. */
+function setField(
+  record: TorrentEntry,
+  field: FieldMaker,
+  value: string,
+  sizeMB: number,
+  context: ParseContext,
+): void {
+  const text = field.clean ? field.clean(value, context) : value;
+  // A row without an info-hash (the site gives it on some rows only) has none, not an empty one.
+  if (field.name === "infoHash" && text === "") return;
+  record[field.name] = text;
+  // The sort key of the size follows the size, as a record's members are set.
+  if (field.name === "size") record.sizeMB = sizeMB;
 }
 
 /** As `buildRecord`, by the field plan: the row's texts by slot, and the pre-pass for row `row`. */
@@ -368,11 +378,7 @@ function recordFrom(
   for (let f = 0; f < fields.length; f++) {
     const field = fields[f]!;
     const value = fieldText(field, fieldPlan, f, texts, prePass, row);
-    if (value === undefined) continue;
-    const text = field.clean ? field.clean(value, context) : value;
-    if (field.name === "infoHash" && text === "") continue;
-    record[field.name] = text;
-    if (field.name === "size") record.sizeMB = sizeMB;
+    if (value !== undefined) setField(record, field, value, sizeMB, context);
   }
   return record;
 }

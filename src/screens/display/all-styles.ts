@@ -72,14 +72,6 @@ export const allStyles = css`
   }
   .all-filters input {
     box-sizing: border-box;
-    min-height: 44px;
-    padding: 0 12px;
-    border: 1px solid var(--control-line);
-    border-radius: 999px;
-    background: var(--surface-2);
-    color: var(--text);
-    font: inherit;
-    font-size: 14px;
     -webkit-user-select: text;
     user-select: text;
   }
@@ -90,6 +82,8 @@ export const allStyles = css`
   .more-filters {
     flex-wrap: wrap;
   }
+  /* The filters' fields, choices and toggle: one pill. */
+  .all-filters input,
   .all-choice,
   .filters-toggle {
     min-height: 44px;
